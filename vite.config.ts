@@ -1,0 +1,51 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import pxToViewport from 'postcss-px-to-viewport-8-plugin'
+import { fileURLToPath } from 'node:url'
+import { staticAssets } from './scripts/vite-static-assets'
+
+const apiTarget = process.env.QUENLO_API ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  envDir: '..',
+  publicDir: false,
+  plugins: [vue(), staticAssets()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
+  css: {
+    postcss: {
+      plugins: [
+        // The app's own styles are drawn on a 750-unit design and written as rpx; Vant keeps its 375 px basis.
+        pxToViewport({
+          unitToConvert: 'rpx',
+          viewportWidth: 750,
+          unitPrecision: 5,
+          viewportUnit: 'vw',
+          fontViewportUnit: 'vw',
+          minPixelValue: 1,
+        }),
+      ],
+    },
+  },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/api': apiTarget,
+      '/uploads': apiTarget,
+    },
+  },
+})

@@ -1,7 +1,50 @@
-// Screen stack operations. (Being written: signatures are fixed.)
-export interface NavOptions { url: string }
-export async function navigateTo(_o: NavOptions): Promise<void> {}
-export async function redirectTo(_o: NavOptions): Promise<void> {}
-export async function reLaunch(_o: NavOptions): Promise<void> {}
-export async function switchTab(_o: NavOptions): Promise<void> {}
-export async function navigateBack(_o: { delta?: number } = {}): Promise<void> {}
+// Screen stack operations for screens and the toolkit; one stack for the whole run.
+import { ScreenStack, type HistoryPort, type PageInstance } from './stack'
+
+export interface NavOptions {
+  url: string
+}
+
+const noHistory: HistoryPort = { push() {}, replace() {}, back: async () => {} }
+
+let current = new ScreenStack(noHistory)
+
+/** The stack of the running app. */
+export function screenStack(): ScreenStack {
+  return current
+}
+
+/** Replaces the stack (at start-up, and in tests). */
+export function useScreenStack(stack: ScreenStack): void {
+  current = stack
+}
+
+/** Opens a screen on top of the current one. */
+export function navigateTo(o: NavOptions): Promise<void> {
+  return current.navigateTo(o.url)
+}
+
+/** Replaces the current screen. */
+export function redirectTo(o: NavOptions): Promise<void> {
+  return current.redirectTo(o.url)
+}
+
+/** Closes every screen and opens this one. */
+export function reLaunch(o: NavOptions): Promise<void> {
+  return current.reLaunch(o.url)
+}
+
+/** Shows a tab and closes every screen that is not a tab. */
+export function switchTab(o: NavOptions): Promise<void> {
+  return current.switchTab(o.url)
+}
+
+/** Goes back `delta` screens (1 by default). */
+export function navigateBack(o: { delta?: number } = {}): Promise<void> {
+  return current.navigateBack(o.delta ?? 1)
+}
+
+/** The open screens, bottom first. */
+export function getCurrentPages(): PageInstance[] {
+  return [...current.pages]
+}

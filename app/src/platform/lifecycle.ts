@@ -1,0 +1,53 @@
+// Lifecycle composables for screens: each registers on the screen that is being set up.
+import { inject, type InjectionKey } from 'vue'
+import type { BackPressEvent, PageHooks, PageInstance, Query } from './stack'
+import { screenStack } from './router'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** The screen the calling component belongs to. */
+export function usePage(): PageInstance {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('lifecycle hooks are only available inside a screen')
+  return page
+}
+
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
+  const hooks = usePage().hooks[kind] as PageHooks[K][number][]
+  hooks.push(fn)
+}
+
+/** Runs once when the screen opens, with its query. */
+export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+/** Runs each time the screen comes to the top or the app returns to the foreground. */
+export const onShow = (fn: () => void) => register('show', fn)
+/** Runs when another screen covers this one or the app goes to the background. */
+export const onHide = (fn: () => void) => register('hide', fn)
+/** Runs when the screen is closed. */
+export const onUnload = (fn: () => void) => register('unload', fn)
+/** Runs on a pull-down; the screen calls stopPullDownRefresh when it is done. */
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+/** Runs when the content is scrolled to within the screen's distance of its end. */
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/** Runs on the back key or back arrow; returning true keeps the screen open. */
+export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) => register('backPress', fn)
+
+/** Hides the pull-down indicator of the screen on top. */
+export function stopPullDownRefresh(): void {
+  const top = screenStack().top
+  if (top) top.refreshing = false
+}
+
+/** Shows the pull-down indicator on the screen on top and fires its refresh. */
+export function startPullDownRefresh(): void {
+  const top = screenStack().top
+  if (!top || !top.entry.style.enablePullDownRefresh) return
+  top.refreshing = true
+  for (const fn of top.hooks.pullDownRefresh) fn()
+}
+
+/** Changes the title bar text of the screen on top (and the document title). */
+export function setNavigationBarTitle(o: { title: string }): void {
+  const top = screenStack().top
+  if (top) top.title = o.title
+}

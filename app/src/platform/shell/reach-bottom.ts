@@ -1,0 +1,38 @@
+// Fires once each time the content comes within the distance of its end; again after the content grows.
+
+export interface ScrollBox {
+  scrollTop: number
+  scrollHeight: number
+  clientHeight: number
+}
+
+/** A reach-bottom detector over a scroll box. */
+export function createReachBottom(distance: () => number, fire: () => void) {
+  let armed = true
+  let lastHeight = 0
+  const check = (box: ScrollBox) => {
+    if (box.scrollHeight !== lastHeight) {
+      lastHeight = box.scrollHeight
+      armed = true
+    }
+    const near = box.scrollHeight - box.scrollTop - box.clientHeight <= distance()
+    if (near && armed) {
+      armed = false
+      fire()
+    } else if (!near) {
+      armed = true
+    }
+  }
+  return {
+    check,
+    /** Re-checks when the content changes size without a scroll (a short first page). */
+    observe(el: HTMLElement) {
+      if (typeof ResizeObserver === 'undefined') return
+      const observer = new ResizeObserver(() => {
+        if (el.offsetParent !== null && el.scrollHeight > el.clientHeight) check(el)
+      })
+      observer.observe(el)
+      for (const child of Array.from(el.children)) observer.observe(child)
+    },
+  }
+}

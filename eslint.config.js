@@ -1,0 +1,54 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import globals from 'globals'
+
+// Screens and shared elements reach the browser only through the runtime in app/src/platform,
+// so that they run unchanged under a phone runtime or a test double.
+const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest']
+const browserMessage = 'Use the runtime in @/platform instead of the browser directly'
+
+export default tseslint.config(
+  {
+    ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', '.vite/**', 'coverage/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    languageOptions: {
+      ecmaVersion: 'latest',
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      // Chinese copy in template strings uses the ideographic space.
+      'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+    rules: {
+      // Screen files are named after their path (index.vue, list.vue).
+      'vue/multi-word-component-names': 'off',
+      // Line layout of templates is left to the author; the rules that catch faults stay on.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    files: ['app/src/pages/**', 'app/src/components/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: browserMessage }))],
+      'no-restricted-properties': ['error', ...browserOnly.map((property) => ({ object: 'globalThis', property, message: browserMessage }))],
+    },
+  },
+)

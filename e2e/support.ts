@@ -1,0 +1,103 @@
+// Shared by the browser suites: where Chromium is, and a fresh reference server on a free loopback port.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { findChromium, chromiumMissing } from '../scripts/chromium.mjs'
+
+export { findChromium, chromiumMissing }
+
+export const root = resolve(import.meta.dirname, '..')
+
+/** Environment variable through which the suites learn the server's address. */
+export const urlVariable = 'QUENLO_E2E_URL'
+
+export interface RunningServer {
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+/** A port that was free on 127.0.0.1 a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => done(port))
+    })
+  })
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done()
+    const force = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      done()
+    })
+    signalGroup(child, 'SIGTERM')
+  })
+}
+
+// tsx runs the server in a child of its own, so the whole process group is signalled.
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
+  try {
+    if (child.pid) process.kill(-child.pid, signal)
+  } catch {
+    child.kill(signal)
+  }
+}
+
+/**
+ * Starts the reference server from source on a free port with an empty data folder, serving the
+ * built app in dist/. Resolves once the server has printed its address.
+ */
+export async function startServer(options: { timeoutMs?: number } = {}): Promise<RunningServer> {
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-e2e-'))
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUENLO_DATA_DIR: dataDir },
+  })
+  let output = ''
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the server did not start within ${options.timeoutMs ?? 30000} ms:\n${output}`)), options.timeoutMs ?? 30000)
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /running at (http:\/\/\S+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        done(match[1].replace(/\/$/, ''))
+      }
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer)
+      fail(new Error(`the server exited (${signal ?? code}) before it was ready:\n${output}`))
+    })
+  }).catch(async (error: unknown) => {
+    await stopChild(child)
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  })
+  // Keep draining the pipes so a chatty server never blocks on a full buffer.
+  child.stdout?.resume()
+  child.stderr?.resume()
+  return {
+    url,
+    dataDir,
+    async stop() {
+      await stopChild(child)
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

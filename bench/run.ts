@@ -1,0 +1,27 @@
+// Prints the benchmark figures. Figures are for reading: nothing here fails on a number.
+import { resolve } from 'node:path'
+import { allCode, findEntry, findSource, kB, measure, readManifest, staticClosure } from './sizes'
+
+const dist = resolve(import.meta.dirname, '..', 'dist')
+const firstScreenAim = 90_000
+const firstScreens = ['pages/start/index.vue', 'pages/index/index.vue']
+
+function sizes() {
+  const manifest = readManifest(dist)
+  const keys = [findEntry(manifest)]
+  for (const source of firstScreens) {
+    const key = findSource(manifest, source)
+    if (key) keys.push(key)
+    else console.log(`  (no chunk for ${source} in the manifest)`)
+  }
+  const first = measure(dist, staticClosure(manifest, keys))
+  const all = measure(dist, allCode(dist))
+
+  console.log('Bundle sizes (gzip)')
+  console.log(`  first screen (entry, ${firstScreens.join(', ')}): ${kB(first.total)}  [JS ${kB(first.js)}, CSS ${kB(first.css)}, ${first.files.length} files]`)
+  console.log(`    aim: at most ${kB(firstScreenAim)}; ${first.total <= firstScreenAim ? 'within the aim' : `over the aim by ${kB(first.total - firstScreenAim)}`}`)
+  for (const f of [...first.files].sort((a, b) => b.gzip - a.gzip)) console.log(`      ${kB(f.gzip).padStart(9)}  ${f.file}`)
+  console.log(`  whole build: ${kB(all.total)}  [JS ${kB(all.js)}, CSS ${kB(all.css)}, ${all.files.length} files]`)
+}
+
+sizes()

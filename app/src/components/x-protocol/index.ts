@@ -1,0 +1,1 @@
+export { default as xProtocol } from './x-protocol.vue'

@@ -1,0 +1,2 @@
+export { default as xRichText } from './x-rich-text.vue'
+export { sanitizeHtml } from './sanitize'

@@ -1,0 +1,13 @@
+// The App: starts the runtime, the toolkit and the launch steps, then shows the first screen.
+import './app.css'
+import { createPinia } from 'pinia'
+import { createRuntime } from '@/platform/runtime'
+import { installToolkit } from '@/xuni'
+import { launch } from '@/launch'
+
+const runtime = createRuntime()
+runtime.app.use(createPinia())
+installToolkit(runtime.app)
+launch()
+runtime.mount('#app')
+runtime.open()

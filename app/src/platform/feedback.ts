@@ -1,0 +1,105 @@
+// Toasts, modal dialogs, the loading indicator and the action sheet, on Vant's function APIs.
+import { createApp, h, ref } from 'vue'
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, ActionSheet } from 'vant'
+import './vant-styles'
+
+/** Options of a toast. */
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'none'
+  duration?: number
+}
+
+/** Options of a modal dialog. */
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** The user's choice in a modal dialog. */
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+// Toast and loading share one Vant toast; remember which is up so hiding the loading
+// indicator never swallows a message toast shown after it.
+let showing: 'toast' | 'loading' | null = null
+
+/** Shows a toast with the text, with a success icon or none, for `duration` ms. */
+export function showToast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
+  showing = 'toast'
+  vantToast({
+    message: title,
+    type: icon === 'success' ? 'success' : 'text',
+    duration,
+    onClose: () => {
+      if (showing === 'toast') showing = null
+    },
+  })
+}
+
+/** Shows a modal dialog and resolves with the user's choice; never rejects. */
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const { title = '提示', content, showCancel = true, confirmText, cancelText } = options
+  const dialog = showCancel ? showConfirmDialog : showDialog
+  try {
+    const action = await dialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+    })
+    return { confirm: action === 'confirm', cancel: action !== 'confirm' }
+  } catch {
+    // Vant rejects on cancel.
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** Shows the loading indicator with the text; `mask` blocks touches while it is up. */
+export function showLoading({ title, mask = false }: { title: string; mask?: boolean }): void {
+  showing = 'loading'
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+}
+
+/** Hides the loading indicator if it is the one showing. */
+export function hideLoading(): void {
+  if (showing !== 'loading') return
+  showing = null
+  closeToast()
+}
+
+/** Shows an action sheet; resolves with the index of the chosen item, or null when cancelled. */
+export function showActionSheet({ itemList }: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let result: { tapIndex: number } | null = null
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onSelect: (_: unknown, index: number) => {
+            result = { tapIndex: index }
+          },
+          onClosed: () => {
+            resolve(result)
+            app.unmount()
+            host.remove()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}

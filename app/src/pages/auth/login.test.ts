@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import * as network from '@/platform/network'
+import * as feedback from '@/platform/feedback'
+import * as credentials from '@/platform/credentials'
+import * as router from '@/platform/router'
+import { getStorage } from '@/platform/storage'
+import { $x, responseHandler, store } from '@/xuni'
+import { absoluteAvatar, submitLogin } from './login'
+
+vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
+
+const send = vi.mocked(network.request)
+const user = { token: 'tok-1', id: 7, user_id: 7, username: '13800138000', nickname: '演示家长', avatar: '/static/me/avatar.png' }
+
+/** Answers by endpoint path, as the reference server would. */
+function answer(login: unknown) {
+  send.mockImplementation(async ({ url }) => {
+    const path = url.split('?')[0]
+    const body = path.endsWith('/api/user/login') ? login : path.endsWith('/api/user/info') ? { code: 1, msg: '', data: user } : { code: 1, msg: '', data: null }
+    return { statusCode: 200, data: JSON.stringify(body) }
+  })
+}
+const sentTo = (endpoint: string) => send.mock.calls.filter(([o]) => o.url.includes(endpoint))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  $x.http.setConfig({ baseUrl: 'http://api.test', header: { 'content-type': 'application/x-www-form-urlencoded' } })
+  $x.http.interceptor.response = responseHandler
+  send.mockReset()
+  vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
+  vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
+  vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
+  vi.spyOn(credentials, 'saveSecret').mockResolvedValue()
+  vi.spyOn(router, 'navigateBack').mockResolvedValue()
+  vi.spyOn(router, 'navigateTo').mockResolvedValue()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('submitLogin', () => {
+  it('rejects a bad mobile number without asking the backend', async () => {
+    await submitLogin({ account: '1380013800', password: 'x' })
+    expect(send).not.toHaveBeenCalled()
+    expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '手机号不正确' }))
+  })
+
+  it('logs in, keeps the password out of storage, goes back, and registers push once a second later', async () => {
+    answer({ code: 1, msg: '登录成功', data: { userinfo: user } })
+    await submitLogin({ account: '13800138000', password: 'secret-pw' })
+    const [login] = sentTo('/api/user/login')
+    expect(login[0].body).toBe('account=13800138000&password=secret-pw&username=13800138000')
+    expect(store().hasLogin).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(500)
+    expect(store().hasLogin).toBe(true)
+    const stored = getStorage<Record<string, unknown>>('userInfo') as Record<string, unknown>
+    expect(stored.avatar).toBe('http://api.test/static/me/avatar.png')
+    expect(JSON.stringify(stored)).not.toContain('secret-pw')
+    expect(credentials.saveSecret).toHaveBeenCalledWith(expect.any(String), 'secret-pw')
+    expect(router.navigateBack).toHaveBeenCalledTimes(1)
+    expect(sentTo('/api/user/info')).toHaveLength(1)
+    expect(sentTo('/api/user/setGt')).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    const gt = sentTo('/api/user/setGt')
+    expect(gt).toHaveLength(1)
+    expect(gt[0][0].url).toBe('http://api.test/api/user/setGt?token=tok-1')
+    expect(gt[0][0].body).toMatch(/^type=1&gt_id=[\w-]+$/)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sentTo('/api/user/setGt')).toHaveLength(1)
+  })
+
+  it('opens the verification screen on code 5 without logging in', async () => {
+    answer({ code: 5, msg: '账号未验证，请先验证账户', data: null })
+    await submitLogin({ account: '13800138002', password: 'x' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(router.navigateTo).toHaveBeenCalledWith({ url: '/pages/auth/verify' })
+    expect(store().hasLogin).toBe(false)
+    expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '账号未验证，请先验证账户' }))
+  })
+
+  it('stays on the screen with the server message on a wrong password', async () => {
+    answer({ code: 0, msg: '账号或密码错误', data: null })
+    await submitLogin({ account: '13800138000', password: 'wrong' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(router.navigateBack).not.toHaveBeenCalled()
+    expect(store().hasLogin).toBe(false)
+    expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '账号或密码错误' }))
+  })
+})
+
+describe('absoluteAvatar', () => {
+  it.each([
+    ['/uploads/a.png', 'http://h/uploads/a.png'],
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['', ''],
+  ])('%s', (avatar, expected) => {
+    expect(absoluteAvatar(avatar, 'http://h')).toBe(expected)
+  })
+})

@@ -1,0 +1,60 @@
+// What "登录" does, apart from the screen: validate, ask the backend, then settle the session.
+import type { LoginData, UserInfo } from '@contract/user'
+import { CODE_UNVERIFIED, type Envelope } from '@contract/envelope'
+import { getClientInfo } from '@/platform/push'
+import { saveSecret } from '@/platform/credentials'
+import { imClient } from '@/platform/im'
+import { $x, store } from '@/xuni'
+import { IM_PASSWORD_SECRET } from '@/xuni/store'
+
+export interface LoginForm {
+  account: string
+  password: string
+  username?: string
+}
+
+/** Delay before the device's push client id is registered for the new session. */
+export const PUSH_REGISTER_DELAY = 1000
+
+/** An avatar path that holds no "http" gets the backend base URL in front. */
+export function absoluteAvatar(avatar: string | undefined, baseUrl: string): string {
+  if (!avatar) return ''
+  return avatar.includes('http') ? avatar : baseUrl + avatar
+}
+
+/** Registers this device's push client id with the backend for the logged-in user. */
+export function registerPush(token: string): void {
+  void $x.http.post(`/api/user/setGt?token=${encodeURIComponent(token)}`, { type: 1, gt_id: getClientInfo().clientid })
+}
+
+/** Logs in with the form; on success goes back to the screen that opened the login. */
+export async function submitLogin(form: LoginForm): Promise<void> {
+  if (!$x.mobile(form.account)) {
+    $x.util.error('手机号不正确')
+    return
+  }
+  form.username = form.account
+  const res = await $x.http.post<Envelope<LoginData>>('/api/user/login', {
+    account: form.account,
+    password: form.password,
+    username: form.username,
+  })
+  if (!res) return
+  if (Number(res.code) === CODE_UNVERIFIED) {
+    void $x.to('/pages/auth/verify')
+    return
+  }
+  if (Number(res.code) !== 1) return
+  const password = form.password
+  $x.util.success(res.msg, () => {
+    const user: UserInfo = { ...res.data.userinfo }
+    user.avatar = absoluteAvatar(user.avatar, $x.http.config.baseUrl)
+    const app = store()
+    app.login(user)
+    // kept for the IM login only; never in the stored user record
+    void saveSecret(IM_PASSWORD_SECRET, password).finally(() => imClient.InitLogin())
+    app.getUserInfo()
+    setTimeout(() => registerPush(user.token), PUSH_REGISTER_DELAY)
+    $x.util.back()
+  })
+}

@@ -12,3 +12,21 @@ export interface ConfigEntry {
   /** A short text: a title or one-line description. */
   Introduction: string
 }
+
+/** Dictionaries that screens look up by key. */
+export type DictKey = 'gender' | 'course_order' | 'order_status' | 'course_type'
+
+/** Configuration entries that screens look up by key. */
+export type ConfigKey =
+  | 'phone'
+  | 'version_number'
+  | 'ios_versions'
+  | 'android_versions'
+  | 'about_us'
+  | 'copyright'
+  | 'privacy_agreement'
+  | 'service_agreement'
+  | 'Video_description_rule'
+  | 'Learn_the_bean_rules'
+  | 'Share_link_instructions'
+  | 'Users_to_recommend'

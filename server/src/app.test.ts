@@ -1,0 +1,134 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { redactUrl } from './log'
+import { DEMO_PASSWORD, post } from './test-helpers'
+
+describe('error handling', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = buildApp()
+    app.post('/api/test/boom', async () => {
+      throw new Error('secret internals at /work/main/server')
+    })
+    await app.ready()
+  })
+  afterAll(() => app.close())
+
+  it('answers a thrown error with the busy envelope and nothing of the error', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/test/boom' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(res.body).not.toContain('secret')
+  })
+
+  it('answers an unknown API path with a 404 envelope', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/user/nothing?token=x' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it.each([
+    ['JSON', 'application/json', '{"account":"13800138000"}'],
+    ['broken JSON', 'application/json', '{bad'],
+    ['plain text', 'text/plain', 'account=13800138000'],
+    ['an unknown type', 'application/x-quenlo', 'x'],
+  ])('refuses a body of %s with a failure envelope', async (_case, type, payload) => {
+    const res = await app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式不正确', data: null })
+  })
+
+  it('refuses a body over the size limit', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `account=${'1'.repeat(2 * 1024 * 1024)}`,
+    })
+    expect(res.json()).toEqual({ code: 0, msg: '提交的内容过大', data: null })
+  })
+
+  it('keeps serving after refusals and failures', async () => {
+    expect((await post(app, '/api/common/dictionary')).body.code).toBe(1)
+  })
+})
+
+describe('request logs', () => {
+  it('never carry the token, passwords or codes', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const app = buildApp({ logger: true, logStream: stream, demoPassword: DEMO_PASSWORD })
+    try {
+      const { body } = await post<{ userinfo: { token: string } }>(app, '/api/user/login', {
+        account: '13800138000',
+        password: DEMO_PASSWORD,
+      })
+      const token = body.data.userinfo.token
+      await post(app, `/api/user/info?token=${token}&page=2`)
+      // Percent-encoded names reach the same parameter, so they are hidden as well.
+      await post(app, `/api/user/info?to%6Ben=${token}`)
+      await post(app, `/api/nothing?token=${token}&code=482913`)
+
+      const log = lines.join('')
+      expect(log).toContain('/api/user/info?token=***&page=2')
+      expect(log).toContain('/api/nothing?token=***&code=***')
+      for (const secret of [token, DEMO_PASSWORD, '482913']) expect(log).not.toContain(secret)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    ['/api/user/info', '/api/user/info'],
+    ['/a?token=abc', '/a?token=***'],
+    ['/a?page=1&TOKEN=abc&newpassword=p&captcha=1234', '/a?page=1&TOKEN=***&newpassword=***&captcha=***'],
+    ['/a?token', '/a?token'],
+    ['/a?%E0%A4%A=1&pwd=x', '/a?%E0%A4%A=1&pwd=***'],
+  ])('redacts %s as %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected)
+  })
+})
+
+describe('static folders', () => {
+  let dir: string
+  let app: FastifyInstance
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quenlo-static-'))
+    mkdirSync(join(dir, 'dist'))
+    writeFileSync(join(dir, 'dist/index.html'), '<title>Quenlo</title>')
+    app = buildApp({ dataDir: join(dir, 'data'), staticDir: join(dir, 'dist') })
+    await app.ready()
+    writeFileSync(join(app.uploadsDir, 'a.png'), 'png')
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('serves the built app at / and uploads under /uploads/ without letting them run as pages', async () => {
+    expect(app.uploadsDir).toBe(join(dir, 'data/uploads'))
+    expect((await app.inject('/')).body).toContain('<title>Quenlo</title>')
+    const upload = await app.inject('/uploads/a.png')
+    expect(upload.statusCode).toBe(200)
+    expect(upload.headers['x-content-type-options']).toBe('nosniff')
+    expect(upload.headers['content-security-policy']).toContain("default-src 'none'")
+  })
+
+  it('does not serve files outside the upload folder', async () => {
+    for (const url of ['/uploads/..%2F..%2Fdist%2Findex.html', '/uploads/../../dist/index.html']) {
+      const res = await app.inject(url)
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.body).not.toContain('Quenlo')
+    }
+  })
+})

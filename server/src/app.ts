@@ -1,0 +1,125 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { STATUS_CODES } from 'node:http'
+import { join } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { openDatabase, type Db } from './db'
+import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
+import { serializeRequest } from './log'
+import commonRoutes from './routes/common'
+import userRoutes from './routes/user'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    /** Where uploaded files are written; served under /uploads/. */
+    uploadsDir: string
+  }
+  interface FastifyContextConfig {
+    /** The message answered when the route's input fails validation. */
+    invalidMsg?: string
+  }
+}
+
+export interface AppOptions {
+  /** SQLite file; ':memory:' (the default) gives a fresh seeded database. */
+  dbFile?: string
+  /** Uploads go to <dataDir>/uploads; without it, to a temporary folder removed on close. */
+  dataDir?: string
+  /** The built app, served at '/' when the folder exists. */
+  staticDir?: string
+  /** Password of the demo accounts written by the seed. */
+  demoPassword?: string
+  /** Request logging (default off). */
+  logger?: boolean
+  logLevel?: string
+  /** Where log lines go (default stdout). */
+  logStream?: NodeJS.WritableStream
+}
+
+const MiB = 1024 * 1024
+
+/** Builds the backend: the database, the parsers, the static folders and every route. */
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const demoPassword = options.demoPassword ?? process.env.QUENLO_DEMO_PASSWORD ?? 'quenlo2026'
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: options.logLevel ?? 'info',
+          serializers: { req: serializeRequest },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
+    bodyLimit: MiB,
+  })
+
+  const db = openDatabase(options.dbFile ?? ':memory:', { demoPassword })
+  app.decorate('db', db)
+  app.decorateRequest('user', null)
+  app.decorateRequest('token', '')
+
+  let uploadsDir: string
+  if (options.dataDir) {
+    uploadsDir = join(options.dataDir, 'uploads')
+    mkdirSync(uploadsDir, { recursive: true })
+  } else {
+    uploadsDir = mkdtempSync(join(tmpdir(), 'quenlo-uploads-'))
+    app.addHook('onClose', async () => rmSync(uploadsDir, { recursive: true, force: true }))
+  }
+  app.decorate('uploadsDir', uploadsDir)
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    let msg = MSG_BUSY
+    if (error.validation) msg = request.routeOptions.config.invalidMsg ?? MSG_BAD_PARAMS
+    else if (status === 413) msg = MSG_TOO_LARGE
+    else if (status >= 400 && status < 500) msg = MSG_BAD_REQUEST
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    else request.log.info({ code: error.code }, 'request refused')
+    // Files outside the API (the built app, uploads) keep plain HTTP answers.
+    if (!request.url.startsWith('/api/')) {
+      const shown = status >= 400 && status < 600 ? status : 500
+      return reply.code(shown).type('text/plain; charset=utf-8').send(STATUS_CODES[shown])
+    }
+    // The app treats any status but 200 as a network failure; a refusal is an envelope it can show.
+    return reply.code(200).send(fail(msg))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(fail(MSG_NOT_FOUND))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  // The API speaks forms only (and multipart for uploads); JSON or plain text bodies are refused.
+  app.removeAllContentTypeParsers()
+  app.register(formbody)
+  app.register(multipart, { limits: { fileSize: 10 * MiB, files: 1, fields: 20, fieldSize: 64 * 1024 } })
+
+  // A POST without a body still reaches its handler as an empty form.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {}
+  })
+
+  app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    // Uploads come from users: never let a browser run them as a page.
+    setHeaders(res) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'")
+    },
+  })
+  if (options.staticDir && existsSync(options.staticDir)) {
+    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'] })
+  }
+
+  app.register(commonRoutes, { prefix: '/api/common' })
+  app.register(userRoutes, { prefix: '/api/user' })
+
+  return app
+}

@@ -1,0 +1,39 @@
+import type { ConfigEntry, DictEntry } from '../../../contract/common'
+import type { Db, Migration } from './migrate'
+import { configEntries, dictionaries } from './seed/common-content'
+
+export const commonMigration: Migration = {
+  name: 'dictionaries and common configuration',
+  up: `
+    CREATE TABLE dictionary (
+      id        INTEGER PRIMARY KEY,
+      key       TEXT NOT NULL,
+      valuejson TEXT NOT NULL CHECK (json_valid(valuejson))
+    );
+    CREATE TABLE common_config (
+      id           INTEGER PRIMARY KEY,
+      key          TEXT NOT NULL UNIQUE,
+      content      TEXT NOT NULL DEFAULT '',
+      introduction TEXT NOT NULL DEFAULT ''
+    );
+  `,
+  seed(db) {
+    const dict = db.prepare('INSERT INTO dictionary (key, valuejson) VALUES (?, ?)')
+    for (const entry of dictionaries) dict.run(entry.key, JSON.stringify(entry.valuejson))
+    const config = db.prepare('INSERT INTO common_config (key, content, introduction) VALUES (?, ?, ?)')
+    for (const entry of configEntries) config.run(entry.key, entry.content, entry.Introduction)
+  },
+}
+
+/** Every dictionary, in the order they were stored. */
+export function listDictionaries(db: Db): DictEntry[] {
+  const rows = db.prepare('SELECT key, valuejson FROM dictionary ORDER BY id').all() as { key: string; valuejson: string }[]
+  return rows.map((row) => ({ key: row.key, valuejson: JSON.parse(row.valuejson) as Record<string, string> }))
+}
+
+/** Every configuration entry, in the order they were stored. */
+export function listConfig(db: Db): ConfigEntry[] {
+  return db
+    .prepare('SELECT key, content, introduction AS Introduction FROM common_config ORDER BY id')
+    .all() as ConfigEntry[]
+}

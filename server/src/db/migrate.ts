@@ -1,0 +1,37 @@
+import type Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+/** What seed steps may depend on: settings of the run, never the clock or chance. */
+export interface SeedContext {
+  demoPassword: string
+}
+
+/** One schema step. Applied steps are never edited or reordered; changes go in a new step. */
+export interface Migration {
+  name: string
+  /** SQL run once, when the database reaches this step. */
+  up: string
+  /** Demo rows for what `up` created; run right after it on a seeded database. */
+  seed?: (db: Db, ctx: SeedContext) => void
+}
+
+/**
+ * Brings the database to the last step. The step count lives in PRAGMA user_version; each step
+ * runs in its own transaction together with its version bump, so a failure leaves the last good one.
+ * `ctx` null applies the schema without demo rows.
+ */
+export function migrate(db: Db, steps: readonly Migration[], ctx: SeedContext | null): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  if (current > steps.length) {
+    throw new Error(`database is at schema version ${current}, newer than this server (${steps.length})`)
+  }
+  for (let i = current; i < steps.length; i++) {
+    const step = steps[i]
+    db.transaction(() => {
+      db.exec(step.up)
+      if (ctx && step.seed) step.seed(db, ctx)
+      db.pragma(`user_version = ${i + 1}`)
+    })()
+  }
+}

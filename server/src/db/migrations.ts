@@ -1,0 +1,6 @@
+import type { Migration } from './migrate'
+import { usersMigration } from './users'
+import { commonMigration } from './common'
+
+/** Every schema step, in order. Append new ones at the end. */
+export const migrations: readonly Migration[] = [usersMigration, commonMigration]

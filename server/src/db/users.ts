@@ -1,0 +1,123 @@
+import type { UserInfo } from '../../../contract/user'
+import { hashPassword } from '../secrets'
+import type { Db, Migration } from './migrate'
+
+/** A row of `users`, as the server handles it. */
+export interface UserRow {
+  id: number
+  username: string
+  password_hash: string
+  nickname: string
+  avatar: string
+  gender: number
+  province: string
+  city: string
+  district: string
+  is_teacher: number
+  score: number
+  verified: number
+  gt_id: string
+  created_at: number
+}
+
+// Demo rows carry fixed times so that two fresh databases are identical.
+const SEED_TIME = Date.UTC(2026, 0, 5, 1, 0, 0) / 1000
+
+/** Sessions kept per user; older ones are dropped at login. */
+const TOKENS_PER_USER = 10
+
+export const usersMigration: Migration = {
+  name: 'users and sessions',
+  up: `
+    CREATE TABLE users (
+      id            INTEGER PRIMARY KEY,
+      username      TEXT    NOT NULL UNIQUE,
+      password_hash TEXT    NOT NULL,
+      nickname      TEXT    NOT NULL DEFAULT '',
+      avatar        TEXT    NOT NULL DEFAULT '',
+      gender        INTEGER NOT NULL DEFAULT 0,
+      province      TEXT    NOT NULL DEFAULT '',
+      city          TEXT    NOT NULL DEFAULT '',
+      district      TEXT    NOT NULL DEFAULT '',
+      is_teacher    INTEGER NOT NULL DEFAULT 0 CHECK (is_teacher IN (0, 1)),
+      score         INTEGER NOT NULL DEFAULT 0 CHECK (score >= 0),
+      verified      INTEGER NOT NULL DEFAULT 0 CHECK (verified IN (0, 1)),
+      gt_id         TEXT    NOT NULL DEFAULT '',
+      created_at    INTEGER NOT NULL
+    );
+    CREATE TABLE tokens (
+      token_hash TEXT    PRIMARY KEY,
+      user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX tokens_by_user ON tokens(user_id, created_at);
+  `,
+  seed(db, { demoPassword }) {
+    const insert = db.prepare(`
+      INSERT INTO users (id, username, password_hash, nickname, avatar, gender, province, city, district,
+                         is_teacher, score, verified, created_at)
+      VALUES (@id, @username, @password_hash, @nickname, @avatar, @gender, '四川省', '成都市', @district,
+              0, @score, @verified, @created_at)
+    `)
+    const demo = [
+      { id: 1, username: '13800138000', nickname: '演示家长', gender: 0, district: '锦江区', score: 200, verified: 1 },
+      { id: 2, username: '13800138001', nickname: '测试用户', gender: 1, district: '武侯区', score: 50, verified: 1 },
+      // Registered but never verified: logging in asks for verification.
+      { id: 3, username: '13800138002', nickname: '待验证用户', gender: 1, district: '青羊区', score: 0, verified: 0 },
+    ]
+    for (const user of demo) {
+      insert.run({
+        ...user,
+        password_hash: hashPassword(demoPassword),
+        avatar: '/static/me/avatar.png',
+        created_at: SEED_TIME + user.id * 3600,
+      })
+    }
+  },
+}
+
+/** The user with that account name (the mobile number), if any. */
+export function findUserByUsername(db: Db, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
+}
+
+/** The user holding a session with that token hash, if any. */
+export function findUserByTokenHash(db: Db, tokenHash: string): UserRow | undefined {
+  return db
+    .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?')
+    .get(tokenHash) as UserRow | undefined
+}
+
+/** Records a new session and drops the user's oldest ones beyond the limit. */
+export function addSession(db: Db, userId: number, tokenHash: string, now: number): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, now)
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, TOKENS_PER_USER)
+  })()
+}
+
+/** Stores the device's push client id. */
+export function setPushId(db: Db, userId: number, gtId: string): void {
+  db.prepare('UPDATE users SET gt_id = ? WHERE id = ?').run(gtId, userId)
+}
+
+/** The record the app keeps for the logged-in user. */
+export function toUserInfo(row: UserRow, token: string): UserInfo {
+  return {
+    token,
+    id: row.id,
+    user_id: row.id,
+    username: row.username,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    gender: row.gender,
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    is_teacher: row.is_teacher,
+    score: row.score,
+  }
+}

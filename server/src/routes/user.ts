@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { CODE_UNVERIFIED } from '../../../contract/envelope'
+import type { LoginForm, SetGtForm } from '../../../contract/user'
+import { requireUser } from '../auth'
+import { addSession, findUserByUsername, setPushId, toUserInfo } from '../db/users'
+import { fail, ok } from '../envelope'
+import { burnPasswordCheck, hashToken, newToken, verifyPassword } from '../secrets'
+
+const MSG_BAD_LOGIN = '账号或密码错误'
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      account: { type: 'string', maxLength: 32 },
+      username: { type: 'string', maxLength: 32 },
+      password: { type: 'string', maxLength: 128 },
+    },
+  },
+} as const
+
+const setGtSchema = {
+  body: {
+    type: 'object',
+    required: ['type', 'gt_id'],
+    properties: {
+      type: { type: 'integer', enum: [1] },
+      gt_id: { type: 'string', minLength: 1, maxLength: 128 },
+    },
+  },
+} as const
+
+const now = () => Math.floor(Date.now() / 1000)
+
+/** Accounts: login, the user's own record, push registration. */
+export default async function userRoutes(app: FastifyInstance) {
+  app.post<{ Body: Partial<LoginForm> }>(
+    '/login',
+    { schema: loginSchema, config: { invalidMsg: MSG_BAD_LOGIN } },
+    async (request) => {
+      const account = (request.body.account || request.body.username || '').trim()
+      const password = request.body.password ?? ''
+      if (!account || !password) return fail('请输入手机号和密码')
+
+      const user = findUserByUsername(app.db, account)
+      if (!user) {
+        burnPasswordCheck(password)
+        return fail(MSG_BAD_LOGIN)
+      }
+      if (!verifyPassword(password, user.password_hash)) return fail(MSG_BAD_LOGIN)
+      // Only after the password matched, so the answer tells a stranger nothing about the account.
+      if (!user.verified) return fail('账号未验证，请先验证账户', CODE_UNVERIFIED)
+
+      const token = newToken()
+      addSession(app.db, user.id, hashToken(token), now())
+      return ok({ userinfo: toUserInfo(user, token) }, '登录成功')
+    },
+  )
+
+  app.register(async (guarded) => {
+    guarded.addHook('onRequest', requireUser)
+
+    guarded.post('/info', async (request) => ok(toUserInfo(request.user!, request.token)))
+
+    guarded.post<{ Body: SetGtForm }>(
+      '/setGt',
+      { schema: setGtSchema, config: { invalidMsg: '推送标识不正确' } },
+      async (request) => {
+        setPushId(app.db, request.user!.id, request.body.gt_id)
+        return ok(null, '设置成功')
+      },
+    )
+  })
+}

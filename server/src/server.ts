@@ -1,0 +1,51 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app'
+
+const repoRoot = resolve(import.meta.dirname, '../..')
+
+const port = Number(process.env.PORT ?? 8080)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`)
+  process.exit(1)
+}
+const host = process.env.HOST || '127.0.0.1'
+const dataDir = resolve(process.env.QUENLO_DATA_DIR || join(repoRoot, 'server/data'))
+const distDir = join(repoRoot, 'dist')
+
+mkdirSync(dataDir, { recursive: true })
+
+const app = buildApp({
+  dbFile: join(dataDir, 'quenlo.sqlite'),
+  dataDir,
+  staticDir: existsSync(distDir) ? distDir : undefined,
+  logger: true,
+  // Quiet by default; QUENLO_LOG_LEVEL=info shows every request (with secrets redacted).
+  logLevel: process.env.QUENLO_LOG_LEVEL || 'warn',
+  // Logs go to stderr so that stdout carries only the ready line.
+  logStream: process.stderr,
+})
+
+try {
+  await app.listen({ port, host })
+} catch (err) {
+  console.error(`Quenlo could not start: ${(err as Error).message}`)
+  process.exit(1)
+}
+
+const bound = app.server.address() as AddressInfo
+const shownHost = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address
+console.log(`Quenlo is running at http://${shownHost}:${bound.port}`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

@@ -1,0 +1,40 @@
+// The client toolkit `$x` and the app state `$store`, and the plugin that puts both on every screen.
+import type { App } from 'vue'
+import { config } from './config'
+import { http } from './http'
+import { db } from './db'
+import { util } from './util'
+import { go, to } from './navigator'
+import { mobile } from './mobile'
+import { useAppStore, type AppStore } from './store'
+
+/** The client toolkit: one instance for the whole app. */
+export const $x = { config, http, db, util, go, to, mobile }
+
+/** The toolkit's type. */
+export type Toolkit = typeof $x
+
+/** The app state; Pinia must be installed (or set active) first. */
+export function store(): AppStore {
+  return useAppStore()
+}
+
+/** Puts `$x` and `$store` on every component. */
+export function installToolkit(app: App): void {
+  app.config.globalProperties.$x = $x
+  // Resolved on access so the plugin can be installed before or after Pinia.
+  Object.defineProperty(app.config.globalProperties, '$store', {
+    get: () => useAppStore(),
+    configurable: true,
+  })
+}
+
+export { useAppStore, type AppStore }
+export { responseHandler } from './response'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $x: Toolkit
+    $store: AppStore
+  }
+}

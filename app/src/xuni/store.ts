@@ -1,0 +1,101 @@
+// The app state: the session, the backend's dictionary and configuration lists, and the location.
+import { defineStore } from 'pinia'
+import type { ConfigEntry, DictEntry, Envelope, UserInfo } from '@contract/index'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { deleteSecret } from '@/platform/credentials'
+import { getLocation } from '@/platform/location'
+import { hideLoading } from '@/platform/feedback'
+import { config } from './config'
+import { http } from './http'
+import { imagePath } from './lookup'
+
+/** Name of the kept IM password in the credential store. */
+export const IM_PASSWORD_SECRET = 'imPassword'
+
+/** The last known device location. */
+export interface AppLocation {
+  longitude: number
+  latitude: number
+  name?: string
+}
+
+/** State fields of the app state. */
+export interface AppState {
+  hasLogin: boolean
+  /** The logged-in user's record; an empty record when logged out. */
+  userInfo: Partial<UserInfo>
+  imgUrl: string
+  h5Url: string
+  dictList: DictEntry[]
+  config: ConfigEntry[]
+  location: AppLocation
+}
+
+/** The app state container, `$store` of every screen. */
+export const useAppStore = defineStore('app', {
+  state: (): AppState => ({
+    hasLogin: false,
+    userInfo: {},
+    imgUrl: config.imgUrl,
+    h5Url: config.h5Url,
+    dictList: [],
+    config: [],
+    location: { longitude: 104.072906, latitude: 30.663475, name: '定位中..' },
+  }),
+  actions: {
+    /** Marks the user logged in and keeps the record under "userInfo". */
+    login(user: UserInfo) {
+      this.hasLogin = true
+      this.userInfo = user
+      setStorage('userInfo', user)
+    },
+
+    /** Clears the session, the stored "userInfo" and the kept IM password. */
+    logout() {
+      this.hasLogin = false
+      this.userInfo = {}
+      removeStorage('userInfo')
+      void deleteSecret(IM_PASSWORD_SECRET)
+    },
+
+    /** Asks the device for a fix; on success keeps it in state and under "location". */
+    async setLocation() {
+      const fix = await getLocation()
+      if (!fix) return
+      this.location = fix
+      setStorage('location', fix)
+    },
+
+    /** Refreshes the user record from the backend; the stored copy stays as it is. */
+    async getUserInfo() {
+      const stored = getStorage<Partial<UserInfo>>('userInfo')
+      if (!stored || !stored.token) return
+      const res = await http.post<Envelope<UserInfo>>('/api/user/info?token=' + stored.token)
+      if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+      const user = { ...res.data, avatar: imagePath(this.imgUrl, res.data.avatar) }
+      this.userInfo = user
+    },
+
+    /** Loads the dictionary list. */
+    async getDictList() {
+      const res = await http.post<Envelope<DictEntry[]>>('/api/common/dictionary')
+      if (isOk(res) && Array.isArray(res.data)) this.dictList = res.data
+      setTimeout(hideLoading, 1000)
+    },
+
+    /** Loads the common configuration list. */
+    async getConfig() {
+      const res = await http.post<Envelope<ConfigEntry[]>>('/api/common/commonConfig')
+      if (isOk(res) && Array.isArray(res.data)) this.config = res.data
+      setTimeout(hideLoading, 1000)
+    },
+  },
+})
+
+/** The app state's type. */
+export type AppStore = ReturnType<typeof useAppStore>
+
+/** True for an envelope with code 1. */
+function isOk<T>(res: Envelope<T> | undefined): res is Envelope<T> {
+  return !!res && Number(res.code) === 1
+}

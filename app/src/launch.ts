@@ -1,0 +1,115 @@
+// What the app does once at start, before the first screen shows.
+import { reactive } from 'vue'
+import * as push from '@/platform/push'
+import * as events from '@/platform/events'
+import { lockPortrait } from '@/platform/orientation'
+import { showModal } from '@/platform/feedback'
+import { readSecret } from '@/platform/credentials'
+import { getStorage, setStorage } from '@/platform/storage'
+import { imClient, type ImClient, type ImEvent, type ImMessageBatch } from '@/platform/im'
+import { $x, responseHandler, useAppStore } from '@/xuni'
+import { config } from '@/xuni/config'
+import { IM_PASSWORD_SECRET } from '@/xuni/store'
+
+/** Run-wide state of the app object. */
+export const appState = reactive({
+  /** Local notifications for push and chat messages on (true) or off. */
+  isOff: true,
+})
+
+/** What the app object hands to every screen, natively rendered ones too. */
+export const globalData: { $x?: typeof $x; $jim?: ImClient } = {}
+
+/** Delay of the IM login after launch, so it runs after the launch requests have started. */
+const IM_LOGIN_DELAY = 2000
+
+/** Raises a local notification with the text while notifications are on. */
+function notify(content: string): void {
+  if (!appState.isOff) return
+  void push.createLocalNotification({ content, payload: 'LocalMSG', cover: false })
+}
+
+/** Runs the launch steps; returns a function that removes the listeners it registered (tests, hot reload). */
+export function launch(): () => void {
+  const appStore = useAppStore()
+
+  $x.http.setConfig({
+    baseUrl: config.httpConfig.baseUrl,
+    header: { 'content-type': 'application/x-www-form-urlencoded', HTTP_ORIGIN: '*' },
+    loadingText: '努力加载中~',
+  })
+  $x.http.interceptor.response = responseHandler
+
+  const onPush = (msg: push.PushMessage) => notify(msg?.content)
+  push.on('click', onPush)
+  push.on('receive', onPush)
+
+  lockPortrait()
+
+  globalData.$x = $x
+  globalData.$jim = imClient
+
+  if (!imClient.isInit()) {
+    imClient.init()
+    imClient.onEventNotification((event: ImEvent) => {
+      if (event?.event_type !== 1) return
+      appStore.logout()
+      imClient.loginOut(() => {})
+      void showModal({ title: '提示', content: '你的账号已在其他地方登录,请重新登录！' })
+    })
+  }
+
+  let imTimer: ReturnType<typeof setTimeout> | undefined
+  const storedUser = $x.db.get('userInfo')
+  if (storedUser) {
+    appStore.login(storedUser)
+    void appStore.getUserInfo()
+    imTimer = setTimeout(() => {
+      imClient.InitLogin()
+      imClient.onDisconnect(() => void relogin())
+      imClient.onMsgReceive((batch: ImMessageBatch) => {
+        const name = batch?.messages?.[0]?.content?.target_name
+        if (name !== undefined) notify(name + '来新消息了！')
+      })
+    }, IM_LOGIN_DELAY)
+  } else {
+    appStore.logout()
+  }
+
+  const storedIsOff = getStorage('isOff')
+  if (typeof storedIsOff === 'boolean') {
+    appState.isOff = storedIsOff
+  } else {
+    setStorage('isOff', true)
+    appState.isOff = true
+  }
+
+  const onUpdateIsOff = (e?: { isOff?: unknown }) => {
+    appState.isOff = !!e?.isOff
+  }
+  events.$on('updateisOff', onUpdateIsOff)
+
+  void appStore.getDictList()
+  void appStore.getConfig()
+  void appStore.setLocation()
+
+  return () => {
+    push.off('click', onPush)
+    push.off('receive', onPush)
+    events.$off('updateisOff', onUpdateIsOff)
+    clearTimeout(imTimer)
+  }
+}
+
+/** Logs the user stored at this moment back in to the IM service; failures wait for the next drop. */
+async function relogin(): Promise<void> {
+  const user = getStorage('userInfo')
+  // Logged out since launch: nobody to log back in.
+  if (!user || typeof user !== 'object') return
+  const password = (await readSecret(IM_PASSWORD_SECRET)) ?? undefined
+  try {
+    await imClient.login({ ...user, password })
+  } catch {
+    // Ignored: the next disconnect tries again.
+  }
+}

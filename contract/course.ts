@@ -1,0 +1,270 @@
+// Records and forms of the course and institution catalogue.
+//
+// Money is a decimal text in yuan with two places ("199.00", "0.00" for a free course).
+// Coordinates are decimal texts. Times are seconds since the epoch.
+
+/** A form value as the app sends it: numbers go out as text, an unset filter as the empty text. */
+export type FormValue = number | string
+
+/** Banner positions of "/api/common/banner". */
+export const BANNER_HOME = 16
+export const BANNER_SHOP = 17
+export const BANNER_LEARN = 20
+
+/** What a banner tap opens, by `jump_type`; any other value opens nothing. */
+export const JUMP_INFORMATION = 1
+export const JUMP_VIDEO = 2
+export const JUMP_COURSE = 3
+export const JUMP_GOODS = 4
+export const JUMP_MECHANISM = 5
+
+/** An element of `data` of "/api/common/banner". */
+export interface Banner {
+  id: number
+  /** Picture path, shown through `setImg`. */
+  image: string
+  jump_type: number
+  jump_id: number
+}
+
+/** Form of "/api/common/banner". */
+export interface BannerForm {
+  type: FormValue
+}
+
+/** An element of `announcement` in "/api/common/announcement". */
+export interface Announcement {
+  id: number
+  title: string
+  createtime: number
+}
+
+/** `data` of "/api/common/announcement". */
+export interface AnnouncementData {
+  announcement: Announcement[]
+}
+
+/** `data` of "/api/common/noticeUnread": unread system messages, then unread promotion messages. */
+export type NoticeUnread = [number, number]
+
+/** Form of "/api/common/noticeUnread" (the app always sends 1). */
+export interface NoticeUnreadForm {
+  type: FormValue
+}
+
+/** An element of `data` of "/api/course/courseType"; sub-types sit in `child`. */
+export interface CourseType {
+  id: number
+  name: string
+  /** Picture path, shown through `setImg`. */
+  image: string
+  /** Sub-types in display order; empty when there are none. */
+  child: CourseType[]
+}
+
+/** An element of `data` of "/api/course/course". */
+export interface Course {
+  id: number
+  title: string
+  price: string
+  crossed_price: string
+  /** Name of the institution that gives the course. */
+  name: string
+  /** Picture path of the list thumbnail. */
+  thumbnailimage: string
+  mechanism_id: number
+  /** Average evaluation score, 0 to 5 with one decimal; 0 without evaluations. */
+  rating: number
+  /** Places sold. */
+  sales: number
+  /** Kilometres from the sent location with `is_distance` 1; otherwise null. */
+  distance: number | null
+}
+
+/** "/api/course/course" `order` values. */
+export const COURSE_ORDER_RATING = 0
+export const COURSE_ORDER_SALES = 1
+export const COURSE_ORDER_PRICE = 2
+
+/** Form of "/api/course/course": every field optional; an empty text means "not set". */
+export interface CourseListForm {
+  /** 1: only the courses recommended for the home screen. */
+  home_recommendation?: FormValue
+  /** A top-level type (its sub-types' courses included) or a sub-type. */
+  type?: FormValue
+  /** 1: nearest to `lat`/`lng` first. */
+  is_distance?: FormValue
+  lat?: FormValue
+  lng?: FormValue
+  /** 0 highest rating first, 1 best-selling first, 2 by price. */
+  order?: FormValue
+  /** With `order` 2: 1 cheapest first (the default), 0 dearest first. */
+  ascending_descending?: FormValue
+  /** From 1; pages hold 10 courses. */
+  page?: FormValue
+  mechanism_id?: FormValue
+  keyword?: FormValue
+}
+
+/** A lesson of the course outline. */
+export interface Lesson {
+  id: number
+  title: string
+  starttime: number
+  endtime: number
+}
+
+/** The advertisement shown on a course; `image` is a full address used as received. */
+export interface Advertising {
+  id: number
+  image: string
+}
+
+/** `data` of "/api/course/courseInfo", kept whole as "courseDetails". */
+export interface CourseInfo {
+  id: number
+  title: string
+  /** Picture path of the detail picture, through `setImg`. */
+  infoimage: string
+  price: string
+  crossed_price: string
+  class_hours: number
+  mechanism_id: number
+  mechanism_name: string
+  address: string
+  lat: string
+  lng: string
+  quota: number
+  /** Teaching type: a key of the dictionary "course_type". */
+  type: number
+  /** Rich text (HTML). */
+  introduction: string
+  /** Number of evaluations. */
+  evaluate: number
+  /** Sum of the evaluation scores; the average is `score` / `evaluate`. */
+  score: number
+  outline: Lesson[]
+  is_collect: 0 | 1
+  is_reservation: 0 | 1
+  /** An empty list when the course has no advertisement. */
+  advertising: Advertising | []
+}
+
+/** Form of "/api/course/courseInfo". */
+export interface CourseInfoForm {
+  id: FormValue
+}
+
+/** Form of "/api/course/cancelReservation": `id` is the course id. */
+export interface CancelReservationForm {
+  id: FormValue
+}
+
+/** An element of `data` of "/api/course/courseEvaluate". */
+export interface Evaluation {
+  id: number
+  /** Empty text when the writer has none. */
+  avatar: string
+  nickname: string
+  createtime: number
+  /** 1 to 5. */
+  score: number
+  content: string
+  /** Picture paths joined by ","; empty when there are none. */
+  picture: string
+  /** The institution's reply; empty when there is none. */
+  reply: string
+}
+
+/** Form of "/api/course/courseEvaluate": `id` is the course id. */
+export interface CourseEvaluateForm {
+  id: FormValue
+}
+
+/** Kinds of "/api/user/collect". */
+export const COLLECT_MECHANISM = 0
+export const COLLECT_INFORMATION = 1
+export const COLLECT_VIDEO = 2
+export const COLLECT_COURSE = 3
+export const COLLECT_GOODS = 4
+export type CollectType = 0 | 1 | 2 | 3 | 4
+
+/** Form of "/api/user/collect": toggles the thing in or out of the favourites. */
+export interface CollectForm {
+  type: FormValue
+  id: FormValue
+}
+
+/** An element of `data` of "/api/course/mechanism". */
+export interface Mechanism {
+  id: number
+  name: string
+  /** Picture path, through `setImg`. */
+  avatar: string
+  /** Average rating, 0 to 5 with one decimal. */
+  score: number
+  /** How long it has been running, shown as received ("办学8年"). */
+  years_operation: string
+  /** Kilometres from the sent location; null when no location was sent. */
+  distance: number | null
+  label: string[]
+  lat: string
+  lng: string
+}
+
+/** "/api/course/mechanism" `order` values. */
+export const MECHANISM_ORDER_RATING = 0
+export const MECHANISM_ORDER_SALES = 1
+
+/** Form of "/api/course/mechanism": every field optional. */
+export interface MechanismListForm {
+  home_recommendation?: FormValue
+  page?: FormValue
+  lat?: FormValue
+  lng?: FormValue
+  /** 0 highest rating first, 1 best-selling first. */
+  order?: FormValue
+  /** 1: nearest first. */
+  is_distance?: FormValue
+  keyword?: FormValue
+}
+
+/** `data` of "/api/course/mechanismInfo". */
+export interface MechanismInfo {
+  id: number
+  name: string
+  is_collect: 0 | 1
+  evaluate: number
+  /** Sum of the evaluation scores; the average is `score` / `evaluate`. */
+  score: number
+  years_operation: string
+  label: string[]
+  /** Picture paths joined by ",". */
+  images: string
+  address: string
+  lat: string
+  lng: string
+  phone: string
+  /** Rich text (HTML). */
+  teaching_advantages: string
+}
+
+/** Form of "/api/course/mechanismInfo". */
+export interface MechanismInfoForm {
+  id: FormValue
+}
+
+/** An element of `data` of "/api/course/mechanismTeacher". */
+export interface Teacher {
+  id: number
+  /** Picture path, through `setImg`. */
+  image: string
+  nickname: string
+  /** Plain text. */
+  introduction: string
+}
+
+/** Form of "/api/course/mechanismTeacher": `id` is the institution id. */
+export interface MechanismTeacherForm {
+  id: FormValue
+}

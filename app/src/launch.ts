@@ -61,7 +61,7 @@ export function launch(): () => void {
 
   let imTimer: ReturnType<typeof setTimeout> | undefined
   const storedUser = $x.db.get('userInfo')
-  if (storedUser) {
+  if (storedUser && typeof storedUser === 'object') {
     appStore.login(storedUser)
     void appStore.getUserInfo()
     imTimer = setTimeout(() => {

@@ -70,7 +70,7 @@ export const useAppStore = defineStore('app', {
     async getUserInfo() {
       const stored = getStorage<Partial<UserInfo>>('userInfo')
       if (!stored || !stored.token) return
-      const res = await http.post<Envelope<UserInfo>>('/api/user/info?token=' + stored.token)
+      const res = await http.post<Envelope<UserInfo>>('/api/user/info?token=' + encodeURIComponent(stored.token))
       if (!isOk(res) || !res.data || typeof res.data !== 'object') return
       const user = { ...res.data, avatar: imagePath(this.imgUrl, res.data.avatar) }
       this.userInfo = user

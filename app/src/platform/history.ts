@@ -8,11 +8,15 @@ interface EntryState {
 
 const session = Math.random().toString(36).slice(2)
 
+export interface BrowserHistory extends HistoryPort {
+  /** Called on popstate; true when it was a move that we asked for. */
+  settle(): boolean
+}
+
 /** A history port over window.history; resolves programmatic moves on their popstate. */
-export function createBrowserHistory(): HistoryPort & { pending: number } {
+export function createBrowserHistory(): BrowserHistory {
   let waiting: (() => void) | null = null
-  const port = {
-    pending: 0,
+  const port: BrowserHistory = {
     push(url: string, depth: number) {
       window.history.pushState({ quenlo: session, depth } satisfies EntryState, '', `#/${url}`)
     },
@@ -22,11 +26,9 @@ export function createBrowserHistory(): HistoryPort & { pending: number } {
     back(delta: number) {
       if (delta < 1) return Promise.resolve()
       return new Promise<void>((resolve) => {
-        port.pending++
         const done = () => {
           clearTimeout(timer)
           waiting = null
-          port.pending--
           resolve()
         }
         // a browser that never reports the move must not stall navigation
@@ -35,8 +37,7 @@ export function createBrowserHistory(): HistoryPort & { pending: number } {
         window.history.go(-delta)
       })
     },
-    /** Called on popstate; true when it was a move that we asked for. */
-    settle(): boolean {
+    settle() {
       if (!waiting) return false
       waiting()
       return true
@@ -46,7 +47,7 @@ export function createBrowserHistory(): HistoryPort & { pending: number } {
 }
 
 /** Wires the browser's back/forward buttons, in-app links and app visibility to the stack. */
-export function connectBrowser(stack: ScreenStack, port: ReturnType<typeof createBrowserHistory>): void {
+export function connectBrowser(stack: ScreenStack, port: BrowserHistory): void {
   window.addEventListener('popstate', (event) => {
     if (port.settle()) return
     const state = event.state as EntryState | null

@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// happy-dom's parser does not give DOMPurify a faithful tree; jsdom does.
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
 

@@ -1,0 +1,2 @@
+export { default as xIcons } from './x-icons.vue'
+export { appGlyphs } from './glyph-map'

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { xIcons } from '.'
+import { zIcon } from '../z-icon'
+
+describe('x-icons and z-icon', () => {
+  it.each([
+    [xIcons, 'search', '\ue7b3'],
+    [xIcons, 'ren', ''],
+    [xIcons, 'no-such-icon', ''],
+    [zIcon, 'ren', '\ue001'],
+    [zIcon, 'nv1', '\ue612'],
+  ])('%#: "%s" draws its glyph or nothing', (component, type, glyph) => {
+    expect(mount(component, { props: { type } }).text()).toBe(glyph)
+  })
+
+  it('reports a tap', async () => {
+    const wrapper = mount(xIcons, { props: { type: 'share', size: 20 } })
+    expect((wrapper.element as HTMLElement).style.fontSize).toBe('20px')
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('click')).toHaveLength(1)
+  })
+})

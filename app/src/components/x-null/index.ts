@@ -1,0 +1,1 @@
+export { default as xNull } from './x-null.vue'

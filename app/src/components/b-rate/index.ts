@@ -1,0 +1,1 @@
+export { default as bRate } from './b-rate.vue'

@@ -1,0 +1,2 @@
+export { default as xComment } from './x-comment.vue'
+export type { CommentItem } from './types'

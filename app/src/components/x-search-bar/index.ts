@@ -1,0 +1,1 @@
+export { default as xSearchBar } from './x-search-bar.vue'

@@ -1,0 +1,1 @@
+export { default as xSection } from './x-section.vue'

@@ -1,0 +1,1 @@
+export { default as xPopupDialog } from './x-popup-dialog.vue'

@@ -1,0 +1,1 @@
+export { default as xListRow } from './x-list-row.vue'

@@ -1,0 +1,1 @@
+export { default as xRateInput } from './x-rate-input.vue'

@@ -1,0 +1,1 @@
+export { default as xStatusBar } from './x-status-bar.vue'

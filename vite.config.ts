@@ -11,7 +11,8 @@ export default defineConfig({
   base: './',
   envDir: '..',
   publicDir: false,
-  plugins: [vue(), staticAssets()],
+  // Pictures are named by their runtime path (/static/...), shipped as they stand rather than bundled.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticAssets()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

@@ -1,7 +1,6 @@
 // Shared by the browser suites: where Chromium is, and a fresh reference server on a free loopback port.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { findChromium, chromiumMissing } from '../scripts/chromium.mjs'
@@ -17,19 +16,6 @@ export interface RunningServer {
   url: string
   dataDir: string
   stop(): Promise<void>
-}
-
-/** A port that was free on 127.0.0.1 a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
@@ -54,18 +40,18 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals) {
 }
 
 /**
- * Starts the reference server from source on a free port with an empty data folder, serving the
+ * Starts the reference server from source on a free loopback port with an empty data folder, serving the
  * built app in dist/. Resolves once the server has printed its address.
  */
 export async function startServer(options: { timeoutMs?: number } = {}): Promise<RunningServer> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
-  const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-e2e-'))
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUENLO_DATA_DIR: dataDir },
+    // Port 0: the system picks a free port and the server prints the one it bound.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUENLO_DATA_DIR: dataDir },
   })
   let output = ''
   const url = await new Promise<string>((done, fail) => {

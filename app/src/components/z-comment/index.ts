@@ -1,0 +1,2 @@
+export { default as zComment } from './z-comment.vue'
+export { commentPictures } from './pictures'

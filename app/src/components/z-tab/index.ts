@@ -1,0 +1,1 @@
+export { default as zTab } from './z-tab.vue'

@@ -1,0 +1,2 @@
+export { default as xMap } from './x-map.vue'
+export type { MapMarker, MapPoint } from './types'

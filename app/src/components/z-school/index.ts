@@ -1,0 +1,2 @@
+export { default as zSchool } from './z-school.vue'
+export type { SchoolCard } from './types'

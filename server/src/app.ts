@@ -9,7 +9,9 @@ import fastifyStatic from '@fastify/static'
 import { openDatabase, type Db } from './db'
 import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
 import { serializeRequest } from './log'
+import demoPictureRoutes from './demo-pictures'
 import commonRoutes from './routes/common'
+import courseRoutes from './routes/course'
 import userRoutes from './routes/user'
 
 declare module 'fastify' {
@@ -120,6 +122,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   app.register(commonRoutes, { prefix: '/api/common' })
   app.register(userRoutes, { prefix: '/api/user' })
+  app.register(courseRoutes, { prefix: '/api/course' })
+  app.register(demoPictureRoutes)
 
   return app
 }

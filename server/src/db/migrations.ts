@@ -1,6 +1,7 @@
 import type { Migration } from './migrate'
 import { usersMigration } from './users'
 import { commonMigration } from './common'
+import { catalogueMigration } from './catalogue'
 
 /** Every schema step, in order. Append new ones at the end. */
-export const migrations: readonly Migration[] = [usersMigration, commonMigration]
+export const migrations: readonly Migration[] = [usersMigration, commonMigration, catalogueMigration]

@@ -1,9 +1,28 @@
 import type { FastifyInstance } from 'fastify'
+import type { BannerForm } from '../../../contract/course'
+import { requireUser } from '../auth'
 import { listConfig, listDictionaries } from '../db/common'
-import { ok } from '../envelope'
+import { listAnnouncements, listBanners, unreadCounts } from '../db/content'
+import { fail, ok } from '../envelope'
+import { positiveInt } from './forms'
 
-/** Everything the app loads at launch without a user: dictionaries and common configuration. */
+const bannerSchema = { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', pattern: '^\\d{1,4}$' } } } } as const
+
+/** Shared content: dictionaries, configuration, banners, announcements and the unread notice counts. */
 export default async function commonRoutes(app: FastifyInstance) {
   app.post('/dictionary', async () => ok(listDictionaries(app.db)))
   app.post('/commonConfig', async () => ok(listConfig(app.db)))
+
+  app.post<{ Body: BannerForm & { type: string } }>(
+    '/banner',
+    { schema: bannerSchema, config: { invalidMsg: '广告位不正确' } },
+    async (request) => {
+      const position = positiveInt(request.body.type)
+      return position ? ok(listBanners(app.db, position)) : fail('广告位不正确')
+    },
+  )
+
+  app.post('/announcement', async () => ok({ announcement: listAnnouncements(app.db) }))
+
+  app.post('/noticeUnread', { onRequest: requireUser }, async (request) => ok(unreadCounts(app.db, request.user!.id)))
 }

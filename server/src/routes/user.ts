@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { CODE_UNVERIFIED } from '../../../contract/envelope'
 import type { LoginForm, SetGtForm } from '../../../contract/user'
+import type { CollectForm, CollectType } from '../../../contract/course'
 import { requireUser } from '../auth'
+import { favouriteTargetExists, toggleFavourite } from '../db/favourites'
 import { addSession, findUserByUsername, setPushId, toUserInfo } from '../db/users'
 import { fail, ok } from '../envelope'
 import { burnPasswordCheck, hashToken, newToken, verifyPassword } from '../secrets'
+import { positiveInt } from './forms'
 
 const MSG_BAD_LOGIN = '账号或密码错误'
 
@@ -30,9 +33,20 @@ const setGtSchema = {
   },
 } as const
 
+const collectSchema = {
+  body: {
+    type: 'object',
+    required: ['type', 'id'],
+    properties: { type: { type: 'string', maxLength: 4 }, id: { type: 'string', maxLength: 12 } },
+  },
+} as const
+
+const COLLECT_TYPES = new Set(['0', '1', '2', '3', '4'])
+const MSG_NO_TARGET = '收藏的内容不存在'
+
 const now = () => Math.floor(Date.now() / 1000)
 
-/** Accounts: login, the user's own record, push registration. */
+/** Accounts: login, the user's own record, push registration, favourites. */
 export default async function userRoutes(app: FastifyInstance) {
   app.post<{ Body: Partial<LoginForm> }>(
     '/login',
@@ -68,6 +82,19 @@ export default async function userRoutes(app: FastifyInstance) {
       async (request) => {
         setPushId(app.db, request.user!.id, request.body.gt_id)
         return ok(null, '设置成功')
+      },
+    )
+
+    guarded.post<{ Body: CollectForm & { type: string; id: string } }>(
+      '/collect',
+      { schema: collectSchema, config: { invalidMsg: MSG_NO_TARGET } },
+      async (request) => {
+        if (!COLLECT_TYPES.has(request.body.type)) return fail('收藏类型不正确')
+        const kind = Number(request.body.type) as CollectType
+        const id = positiveInt(request.body.id)
+        if (!id || !favouriteTargetExists(app.db, kind, id)) return fail(MSG_NO_TARGET)
+        const isCollect = toggleFavourite(app.db, request.user!.id, kind, id, now())
+        return ok({ is_collect: isCollect ? 1 : 0 }, isCollect ? '收藏成功' : '已取消收藏')
       },
     )
   })

@@ -1,0 +1,226 @@
+import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '../../../contract/course'
+import { boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin } from './geo'
+import { isFavourite } from './favourites'
+import type { Db } from './migrate'
+
+export const PAGE_SIZE = 10
+
+/** Fen as the yuan text the app shows ("199.00"). */
+export const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+/** Every top-level course type with its sub-types, in display order. */
+export function listCourseTypes(db: Db): CourseType[] {
+  const rows = db.prepare('SELECT id, pid, name, image FROM course_types ORDER BY sort, id').all() as {
+    id: number
+    pid: number
+    name: string
+    image: string
+  }[]
+  const top = rows.filter((row) => row.pid === 0)
+  return top.map((type) => ({
+    id: type.id,
+    name: type.name,
+    image: type.image,
+    child: rows
+      .filter((row) => row.pid === type.id)
+      .map((sub) => ({ id: sub.id, name: sub.name, image: sub.image, child: [] })),
+  }))
+}
+
+export type CourseOrder = 'rating' | 'sales' | 'price' | 'distance' | 'default'
+
+/** A validated course list request. */
+export interface CourseQuery {
+  page: number
+  homeRecommendation?: boolean
+  /** A course type id: a top-level one takes in its sub-types. */
+  type?: number
+  mechanismId?: number
+  keyword?: string
+  order: CourseOrder
+  /** With the price order: cheapest first unless false. */
+  ascending?: boolean
+  /** Sent location: needed by the distance order, and gives each row its distance. */
+  origin?: Origin
+}
+
+interface CourseRow {
+  id: number
+  title: string
+  price_fen: number
+  crossed_price_fen: number
+  name: string
+  thumbnailimage: string
+  mechanism_id: number
+  rating: number
+  sales: number
+  lat: number
+  lng: number
+}
+
+const COURSE_COLUMNS = `c.id, c.title, c.price_fen, c.crossed_price_fen, m.name, c.thumbnailimage, c.mechanism_id,
+  c.rating, c.sales, c.lat, c.lng`
+
+/** LIKE pattern matching `text` literally anywhere. */
+export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+
+function filters(query: CourseQuery) {
+  const where: string[] = []
+  const params: Record<string, unknown> = {}
+  if (query.homeRecommendation) where.push('c.home_recommendation = 1')
+  if (query.type) {
+    where.push('c.type_id IN (SELECT id FROM course_types WHERE id = @type OR pid = @type)')
+    params.type = query.type
+  }
+  if (query.mechanismId) {
+    where.push('c.mechanism_id = @mechanismId')
+    params.mechanismId = query.mechanismId
+  }
+  if (query.keyword) {
+    where.push("(c.title LIKE @keyword ESCAPE '\\' OR m.name LIKE @keyword ESCAPE '\\')")
+    params.keyword = containsPattern(query.keyword)
+  }
+  return { where, params }
+}
+
+const ORDER_BY: Record<Exclude<CourseOrder, 'distance' | 'price'>, string> = {
+  rating: 'c.rating DESC, c.id',
+  sales: 'c.sales DESC, c.id',
+  default: 'c.createtime DESC, c.id DESC',
+}
+
+function toCourse(row: CourseRow, origin: Origin | undefined): Course {
+  return {
+    id: row.id,
+    title: row.title,
+    price: yuan(row.price_fen),
+    crossed_price: yuan(row.crossed_price_fen),
+    name: row.name,
+    thumbnailimage: row.thumbnailimage,
+    mechanism_id: row.mechanism_id,
+    rating: Math.round(row.rating * 10) / 10,
+    sales: row.sales,
+    distance: origin ? distanceKm(origin, row.lat, row.lng) : null,
+  }
+}
+
+/** Where the courses lie; null when there are none. Four index look-ups. */
+function courseExtent(db: Db): Extent | null {
+  const row = db
+    .prepare(
+      `SELECT (SELECT MIN(lat) FROM courses) AS latMin, (SELECT MAX(lat) FROM courses) AS latMax,
+              (SELECT MIN(lng) FROM courses) AS lngMin, (SELECT MAX(lng) FROM courses) AS lngMax`,
+    )
+    .get() as { latMin: number | null; latMax: number; lngMin: number; lngMax: number }
+  return row.latMin === null ? null : (row as Extent)
+}
+
+/** One page of courses. */
+export function listCourses(db: Db, query: CourseQuery): Course[] {
+  const { where, params } = filters(query)
+  const offset = (query.page - 1) * PAGE_SIZE
+  const from = 'FROM courses c JOIN mechanisms m ON m.id = c.mechanism_id'
+
+  if (query.order === 'distance' && query.origin) {
+    const origin = query.origin
+    const rows = nearestPage(origin, PAGE_SIZE, courseExtent(db), (box) => {
+      const clauses = box ? [...where, boxSql('c')] : where
+      const sql = `SELECT ${COURSE_COLUMNS} ${from} ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
+        ORDER BY ${squaredDistanceSql('c')}, c.id LIMIT @limit OFFSET @offset`
+      return db.prepare(sql).all({ ...params, ...distanceParams(origin), ...box, limit: PAGE_SIZE, offset }) as CourseRow[]
+    })
+    return rows.map((row) => toCourse(row, origin))
+  }
+
+  const orderBy =
+    query.order === 'price'
+      ? `c.price_fen ${query.ascending === false ? 'DESC' : 'ASC'}, c.id`
+      : ORDER_BY[query.order === 'distance' ? 'default' : query.order]
+  const sql = `SELECT ${COURSE_COLUMNS} ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
+  const rows = db.prepare(sql).all({ ...params, limit: PAGE_SIZE, offset }) as CourseRow[]
+  return rows.map((row) => toCourse(row, query.origin))
+}
+
+interface CourseDetailRow {
+  id: number
+  title: string
+  infoimage: string
+  price_fen: number
+  crossed_price_fen: number
+  class_hours: number
+  mechanism_id: number
+  mechanism_name: string
+  address: string
+  lat: number
+  lng: number
+  quota: number
+  teach_type: number
+  introduction: string
+  evaluate: number
+  score_sum: number
+  ad_id: number | null
+  ad_image: string | null
+}
+
+/** The course details for a user (or for nobody), or undefined for an unknown id. */
+export function getCourseInfo(db: Db, id: number, userId: number | null): CourseInfo | undefined {
+  const row = db
+    .prepare(
+      `SELECT c.id, c.title, c.infoimage, c.price_fen, c.crossed_price_fen, c.class_hours, c.mechanism_id,
+              m.name AS mechanism_name, c.address, c.lat, c.lng, c.quota, c.teach_type, c.introduction,
+              c.evaluate, c.score_sum, a.id AS ad_id, a.image AS ad_image
+         FROM courses c
+         JOIN mechanisms m ON m.id = c.mechanism_id
+         LEFT JOIN advertisements a ON a.id = c.advertising_id
+        WHERE c.id = ?`,
+    )
+    .get(id) as CourseDetailRow | undefined
+  if (!row) return undefined
+  const outline = db
+    .prepare('SELECT id, title, starttime, endtime FROM lessons WHERE course_id = ? ORDER BY sort, id')
+    .all(id) as Lesson[]
+  const advertising: Advertising | [] = row.ad_id === null ? [] : { id: row.ad_id, image: row.ad_image ?? '' }
+  return {
+    id: row.id,
+    title: row.title,
+    infoimage: row.infoimage,
+    price: yuan(row.price_fen),
+    crossed_price: yuan(row.crossed_price_fen),
+    class_hours: row.class_hours,
+    mechanism_id: row.mechanism_id,
+    mechanism_name: row.mechanism_name,
+    address: row.address,
+    lat: row.lat.toFixed(6),
+    lng: row.lng.toFixed(6),
+    quota: row.quota,
+    type: row.teach_type,
+    introduction: row.introduction,
+    evaluate: row.evaluate,
+    score: row.score_sum,
+    outline,
+    is_collect: userId !== null && isFavourite(db, userId, 3, id) ? 1 : 0,
+    is_reservation: userId !== null && hasReservation(db, userId, id) ? 1 : 0,
+    advertising,
+  }
+}
+
+export function courseExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM courses WHERE id = ?').get(id) !== undefined
+}
+
+/** Whether the user has a trial lesson of the course booked and not cancelled. */
+export function hasReservation(db: Db, userId: number, courseId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM reservations WHERE user_id = ? AND course_id = ? AND cancelled_at IS NULL').get(userId, courseId) !==
+    undefined
+  )
+}
+
+/** Cancels the user's booked trial lesson of the course; false when there was none. */
+export function cancelReservation(db: Db, userId: number, courseId: number, now: number): boolean {
+  const result = db
+    .prepare('UPDATE reservations SET cancelled_at = ? WHERE user_id = ? AND course_id = ? AND cancelled_at IS NULL')
+    .run(now, userId, courseId)
+  return result.changes > 0
+}

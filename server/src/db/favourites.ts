@@ -1,0 +1,41 @@
+import type { CollectType } from '../../../contract/course'
+import type { Db } from './migrate'
+
+/**
+ * The table behind each kind of favourite. A kind whose table does not exist yet (the learning
+ * items and the goods come later) takes any positive id; once the table is there, only ids in it.
+ */
+const TARGET_TABLES: Record<CollectType, string> = {
+  0: 'mechanisms',
+  1: 'learn_items',
+  2: 'learn_items',
+  3: 'courses',
+  4: 'goods',
+}
+
+/** Whether the thing can be a favourite: it exists where its table does. */
+export function favouriteTargetExists(db: Db, kind: CollectType, id: number): boolean {
+  const table = TARGET_TABLES[kind]
+  const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
+  if (!known) return true
+  return db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?`).get(id) !== undefined
+}
+
+export function isFavourite(db: Db, userId: number, kind: number, targetId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, targetId) !==
+    undefined
+  )
+}
+
+/** Adds the thing to the user's favourites or removes it; answers whether it is one afterwards. */
+export function toggleFavourite(db: Db, userId: number, kind: CollectType, targetId: number, now: number): boolean {
+  return db.transaction(() => {
+    const removed = db
+      .prepare('DELETE FROM favourites WHERE user_id = ? AND kind = ? AND target_id = ?')
+      .run(userId, kind, targetId).changes
+    if (removed) return false
+    db.prepare('INSERT INTO favourites (user_id, kind, target_id, createtime) VALUES (?, ?, ?, ?)').run(userId, kind, targetId, now)
+    return true
+  })()
+}

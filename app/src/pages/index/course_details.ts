@@ -1,0 +1,107 @@
+// Course details: loading the course and its evaluations, the favourite toggle, trial cancellation and
+// where each control leads.
+import { reactive } from 'vue'
+import type { Envelope } from '@contract/envelope'
+import { COLLECT_COURSE, type Advertising, type CourseInfo, type Evaluation } from '@contract/course'
+import { $x, store } from '@/xuni'
+import { toggleCollect } from '@/xuni/collect'
+import { rowsOf } from '@/xuni/paging'
+import { showModal } from '@/platform/feedback'
+import { openLocation } from '@/platform/map'
+
+/** The tab labels, by position. */
+export const TABS = ['详情', '评价', '大纲']
+
+/** Hand-over key read by the reservation and purchase screens. */
+export const COURSE_DETAILS_KEY = 'courseDetails'
+
+/** The average evaluation score for the stars and its text, both to one decimal; 0 and "0分" without evaluations. */
+export function averageScore(score: number | string, evaluate: number | string): { value: number; text: string } {
+  const count = Number(evaluate)
+  const average = Number(score) / count
+  if (!(count > 0) || !Number.isFinite(average)) return { value: 0, text: '0分' }
+  const rounded = Math.round(average * 10) / 10
+  return { value: rounded, text: `${rounded.toFixed(1)}分` }
+}
+
+/** The advertisement record, or undefined when the course has none (the backend sends an empty list then). */
+export function advertisementOf(item: Pick<CourseInfo, 'advertising'> | null): Advertising | undefined {
+  const ad = item?.advertising
+  return ad && !Array.isArray(ad) && ad.image ? ad : undefined
+}
+
+/** Share texts of the course for the share sheet. */
+export function shareTexts(item: Pick<CourseInfo, 'id' | 'title' | 'address'>) {
+  return { strShareUrl: '/#/pages/index/course_details?id=' + item.id, strShareTitle: item.title, strShareSummary: '地址：' + item.address }
+}
+
+/** An outline lesson's time text: start and end, each as date and minute. */
+export function lessonTime(start: number, end: number): string {
+  const fmt = 'yyyy-mm-dd hh:MM'
+  return `${$x.util.timeFormat(start, fmt)} - ${$x.util.timeFormat(end, fmt)}`
+}
+
+function withToken(path: string): string {
+  return path + '?token=' + encodeURIComponent(store().userInfo.token ?? '')
+}
+
+/** State and actions of one course details screen. */
+export function createCourseDetails() {
+  const state = reactive({
+    id: '',
+    item: null as CourseInfo | null,
+    courseEvaluate: [] as Evaluation[],
+    current: 0,
+  })
+
+  async function loadCourse(): Promise<void> {
+    const res = await $x.http.post<Envelope<CourseInfo>>(withToken('/api/course/courseInfo'), { id: state.id })
+    if (Number(res?.code) !== 1 || !res?.data || typeof res.data !== 'object') return
+    state.item = res.data
+    $x.db.set(COURSE_DETAILS_KEY, res.data)
+  }
+
+  async function loadEvaluations(): Promise<void> {
+    const res = await $x.http.post<Envelope<Evaluation[]>>(withToken('/api/course/courseEvaluate'), { id: state.id })
+    const rows = rowsOf<Evaluation>(res)
+    if (rows) state.courseEvaluate = rows
+  }
+
+  /** Both requests go out at once; each answer replaces its own field when it arrives. */
+  function load(): Promise<void> {
+    return Promise.all([loadCourse(), loadEvaluations()]).then(() => undefined)
+  }
+
+  /** Switches the course in or out of the favourites; the reload brings the new state of the icon. */
+  async function collect(): Promise<void> {
+    if (await toggleCollect(COLLECT_COURSE, state.id)) await load()
+  }
+
+  /** Asks, then cancels the trial lesson; the reload brings the new reservation state. */
+  async function cancelTrial(): Promise<void> {
+    const { confirm } = await showModal({ title: '提示', content: '确认取消预约？' })
+    if (!confirm) return
+    const res = await $x.http.post<Envelope>(withToken('/api/course/cancelReservation'), { id: state.id })
+    if (!res) return
+    // A refusal was already shown as an error by the API client; reload anyway so the bar shows the truth.
+    if (Number(res.code) === 1) $x.util.success(res.msg, () => void load())
+    else setTimeout(() => void load(), 500)
+  }
+
+  const withId = (path: string) => `${path}?id=${encodeURIComponent(state.id)}`
+
+  return {
+    state,
+    load,
+    collect,
+    cancelTrial,
+    openInstitution: () => state.item && $x.to(`pages/index/institution_details?id=${state.item.mechanism_id}`),
+    openMap: () =>
+      state.item && openLocation({ latitude: parseFloat(state.item.lat), longitude: parseFloat(state.item.lng), name: state.item.address }),
+    openEvaluations: () => $x.to(withId('pages/index/course_evaluation_list')),
+    openAdvertising: (ad: Advertising) => $x.to(`pages/index/advertising?id=${ad.id}`),
+    consult: () => $x.go(withId('pages/index/course_consult')),
+    subscribe: () => $x.go(withId('pages/index/course_subscribe')),
+    buy: () => $x.go(withId('pages/index/course_affirm')),
+  }
+}

@@ -69,7 +69,7 @@ export const usersMigration: Migration = {
       insert.run({
         ...user,
         password_hash: hashPassword(demoPassword),
-        avatar: '/static/me/avatar.png',
+        avatar: '/static/public/touxiang.jpg',
         created_at: SEED_TIME + user.id * 3600,
       })
     }

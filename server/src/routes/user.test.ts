@@ -35,7 +35,7 @@ describe('login', () => {
       user_id: 1,
       username: '13800138000',
       nickname: '演示家长',
-      avatar: '/static/me/avatar.png',
+      avatar: '/static/public/touxiang.jpg',
       gender: 0,
       province: '四川省',
       city: '成都市',

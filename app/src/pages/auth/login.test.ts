@@ -11,7 +11,7 @@ import { absoluteAvatar, submitLogin } from './login'
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 
 const send = vi.mocked(network.request)
-const user = { token: 'tok-1', id: 7, user_id: 7, username: '13800138000', nickname: '演示家长', avatar: '/static/me/avatar.png' }
+const user = { token: 'tok-1', id: 7, user_id: 7, username: '13800138000', nickname: '演示家长', avatar: '/static/public/touxiang.jpg' }
 
 /** Answers by endpoint path, as the reference server would. */
 function answer(login: unknown) {
@@ -58,7 +58,7 @@ describe('submitLogin', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(store().hasLogin).toBe(true)
     const stored = getStorage<Record<string, unknown>>('userInfo') as Record<string, unknown>
-    expect(stored.avatar).toBe('http://api.test/static/me/avatar.png')
+    expect(stored.avatar).toBe('http://api.test/static/public/touxiang.jpg')
     expect(JSON.stringify(stored)).not.toContain('secret-pw')
     expect(credentials.saveSecret).toHaveBeenCalledWith(expect.any(String), 'secret-pw')
     expect(router.navigateBack).toHaveBeenCalledTimes(1)

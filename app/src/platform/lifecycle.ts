@@ -40,10 +40,8 @@ export function stopPullDownRefresh(): void {
 
 /** Shows the pull-down indicator on the screen on top and fires its refresh. */
 export function startPullDownRefresh(): void {
-  const top = screenStack().top
-  if (!top || !top.entry.style.enablePullDownRefresh) return
-  top.refreshing = true
-  for (const fn of top.hooks.pullDownRefresh) fn()
+  const stack = screenStack()
+  if (stack.top) stack.pullDown(stack.top)
 }
 
 /** Changes the title bar text of the screen on top (and the document title). */

@@ -222,6 +222,13 @@ export class ScreenStack {
     if (page === this.top) this.showTop()
   }
 
+  /** A pull-down on the screen: shows its indicator and fires its refresh handlers. */
+  pullDown(page: PageInstance): void {
+    if (!page.entry.style.enablePullDownRefresh) return
+    page.refreshing = true
+    for (const fn of page.hooks.pullDownRefresh) fn()
+  }
+
   /** The app went to the background or came back. */
   setAppVisible(visible: boolean): void {
     if (visible === this.appVisible) return

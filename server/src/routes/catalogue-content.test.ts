@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { AnnouncementData, Banner, NoticeUnread } from '../../../contract/course'
+import type { LoginData } from '../../../contract/user'
+import { buildApp } from '../app'
+import { DEMO_PASSWORD, post } from '../test-helpers'
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = buildApp({ demoPassword: DEMO_PASSWORD })
+  await app.ready()
+})
+afterAll(() => app.close())
+
+async function tokenOf(account: string) {
+  const { body } = await post<LoginData>(app, '/api/user/login', { account, username: account, password: DEMO_PASSWORD })
+  return body.data.userinfo.token
+}
+
+describe('banners', () => {
+  it.each([16, 17, 20])('lists the banners of position %i in display order', async (type) => {
+    const { body } = await post<Banner[]>(app, '/api/common/banner', { type })
+    expect(body.code).toBe(1)
+    expect(body.data.length).toBeGreaterThan(0)
+    const stored = app.db.prepare('SELECT id FROM banners WHERE position = ? ORDER BY sort, id').all(type) as { id: number }[]
+    expect(body.data.map((b) => b.id)).toEqual(stored.map((b) => b.id))
+    for (const banner of body.data) expect(Object.keys(banner).sort()).toEqual(['id', 'image', 'jump_id', 'jump_type'])
+  })
+
+  it('answers an empty list for a position without banners and refuses a missing one', async () => {
+    expect((await post(app, '/api/common/banner', { type: 99 })).body.data).toEqual([])
+    expect((await post(app, '/api/common/banner', {})).body.code).toBe(0)
+    expect((await post(app, '/api/common/banner', { type: 'home' })).body.code).toBe(0)
+  })
+})
+
+describe('announcements', () => {
+  it('lists them newest first under announcement', async () => {
+    const { body } = await post<AnnouncementData>(app, '/api/common/announcement')
+    const times = body.data.announcement.map((a) => a.createtime)
+    expect(times.length).toBeGreaterThan(0)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(Object.keys(body.data.announcement[0]).sort()).toEqual(['createtime', 'id', 'title'])
+  })
+})
+
+describe('unread notice counts', () => {
+  it.each([
+    ['13800138000', 'with unread notices of both kinds'],
+    ['13800138001', 'who has read everything'],
+  ])('counts system then promotion messages for %s (%s)', async (account) => {
+    const token = await tokenOf(account)
+    const { body } = await post<NoticeUnread>(app, `/api/common/noticeUnread?token=${token}`, { type: 1 })
+    const user = app.db.prepare('SELECT id FROM users WHERE username = ?').get(account) as { id: number }
+    const count = (kind: number) =>
+      (app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND kind = ? AND is_read = 0').get(user.id, kind) as { n: number }).n
+    expect(body.data).toEqual([count(0), count(1)])
+  })
+
+  it('follows notices being read', async () => {
+    const token = await tokenOf('13800138000')
+    const unread = async () => (await post<NoticeUnread>(app, `/api/common/noticeUnread?token=${token}`, { type: 1 })).body.data
+    const before = await unread()
+    app.db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = 1 AND kind = 1').run()
+    expect(await unread()).toEqual([before[0], 0])
+  })
+})
+
+describe('demo pictures', () => {
+  it('draws every picture the demo rows name, and nothing else', async () => {
+    const paths = new Set<string>()
+    const collect = (text: string) => text.match(/\/uploads\/demo\/[a-z]+-\d+\.svg/g)?.forEach((p) => paths.add(p))
+    for (const sql of [
+      'SELECT image AS t FROM course_types', 'SELECT avatar || images AS t FROM mechanisms', 'SELECT image AS t FROM teachers',
+      'SELECT thumbnailimage || infoimage AS t FROM courses', 'SELECT avatar || picture AS t FROM evaluations',
+      'SELECT image AS t FROM banners', 'SELECT image AS t FROM advertisements',
+    ]) for (const row of app.db.prepare(sql).all() as { t: string }[]) collect(row.t)
+    expect(paths.size).toBeGreaterThan(30)
+    for (const path of paths) {
+      const res = await app.inject({ method: 'GET', url: path })
+      expect(res.statusCode, path).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(res.body).toMatch(/^<svg [^>]*>.*<\/svg>$/s)
+      expect(res.body).not.toMatch(/<script|on\w+=/i)
+    }
+    for (const bad of ['/uploads/demo/nothing-1.svg', '/uploads/demo/course-1.png', '/uploads/demo/..%2Fapp.ts']) {
+      expect((await app.inject({ method: 'GET', url: bad })).statusCode).toBe(404)
+    }
+  })
+})

@@ -46,6 +46,8 @@ export default tseslint.config(
   },
   {
     files: ['app/src/pages/**', 'app/src/components/**'],
+    // Tests may look at the browser to check what a screen wrote.
+    ignores: ['**/*.test.ts', '**/*.spec.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: browserMessage }))],
       'no-restricted-properties': ['error', ...browserOnly.map((property) => ({ object: 'globalThis', property, message: browserMessage }))],

@@ -1,0 +1,75 @@
+// Institution list: a map of the first page's institutions over a paged list in three orders.
+import { reactive } from 'vue'
+import type { Envelope } from '@contract/envelope'
+import { MECHANISM_ORDER_RATING, MECHANISM_ORDER_SALES, type Mechanism, type MechanismListForm } from '@contract/course'
+import type { MapMarker, MapPoint } from '@/components/x-map'
+import { $x } from '@/xuni'
+import { createPagedList, rowsOf } from '@/xuni/paging'
+
+/** The order tabs, left to right. */
+export const ORDER_TABS = ['评分最高', '附近机构', '销量最高']
+
+/** The search record each tab starts from; the first page adds the location. */
+const TAB_SEARCH: (() => MechanismListForm)[] = [
+  () => ({ order: MECHANISM_ORDER_RATING, page: 1 }),
+  () => ({ is_distance: 1, page: 1 }),
+  () => ({ order: MECHANISM_ORDER_SALES, page: 1 }),
+]
+
+// The page number travels in the form; the query keeps page=1 on every request.
+const MECHANISM_URL = '/api/course/mechanism?page=1'
+
+/** One labelled pin per institution, numbered by its place in the page. */
+export function markersOf(rows: Mechanism[]): MapMarker[] {
+  return rows.map((row, i) => ({
+    id: i,
+    latitude: Number(row.lat),
+    longitude: Number(row.lng),
+    title: row.name,
+    iconPath: '/static/address.png',
+    width: 28,
+    height: 28,
+  }))
+}
+
+/** The screen's state and actions; `location` reads the app state's device location when asked. */
+export function createInstitutionList(location: () => MapPoint) {
+  const here = location()
+  const view = reactive({
+    covers: [] as MapMarker[],
+    center: { latitude: here.latitude, longitude: here.longitude } as MapPoint,
+    current: 0,
+  })
+
+  const list = createPagedList<Mechanism, MechanismListForm>({}, async (search, first) => {
+    if (first) {
+      const { latitude, longitude } = location()
+      search.lat = latitude
+      search.lng = longitude
+      view.covers = []
+    }
+    const rows = rowsOf<Mechanism>(await $x.http.post<Envelope<Mechanism[]>>(MECHANISM_URL, { ...search }))
+    if (rows && first) {
+      view.covers = markersOf(rows)
+      if (view.covers.length) view.center = { latitude: view.covers[0].latitude, longitude: view.covers[0].longitude }
+    }
+    return rows
+  })
+
+  return {
+    state: list.state,
+    view,
+    /** First page with the current search (load and pull-down refresh). */
+    first: list.first,
+    /** Next page, appended; the markers stay those of the first page. */
+    next: list.next,
+    /** Chooses an order tab: a fresh search for it, then the first page. */
+    chooseTab(index: number): Promise<void> {
+      const make = TAB_SEARCH[index]
+      if (!make) return Promise.resolve()
+      view.current = index
+      list.state.search = make()
+      return list.first()
+    },
+  }
+}

@@ -1,0 +1,1 @@
+export { default as xMsg } from './x-msg.vue'

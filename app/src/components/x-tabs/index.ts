@@ -1,0 +1,2 @@
+export { default as xTabs } from './x-tabs.vue'
+export type { TabEntry, TabStrip } from './types'

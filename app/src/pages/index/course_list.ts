@@ -1,0 +1,100 @@
+// The course list: a type strip with "所有", the chosen type's sub-types, four orders, pages of courses.
+import { nextTick, reactive } from 'vue'
+import type { CourseType } from '@contract/course'
+import { stopPullDownRefresh } from '@/platform/lifecycle'
+import type { TabStrip } from '@/components/x-tabs'
+import { store } from '@/xuni'
+import { LIST_REFRESH_STOP, createCourseList, loadCourseTypes, type CourseSearch } from './courses'
+
+/** An entry of the type strip: "所有" or a course type. */
+export interface TypeEntry {
+  id: number
+  name: string
+  child?: CourseType[]
+  type?: string
+}
+
+/** The first entry of the type strip. */
+export const ALL_TYPES: TypeEntry = { name: '所有', id: 0, type: '' }
+
+/** Labels of the order strip, by position. */
+export const COURSE_LIST_ORDERS = ['附近课程', '评分最高', '销量最高', '价格排序'] as const
+
+/** Sets the order of the search record for an order-strip position; the type stays as it is. */
+export function applyOrder(search: CourseSearch, position: number, location: { latitude: number; longitude: number }): void {
+  if (position === 0) {
+    Object.assign(search, { lat: location.latitude, lng: location.longitude, order: '', is_distance: 1 })
+    return
+  }
+  // 评分最高 → 0, 销量最高 → 1, 价格排序 → 2
+  Object.assign(search, { order: position - 1, is_distance: '', lat: '', lng: '' })
+}
+
+/** State and handlers of the course list screen; `subStrip` is the sub-type strip once it is drawn. */
+export function createCourseListScreen(subStrip: () => TabStrip | null | undefined) {
+  const list = createCourseList({ is_distance: 1, page: 1 })
+  const state = reactive({
+    courseType: [ALL_TYPES] as TypeEntry[],
+    courseTypes: [] as CourseType[],
+    currents: 0,
+    list: COURSE_LIST_ORDERS,
+    loaded: false,
+  })
+
+  async function first() {
+    await list.first()
+    state.loaded = true
+  }
+
+  async function loadTypes() {
+    const types = await loadCourseTypes()
+    if (types) state.courseType = [ALL_TYPES, ...types]
+  }
+
+  return {
+    state,
+    rows: list.state,
+    /** Starts at the device location, nearest first, and loads the types beside the first page. */
+    load() {
+      const { latitude, longitude } = store().location
+      Object.assign(list.state.search, { lat: latitude, lng: longitude })
+      void first()
+      void loadTypes()
+    },
+    /** Page 1 again with the same filters; the indicator goes a second after the pull. */
+    refresh() {
+      list.state.search.page = 1
+      void loadTypes()
+      void first()
+      setTimeout(stopPullDownRefresh, LIST_REFRESH_STOP)
+    },
+    reachBottom: () => list.next(),
+    async typeTap(index: number, item: TypeEntry) {
+      const child = index === 0 ? [] : (item.child ?? [])
+      state.courseTypes = child
+      if (child.length) {
+        await nextTick()
+        const strip = subStrip()
+        void strip?.setScroll(0)
+        // Reported back as a tap, which lists the first sub-type.
+        strip?.setIndex(0)
+        return
+      }
+      if (index === 0) {
+        state.currents = 0
+        void subStrip()?.setScroll(0)
+      }
+      list.state.search.type = index === 0 ? '' : item.id
+      await first()
+    },
+    subTypeTap(index: number, item: CourseType) {
+      list.state.search.type = item.id
+      state.currents = index
+      return first()
+    },
+    orderTap(index: number) {
+      applyOrder(list.state.search, index, store().location)
+      return first()
+    },
+  }
+}

@@ -1,0 +1,96 @@
+// The home tab: banners, the latest announcement, the type grid and the recommended lists.
+import { reactive } from 'vue'
+import type { AnnouncementData, Banner, Course, CourseType, Mechanism } from '@contract/course'
+import type { Envelope } from '@contract/envelope'
+import { BANNER_HOME, JUMP_COURSE, JUMP_GOODS, JUMP_INFORMATION, JUMP_MECHANISM, JUMP_VIDEO } from '@contract/course'
+import { stopPullDownRefresh } from '@/platform/lifecycle'
+import { $x } from '@/xuni'
+import { rowsOf } from '@/xuni/paging'
+import { loadCourseTypes } from './courses'
+
+/** Screens a banner opens, by `jump_type`. */
+const BANNER_TARGETS: Record<number, string> = {
+  [JUMP_INFORMATION]: 'pages/video/video_Detail',
+  [JUMP_VIDEO]: 'pages/video/audio_Details',
+  [JUMP_COURSE]: 'pages/index/course_details',
+  [JUMP_GOODS]: 'pages/shop/goods_details',
+  [JUMP_MECHANISM]: 'pages/index/institution_details',
+}
+
+/** The screen path a banner opens, or null when its kind opens nothing. */
+export function bannerTarget(banner: Pick<Banner, 'jump_type' | 'jump_id'>): string | null {
+  const screen = BANNER_TARGETS[Number(banner.jump_type)]
+  return screen ? `${screen}?id=${banner.jump_id}` : null
+}
+
+/** Opens what the banner points at, without the login guard. */
+export function openBanner(banner: Pick<Banner, 'jump_type' | 'jump_id'>): void {
+  const target = bannerTarget(banner)
+  if (target) void $x.to(target)
+}
+
+/** Cells of the type grid: the first seven types, and whether a "更多" cell follows. */
+export function gridCells<T>(types: T[]): { cells: T[]; more: boolean } {
+  return { cells: types.slice(0, 7), more: types.length >= 7 }
+}
+
+/** Milliseconds after a pull before the home tab hides the indicator and reloads. */
+export const HOME_REFRESH_DELAY = 500
+
+/** State and loads of the home tab. */
+export function createHomeScreen() {
+  const state = reactive({
+    banner: [] as Banner[],
+    current: 0,
+    announcement: '',
+    courseType: [] as CourseType[],
+    mechanism: [] as Mechanism[],
+    course: [] as Course[],
+    // Sections show a loading state until their first answer (or its failure).
+    loaded: { mechanism: false, course: false },
+  })
+
+  async function loadBanner() {
+    const rows = rowsOf<Banner>(await $x.http.post<Envelope<Banner[]>>('/api/common/banner', { type: BANNER_HOME }))
+    if (rows) state.banner = rows
+  }
+  async function loadAnnouncement() {
+    const res = await $x.http.post<Envelope<AnnouncementData>>('/api/common/announcement')
+    const list = res && Number(res.code) === 1 ? res.data?.announcement : undefined
+    if (Array.isArray(list) && list.length) state.announcement = String(list[0].title ?? '')
+  }
+  async function loadTypes() {
+    const rows = await loadCourseTypes()
+    if (rows) state.courseType = rows
+  }
+  async function loadMechanism() {
+    const rows = rowsOf<Mechanism>(await $x.http.post<Envelope<Mechanism[]>>('/api/course/mechanism', { home_recommendation: 1 }))
+    if (rows) state.mechanism = rows
+    state.loaded.mechanism = true
+  }
+  async function loadCourse() {
+    const rows = rowsOf<Course>(await $x.http.post<Envelope<Course[]>>('/api/course/course', { home_recommendation: 1 }))
+    if (rows) state.course = rows
+    state.loaded.course = true
+  }
+
+  /** The five loads, started together; each fills its own field when it answers. */
+  function loadAll() {
+    void loadBanner()
+    void loadAnnouncement()
+    void loadTypes()
+    void loadMechanism()
+    void loadCourse()
+  }
+
+  return {
+    state,
+    load: loadAll,
+    refresh() {
+      setTimeout(() => {
+        stopPullDownRefresh()
+        loadAll()
+      }, HOME_REFRESH_DELAY)
+    },
+  }
+}

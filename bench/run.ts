@@ -1,5 +1,6 @@
 // Prints the benchmark figures. Figures are for reading: nothing here fails on a number.
 import { resolve } from 'node:path'
+import { benchServerCourse } from './server-course'
 import { allCode, findEntry, findSource, kB, measure, readManifest, staticClosure } from './sizes'
 
 const dist = resolve(import.meta.dirname, '..', 'dist')
@@ -25,3 +26,5 @@ function sizes() {
 }
 
 sizes()
+console.log('')
+await benchServerCourse()

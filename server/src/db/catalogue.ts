@@ -165,3 +165,12 @@ export const catalogueMigration: Migration = {
   `,
   seed: (db) => seedCatalogue(db),
 }
+
+/** The longitude index also holds the latitude, so the distance search filters inside the index. */
+export const catalogueSearchMigration: Migration = {
+  name: 'course search by place',
+  up: `
+    DROP INDEX courses_by_lng;
+    CREATE INDEX courses_by_lng ON courses(lng, lat);
+  `,
+}

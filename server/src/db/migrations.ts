@@ -1,7 +1,7 @@
 import type { Migration } from './migrate'
 import { usersMigration } from './users'
 import { commonMigration } from './common'
-import { catalogueMigration } from './catalogue'
+import { catalogueMigration, catalogueSearchMigration } from './catalogue'
 
 /** Every schema step, in order. Append new ones at the end. */
-export const migrations: readonly Migration[] = [usersMigration, commonMigration, catalogueMigration]
+export const migrations: readonly Migration[] = [usersMigration, commonMigration, catalogueMigration, catalogueSearchMigration]

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Course, CourseInfo, Mechanism, MechanismInfo, Teacher } from '../../../contract/course'
+import type { Course, CourseInfo, Evaluation, Mechanism, MechanismInfo, Teacher } from '../../../contract/course'
 import type { LoginData } from '../../../contract/user'
 import { buildApp } from '../app'
 import { HOME_LOCATION } from '../db/seed/catalogue-content'
@@ -280,6 +280,22 @@ describe('course details', () => {
     expect((await info(1)).body.data.is_reservation).toBe(0)
     expect((await cancel()).body.code).toBe(0)
     expect((await post(app, `/api/course/cancelReservation?token=${token}`, { id: 99999 })).body.msg).toBe('课程不存在')
+  })
+})
+
+describe('course evaluations', () => {
+  it('lists every evaluation of the course, newest first, for visitors too', async () => {
+    const { body } = await post<Evaluation[]>(app, '/api/course/courseEvaluate', { id: 1 })
+    expect(body.code).toBe(1)
+    const count = (app.db.prepare('SELECT COUNT(*) AS n FROM evaluations WHERE course_id = 1').get() as { n: number }).n
+    expect(body.data).toHaveLength(count)
+    const times = body.data.map((e) => e.createtime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(Object.keys(body.data[0]).sort()).toEqual(['avatar', 'content', 'createtime', 'id', 'nickname', 'picture', 'reply', 'score'])
+  })
+
+  it('refuses an unknown course', async () => {
+    expect((await post(app, `/api/course/courseEvaluate?token=${token}`, { id: 99999 })).body).toEqual({ code: 0, msg: '课程不存在', data: null })
   })
 })
 

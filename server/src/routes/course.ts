@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { CancelReservationForm, CourseInfoForm, CourseListForm, MechanismInfoForm, MechanismListForm, MechanismTeacherForm } from '../../../contract/course'
+import type { CancelReservationForm, CourseEvaluateForm, CourseInfoForm, CourseListForm, MechanismInfoForm, MechanismListForm, MechanismTeacherForm } from '../../../contract/course'
 import { optionalUser, requireUser } from '../auth'
 import { cancelReservation, courseExists, getCourseInfo, listCourses, listCourseTypes, type CourseOrder, type CourseQuery } from '../db/courses'
+import { listEvaluations } from '../db/evaluations'
 import { getMechanismInfo, listMechanisms, listTeachers, mechanismExists, type MechanismOrder } from '../db/mechanisms'
 import { fail, ok } from '../envelope'
 import { codeField, coordField, intField, originOf, positiveInt, textField } from './forms'
@@ -91,6 +92,17 @@ export default async function courseRoutes(app: FastifyInstance) {
       const id = positiveInt(request.body.id)
       const info = id && getCourseInfo(app.db, id, request.user?.id ?? null)
       return info ? ok(info) : fail(MSG_NO_COURSE)
+    },
+  )
+
+  // Visitors see a course's evaluations too: the details screen opens without the login guard.
+  app.post<{ Body: CourseEvaluateForm & { id: string } }>(
+    '/courseEvaluate',
+    { schema: idSchema, onRequest: optionalUser, config: { invalidMsg: MSG_NO_COURSE } },
+    async (request) => {
+      const id = positiveInt(request.body.id)
+      if (!id || !courseExists(app.db, id)) return fail(MSG_NO_COURSE)
+      return ok(listEvaluations(app.db, id))
     },
   )
 

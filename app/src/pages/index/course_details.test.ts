@@ -117,6 +117,24 @@ describe('course details screen', () => {
     expect((getStorage('courseDetails') as CourseInfo).title).toBe('少儿编程进阶')
   })
 
+  it('keeps the newest course when an older reload answers last', async () => {
+    const { wrapper, show } = await open()
+    const held: (() => void)[] = []
+    send.mockImplementation(({ url }) => {
+      const titled = { code: 1, msg: '', data: { ...server.course, title: `第${held.length + 1}次` } }
+      const body = url.includes('courseInfo') ? titled : { code: 1, msg: '', data: [] }
+      return new Promise((done) => held.push(() => done({ statusCode: 200, data: JSON.stringify(body) })))
+    })
+    await show()
+    await show()
+    // answers of the second show first, then the first show's
+    held.slice(2).forEach((answer) => answer())
+    held.slice(0, 2).forEach((answer) => answer())
+    await flushPromises()
+    expect(wrapper.find('h1').text()).toBe('第3次')
+    expect((getStorage('courseDetails') as CourseInfo).title).toBe('第3次')
+  })
+
   it('draws nothing while the course cannot be loaded', async () => {
     server.course = null
     const { wrapper } = await open()

@@ -35,10 +35,11 @@ export function shareTexts(item: Pick<CourseInfo, 'id' | 'title' | 'address'>) {
   return { strShareUrl: '/#/pages/index/course_details?id=' + item.id, strShareTitle: item.title, strShareSummary: '地址：' + item.address }
 }
 
-/** An outline lesson's time text: start and end, each as date and minute. */
+/** An outline lesson's time text: start and end to the minute; an end on the start's day without the date. */
 export function lessonTime(start: number, end: number): string {
-  const fmt = 'yyyy-mm-dd hh:MM'
-  return `${$x.util.timeFormat(start, fmt)} - ${$x.util.timeFormat(end, fmt)}`
+  const { timeFormat } = $x.util
+  const sameDay = timeFormat(start) === timeFormat(end)
+  return `${timeFormat(start, 'yyyy-mm-dd hh:MM')} - ${timeFormat(end, sameDay ? 'hh:MM' : 'yyyy-mm-dd hh:MM')}`
 }
 
 function withToken(path: string): string {
@@ -54,17 +55,23 @@ export function createCourseDetails() {
     current: 0,
   })
 
+  // Reloads can overlap (a quick second tap on "收藏"): only the newest answer of each kind is applied.
+  let courseCalls = 0
+  let evaluateCalls = 0
+
   async function loadCourse(): Promise<void> {
+    const call = ++courseCalls
     const res = await $x.http.post<Envelope<CourseInfo>>(withToken('/api/course/courseInfo'), { id: state.id })
-    if (Number(res?.code) !== 1 || !res?.data || typeof res.data !== 'object') return
+    if (call !== courseCalls || Number(res?.code) !== 1 || !res?.data || typeof res.data !== 'object') return
     state.item = res.data
     $x.db.set(COURSE_DETAILS_KEY, res.data)
   }
 
   async function loadEvaluations(): Promise<void> {
+    const call = ++evaluateCalls
     const res = await $x.http.post<Envelope<Evaluation[]>>(withToken('/api/course/courseEvaluate'), { id: state.id })
     const rows = rowsOf<Evaluation>(res)
-    if (rows) state.courseEvaluate = rows
+    if (call === evaluateCalls && rows) state.courseEvaluate = rows
   }
 
   /** Both requests go out at once; each answer replaces its own field when it arrives. */

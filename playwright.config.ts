@@ -4,7 +4,8 @@ import { findChromium } from './scripts/chromium.mjs'
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global-setup.ts',
-  outputDir: 'test-results',
+  // Runs that share a work tree can keep their traces apart.
+  outputDir: process.env.QUENLO_E2E_OUTPUT || 'test-results',
   timeout: 30_000,
   expect: { timeout: 5_000 },
   fullyParallel: false,

@@ -2,7 +2,7 @@
 // preview). Imported as plain CSS so the test runner, which cannot load Vant's style modules, skips them.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
+import './vant-icon-lite.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'

@@ -19,6 +19,6 @@ describe('b-rate', () => {
 
   it('draws the filled part in the disabled colour when disabled', () => {
     const wrapper = mount(bRate, { props: { value: 2, disabled: true, disabledColor: '#aaaaaa' } })
-    expect((wrapper.find('.b-rate__fill .van-icon').element as HTMLElement).style.color).toBe('#aaaaaa')
+    expect(wrapper.find('.b-rate__fill path').attributes('fill')).toBe('#aaaaaa')
   })
 })

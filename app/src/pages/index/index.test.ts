@@ -109,7 +109,7 @@ describe('home tab', () => {
     })
     const { wrapper } = await open()
     expect(wrapper.findAll('.x-null')).toHaveLength(2)
-    expect(wrapper.find('.home__notice').text()).toBe('')
+    expect(wrapper.find('.home__notice .van-notice-bar__content').text()).toBe('')
   })
 
   it('shows "选择" without a city and offers the login instead of the city screen while logged out', async () => {

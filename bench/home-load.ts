@@ -1,0 +1,59 @@
+// The home tab's load in a real browser: time until the recommended courses are drawn, what it asked for.
+import { chromium } from '@playwright/test'
+import { findChromium, startServer } from '../e2e/support'
+
+const RUNS = 7
+
+interface LoadFigures {
+  ms: number
+  requests: number
+  apiRequests: number
+  jsBytes: number
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Loads the home tab RUNS times in fresh contexts and prints the median figures. */
+export async function benchHomeLoad(): Promise<void> {
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.log('Home tab load: skipped (no Chromium on PATH or in CHROME_PATH)')
+    return
+  }
+  const server = await startServer()
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const runs: LoadFigures[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+      const page = await context.newPage()
+      const figures: LoadFigures = { ms: 0, requests: 0, apiRequests: 0, jsBytes: 0 }
+      page.on('request', (r) => {
+        figures.requests++
+        if (r.url().includes('/api/')) figures.apiRequests++
+      })
+      page.on('response', async (r) => {
+        if (!r.url().endsWith('.js')) return
+        figures.jsBytes += Number((await r.headerValue('content-length')) ?? (await r.body().catch(() => Buffer.alloc(0))).length)
+      })
+      const started = Date.now()
+      await page.goto(server.url + '/')
+      await page.locator('.home__courses .x-course-row').first().waitFor()
+      figures.ms = Date.now() - started
+      runs.push(figures)
+      await context.close()
+    }
+    // the first run fills no cache of a later one: every context starts empty
+    console.log(`Home tab load in Chromium (median of ${RUNS} fresh contexts, served by the reference server on loopback)`)
+    console.log(`  navigation until the recommended courses are drawn: ${median(runs.map((r) => r.ms))} ms`)
+    console.log(`  requests: ${median(runs.map((r) => r.requests))} (of which API: ${median(runs.map((r) => r.apiRequests))})`)
+    console.log(`  JavaScript transferred: ${(median(runs.map((r) => r.jsBytes)) / 1000).toFixed(1)} kB (uncompressed: the reference server sends no gzip)`)
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}

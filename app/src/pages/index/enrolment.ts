@@ -1,0 +1,147 @@
+// Before buying a course: booking a trial lesson for one of the user's children, or asking the
+// institution a question. Both end in the same result dialog.
+import { reactive } from 'vue'
+import type { Child } from '@contract/child'
+import type { CourseInfo, Lesson } from '@contract/course'
+import type { Envelope } from '@contract/envelope'
+import type { AppointmentConsultationForm, ReservationForm } from '@contract/order'
+import { $x } from '@/xuni'
+import { fetchChildren, oneAtATime, withToken } from '@/pages/me/children'
+import { COURSE_DETAILS_KEY } from './course_details'
+
+/** A row of a choice list: the record with its selection mark. */
+export type Selectable<T> = T & { select: boolean }
+
+const marked = <T>(rows: T[]): Selectable<T>[] => rows.map((row) => ({ ...row, select: false }))
+
+/** Marks the row at `index` as the only one chosen and returns it. */
+function chooseIn<T>(rows: Selectable<T>[], index: number): Selectable<T> | null {
+  rows.forEach((row, i) => (row.select = i === index))
+  return rows[index] ?? null
+}
+
+/** The result dialog: its text, whether it is open, and what its two ways out do. */
+function createResultDialog(onDismiss?: () => void) {
+  const dialog = reactive({ show: false, msg: '' })
+  return {
+    dialog,
+    open(msg: string) {
+      dialog.msg = msg
+      dialog.show = true
+    },
+    /** "确定": back to the course. */
+    confirm() {
+      $x.util.back()
+    },
+    /** Closed without "确定": clear it and stay. */
+    dismiss() {
+      dialog.msg = ''
+      dialog.show = false
+      onDismiss?.()
+    },
+  }
+}
+
+/** A lesson's dates as the card shows them. */
+export function lessonDates(lesson: Pick<Lesson, 'starttime' | 'endtime'>): string {
+  return `${$x.util.timeFormat(lesson.starttime)} ~ ${$x.util.timeFormat(lesson.endtime)}`
+}
+
+/** State and actions of the trial-lesson reservation. */
+export function createReservation() {
+  const state = reactive({
+    outline: [] as Selectable<Lesson>[],
+    datalist: [] as Selectable<Child>[],
+    select1: null as Selectable<Lesson> | null,
+    select2: null as Selectable<Child> | null,
+    submitdata: { id: '', outline_id: '', child_id: '' } as Record<keyof ReservationForm, string | number>,
+  })
+  const result = createResultDialog()
+  let calls = 0
+
+  /**
+   * Takes the course from the record the details screen left. A record of another course than the one
+   * asked for offers no lessons, so nothing can be booked against the wrong course.
+   */
+  function load(courseId?: string): void {
+    const details = $x.db.get<CourseInfo>(COURSE_DETAILS_KEY)
+    const course = details && typeof details === 'object' ? details : null
+    const matches = course && (!courseId || String(course.id) === String(courseId))
+    state.outline = matches && Array.isArray(course.outline) ? marked(course.outline) : []
+    state.select1 = null
+    state.submitdata.id = matches ? course.id : (courseId ?? '')
+  }
+
+  /** Reloads the children; the earlier choice of a child is dropped with the old list. */
+  async function loadChildren(): Promise<void> {
+    const call = ++calls
+    const rows = await fetchChildren()
+    if (call !== calls || !rows) return
+    state.datalist = marked(rows)
+    state.select2 = null
+  }
+
+  const send = oneAtATime(async () => {
+    const res = await $x.http.post<Envelope>(withToken('/api/course/reservation'), { ...state.submitdata })
+    if (res && Number(res.code) === 1) result.open(res.msg)
+  })
+
+  /** Checks both choices and books the lesson; the dialog brings the backend's message. */
+  async function submit(): Promise<void> {
+    if (!state.select1) return $x.util.error('要预约的课程未选择！')
+    if (!state.select2) return $x.util.error('请选择要预约上课的学生！')
+    state.submitdata.outline_id = state.select1.id
+    state.submitdata.child_id = state.select2.id
+    await send()
+  }
+
+  return {
+    state,
+    dialog: result.dialog,
+    load,
+    loadChildren,
+    chooseLesson: (index: number) => (state.select1 = chooseIn(state.outline, index)),
+    chooseChild: (index: number) => (state.select2 = chooseIn(state.datalist, index)),
+    submit,
+    addChild: () => $x.go('pages/me/children_add'),
+    confirm: result.confirm,
+    dismiss: result.dismiss,
+  }
+}
+
+/** Shortest consultation text accepted. */
+export const MESSAGE_MIN = 6
+
+/** State and actions of the consultation request. */
+export function createConsultation() {
+  const form = reactive<Record<keyof AppointmentConsultationForm, string>>({ id: '', message: '', phone: '' })
+  const result = createResultDialog(() => {
+    form.message = ''
+    form.phone = ''
+  })
+  const send = oneAtATime(async () => {
+    const res = await $x.http.post<Envelope>(withToken('/api/course/appointmentConsultation'), {
+      id: form.id,
+      message: form.message,
+      phone: form.phone.trim(),
+    })
+    if (res && Number(res.code) === 1) result.open(res.msg)
+  })
+
+  /** Checks the text and the number and sends the question. */
+  async function submit(): Promise<void> {
+    // Characters, not UTF-16 units: an emoji counts once.
+    if ([...form.message.trim()].length < MESSAGE_MIN) return $x.util.error('内容必须六位以上！')
+    if (!$x.mobile(form.phone.trim())) return $x.util.error('手机号不正确')
+    await send()
+  }
+
+  return {
+    form,
+    dialog: result.dialog,
+    load: (courseId?: string) => (form.id = courseId ?? ''),
+    submit,
+    confirm: result.confirm,
+    dismiss: result.dismiss,
+  }
+}

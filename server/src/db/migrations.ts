@@ -2,6 +2,7 @@ import type { Migration } from './migrate'
 import { usersMigration } from './users'
 import { commonMigration } from './common'
 import { catalogueMigration, catalogueSearchMigration } from './catalogue'
+import { enrolmentMigration } from './enrolment'
 
 /** Every schema step, in order. Append new ones at the end. */
-export const migrations: readonly Migration[] = [usersMigration, commonMigration, catalogueMigration, catalogueSearchMigration]
+export const migrations: readonly Migration[] = [usersMigration, commonMigration, catalogueMigration, catalogueSearchMigration, enrolmentMigration]

@@ -1,0 +1,50 @@
+import type { Child } from '../../../contract/child'
+import type { Db } from './migrate'
+
+/** What a parent writes about a child; the picture path is set by the server. */
+export interface ChildFields {
+  name: string
+  age: string
+  gender: number
+  school: string
+  hobby: string
+}
+
+const COLUMNS = 'id, name, age, gender, school, hobby, header'
+
+/** The user's children, oldest record first. */
+export function listChildren(db: Db, userId: number): Child[] {
+  return db.prepare(`SELECT ${COLUMNS} FROM children WHERE user_id = ? ORDER BY id`).all(userId) as Child[]
+}
+
+/** The child when it is the user's; undefined for an unknown id or another user's child alike. */
+export function findChild(db: Db, userId: number, id: number): Child | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM children WHERE id = ? AND user_id = ?`).get(id, userId) as Child | undefined
+}
+
+export function addChild(db: Db, userId: number, fields: ChildFields, header: string, now: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO children (user_id, name, age, gender, school, hobby, header, createtime)
+       VALUES (@userId, @name, @age, @gender, @school, @hobby, @header, @now)`,
+    )
+    .run({ ...fields, userId, header, now })
+  return Number(result.lastInsertRowid)
+}
+
+/** Updates the user's child; `header` undefined keeps the stored picture. False when it is not theirs. */
+export function editChild(db: Db, userId: number, id: number, fields: ChildFields, header?: string): boolean {
+  const result = db
+    .prepare(
+      `UPDATE children SET name = @name, age = @age, gender = @gender, school = @school, hobby = @hobby,
+              header = COALESCE(@header, header)
+        WHERE id = @id AND user_id = @userId`,
+    )
+    .run({ ...fields, header: header ?? null, id, userId })
+  return result.changes > 0
+}
+
+/** Deletes the user's child; false when it is not theirs. */
+export function deleteChild(db: Db, userId: number, id: number): boolean {
+  return db.prepare('DELETE FROM children WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+}

@@ -1,0 +1,171 @@
+import { randomInt } from 'node:crypto'
+import type { CourseOrderRecord, LearnOrderRecord, OrderStatus } from '../../../contract/order'
+import { PAGE_SIZE, yuan } from './courses'
+import type { Db } from './migrate'
+
+export const UNPAID = 0
+export const PAID = 1
+export const COMPLETED = 2
+export const CANCELLED = 3
+
+/** A new order number: the time in Chengdu to the second, then six random digits. */
+export function newOrderSn(now: number): string {
+  const local = new Date((now + 8 * 3600) * 1000).toISOString()
+  const stamp = local.slice(0, 19).replace(/\D/g, '')
+  return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+function isUniqueViolation(err: unknown) {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/** Runs `insert` with fresh order numbers until one is free. */
+function withNewOrderSn(now: number, insert: (orderSn: string) => void): string {
+  for (let attempt = 0; ; attempt++) {
+    const orderSn = newOrderSn(now)
+    try {
+      insert(orderSn)
+      return orderSn
+    } catch (err) {
+      if (!isUniqueViolation(err) || attempt >= 5) throw err
+    }
+  }
+}
+
+/** An unpaid order of the course for the child, at the course's own price; undefined for no such course. */
+export function createCourseOrder(db: Db, userId: number, courseId: number, childId: number, now: number): string | undefined {
+  const course = db.prepare('SELECT price_fen FROM courses WHERE id = ?').get(courseId) as { price_fen: number } | undefined
+  if (!course) return undefined
+  const insert = db.prepare(
+    `INSERT INTO course_orders (order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+  )
+  return withNewOrderSn(now, (sn) => insert.run(sn, userId, courseId, childId, course.price_fen, course.price_fen, now))
+}
+
+/** What a learning order copies from its item. */
+export interface LearnItem {
+  learn_id: number
+  type: 0 | 1
+  title: string
+  image: string
+  price_fen: number
+}
+
+/** An unpaid order of a learning item, at the price the caller read from the server's records. */
+export function createLearnOrder(db: Db, userId: number, item: LearnItem, now: number): string {
+  const insert = db.prepare(
+    `INSERT INTO learn_orders (order_sn, user_id, learn_id, type, title, image, price_fen, actual_amount_fen, status, createtime)
+     VALUES (@sn, @userId, @learn_id, @type, @title, @image, @price_fen, @price_fen, 0, @now)`,
+  )
+  return withNewOrderSn(now, (sn) => insert.run({ ...item, sn, userId, now }))
+}
+
+/** One page of the user's course orders of one status, newest first. */
+export function listCourseOrders(db: Db, userId: number, status: OrderStatus, page: number): CourseOrderRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT o.order_sn, o.createtime, c.thumbnailimage, c.title, o.actual_amount_fen, o.status, o.course_id,
+              EXISTS (SELECT 1 FROM evaluations e WHERE e.order_sn = o.order_sn) AS is_evaluate
+         FROM course_orders o JOIN courses c ON c.id = o.course_id
+        WHERE o.user_id = ? AND o.status = ?
+        ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, status, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    order_sn: string
+    createtime: number
+    thumbnailimage: string
+    title: string
+    actual_amount_fen: number
+    status: OrderStatus
+    course_id: number
+    is_evaluate: 0 | 1
+  }[]
+  return rows.map((row) => ({
+    order_sn: row.order_sn,
+    createtime: row.createtime,
+    thumbnailimage: row.thumbnailimage,
+    title: row.title,
+    actual_amount: yuan(row.actual_amount_fen),
+    order_status: row.status,
+    is_evaluate: row.is_evaluate,
+    course_id: row.course_id,
+  }))
+}
+
+/** One page of the user's learning orders of one status, newest first. */
+export function listLearnOrders(db: Db, userId: number, status: OrderStatus, page: number): LearnOrderRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT order_sn, createtime, image, title, type, actual_amount_fen, status, learn_id
+         FROM learn_orders WHERE user_id = ? AND status = ?
+        ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, status, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+    order_sn: string
+    createtime: number
+    image: string
+    title: string
+    type: 0 | 1
+    actual_amount_fen: number
+    status: OrderStatus
+    learn_id: number
+  }[]
+  return rows.map((row) => ({
+    order_sn: row.order_sn,
+    createtime: row.createtime,
+    image: row.image,
+    title: row.title,
+    type: row.type,
+    actual_amount: yuan(row.actual_amount_fen),
+    order_status: row.status,
+    learn_id: row.learn_id,
+  }))
+}
+
+export type OrderTable = 'course_orders' | 'learn_orders'
+
+/** An order as payment and cancellation see it. */
+export interface OrderRow {
+  user_id: number
+  status: number
+  actual_amount_fen: number
+  subject: string
+}
+
+const FIND: Record<OrderTable, string> = {
+  course_orders: `SELECT o.user_id, o.status, o.actual_amount_fen, c.title AS subject
+                    FROM course_orders o JOIN courses c ON c.id = o.course_id WHERE o.order_sn = ?`,
+  learn_orders: 'SELECT user_id, status, actual_amount_fen, title AS subject FROM learn_orders WHERE order_sn = ?',
+}
+
+export function findOrder(db: Db, table: OrderTable, orderSn: string): OrderRow | undefined {
+  return db.prepare(FIND[table]).get(orderSn) as OrderRow | undefined
+}
+
+/** Marks an unpaid order paid; false when it was not unpaid any more. */
+export function markOrderPaid(db: Db, table: OrderTable, orderSn: string, now: number): boolean {
+  const changed = db.prepare(`UPDATE ${table} SET status = 1, paid_at = ? WHERE order_sn = ? AND status = 0`).run(now, orderSn).changes > 0
+  if (changed && table === 'course_orders') {
+    db.prepare('UPDATE courses SET sales = sales + 1 WHERE id = (SELECT course_id FROM course_orders WHERE order_sn = ?)').run(orderSn)
+  }
+  return changed
+}
+
+export type CancelResult = 'cancelled' | 'missing' | 'paid' | 'already' | 'closed'
+
+/** Cancels the user's unpaid order; anything else is refused and says why. */
+export function cancelOrder(db: Db, table: OrderTable, userId: number, orderSn: string, now: number): CancelResult {
+  return db.transaction((): CancelResult => {
+    // The status condition keeps a payment that lands meanwhile from being cancelled away.
+    const done = db
+      .prepare(`UPDATE ${table} SET status = 3, cancelled_at = ? WHERE order_sn = ? AND user_id = ? AND status = 0`)
+      .run(now, orderSn, userId)
+    if (done.changes > 0) return 'cancelled'
+    const order = findOrder(db, table, orderSn)
+    if (!order || order.user_id !== userId) return 'missing'
+    if (order.status === PAID || order.status === COMPLETED) return 'paid'
+    if (order.status === CANCELLED) return 'already'
+    return 'closed'
+  })()
+}

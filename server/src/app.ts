@@ -13,6 +13,9 @@ import demoPictureRoutes from './demo-pictures'
 import commonRoutes from './routes/common'
 import courseRoutes from './routes/course'
 import userRoutes from './routes/user'
+import childRoutes from './routes/children'
+import { enrolmentRoutes, learnOrderRoutes } from './routes/enrolment'
+import payRoutes from './pay/routes'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,6 +126,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(commonRoutes, { prefix: '/api/common' })
   app.register(userRoutes, { prefix: '/api/user' })
   app.register(courseRoutes, { prefix: '/api/course' })
+  app.register(childRoutes, { prefix: '/api/user' })
+  app.register(enrolmentRoutes, { prefix: '/api/course' })
+  app.register(learnOrderRoutes, { prefix: '/api/learn' })
+  app.register(payRoutes)
   app.register(demoPictureRoutes)
 
   return app

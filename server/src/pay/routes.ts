@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify'
+import { SANDBOX_NOTIFY_PATH, type SandboxNotifyForm } from '../../../contract/payment'
+import type { PayForm } from '../../../contract/order'
+import { requireUser } from '../auth'
+import { yuan } from '../db/courses'
+import { fail, ok } from '../envelope'
+import { textField } from '../routes/forms'
+import { orderKinds, type PayKind } from './kinds'
+import { signSandboxOrder, sandboxKey, verifySandboxOrder } from './sandbox'
+import { MSG_NO_ORDER, NOT_PAYABLE, settleOrder } from './settle'
+
+const PAY_PATHS: [PayKind, string][] = [
+  [1, '/api/learn/pay'],
+  [2, '/api/course/pay'],
+  [3, '/api/mall/pay'],
+]
+
+const payFormSchema = {
+  body: {
+    type: 'object',
+    required: ['order_sn'],
+    properties: { code: textField(64), pay_type: textField(4), order_sn: { type: 'string', pattern: '^[0-9A-Za-z]{1,32}$' } },
+  },
+} as const
+
+const notifySchema = {
+  body: {
+    type: 'object',
+    required: ['order_info', 'total_amount', 'trade_status', 'trade_no'],
+    properties: {
+      order_info: textField(2048),
+      total_amount: textField(16),
+      trade_status: textField(32),
+      trade_no: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' },
+    },
+  },
+} as const
+
+const MSG_BAD_NOTICE = '支付通知无效'
+
+/** Fen of a yuan text with up to two decimals ("199", "199.5", "199.00"); undefined for anything else. */
+export function fenOf(text: string): number | undefined {
+  const m = /^(0|[1-9]\d{0,9})(?:\.(\d{1,2}))?$/.exec(text)
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
+}
+
+const now = () => Math.floor(Date.now() / 1000)
+
+/** The pay endpoints of every order kind and the sandbox provider's notice. */
+export default async function payRoutes(app: FastifyInstance) {
+  const key = sandboxKey(app.db)
+
+  for (const [kind, path] of PAY_PATHS) {
+    app.post<{ Body: PayForm }>(
+      path,
+      { schema: payFormSchema, onRequest: requireUser, config: { invalidMsg: MSG_NO_ORDER } },
+      async (request) => {
+        const { order_sn: orderSn, pay_type: payType } = request.body
+        if (payType !== undefined && payType !== '' && String(payType) !== '1') return fail('不支持的支付方式')
+        const order = orderKinds[kind]?.find(app.db, orderSn)
+        // Another user's order answers as an unknown one, so order numbers cannot be probed.
+        if (!order || order.userId !== request.user!.id) return fail(MSG_NO_ORDER)
+        if (order.state !== 'unpaid') return fail(NOT_PAYABLE[order.state])
+        if (order.amountFen === 0) {
+          const outcome = settleOrder(app.db, kind, orderSn, 0, null, now())
+          return outcome.result === 'refused' ? fail(outcome.msg) : ok(null, '支付成功')
+        }
+        const text = signSandboxOrder(key, { kind, order_sn: orderSn, amount: yuan(order.amountFen), subject: order.subject, issued_at: now() })
+        return ok(text)
+      },
+    )
+  }
+
+  // No token: the signature over the order text is the credential.
+  app.post<{ Body: SandboxNotifyForm }>(
+    SANDBOX_NOTIFY_PATH,
+    { schema: notifySchema, config: { invalidMsg: MSG_BAD_NOTICE } },
+    async (request) => {
+      const form = request.body
+      const order = verifySandboxOrder(key, form.order_info)
+      if (!order) return fail('签名无效')
+      if (form.trade_status !== 'TRADE_SUCCESS') return fail('交易未成功')
+      const amountFen = fenOf(form.total_amount)
+      if (amountFen === undefined) return fail('支付金额与订单不符')
+      const outcome = settleOrder(app.db, order.kind, order.order_sn, amountFen, form.trade_no, now())
+      if (outcome.result === 'refused') {
+        request.log.info({ order_sn: order.order_sn, reason: outcome.msg }, 'payment notice refused')
+        return fail(outcome.msg)
+      }
+      return ok(null, 'success')
+    },
+  )
+}

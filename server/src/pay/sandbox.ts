@@ -1,0 +1,43 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { SANDBOX_ORDER_PREFIX, type SandboxOrder } from '../../../contract/payment'
+import type { Db } from '../db'
+
+const KEY_SETTING = 'sandbox_pay_key'
+
+/**
+ * The sandbox signing key: QUENLO_SANDBOX_PAY_KEY when set, else one made at random on first use
+ * and kept in the database, so order texts stay valid across restarts.
+ */
+export function sandboxKey(db: Db, env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.QUENLO_SANDBOX_PAY_KEY
+  if (fromEnv) return fromEnv
+  db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(KEY_SETTING, randomBytes(32).toString('base64url'))
+  return (db.prepare('SELECT value FROM settings WHERE key = ?').get(KEY_SETTING) as { value: string }).value
+}
+
+const mac = (key: string, payload: string) => createHmac('sha256', key).update(payload).digest()
+
+/** The signed order text for the cashier. */
+export function signSandboxOrder(key: string, order: SandboxOrder): string {
+  const payload = Buffer.from(JSON.stringify(order), 'utf8').toString('base64url')
+  return `${SANDBOX_ORDER_PREFIX}${payload}.${mac(key, payload).toString('base64url')}`
+}
+
+/** The order an order text carries when its signature is the server's; null otherwise. */
+export function verifySandboxOrder(key: string, text: string): SandboxOrder | null {
+  if (!text.startsWith(SANDBOX_ORDER_PREFIX)) return null
+  const parts = text.slice(SANDBOX_ORDER_PREFIX.length).split('.')
+  if (parts.length !== 2) return null
+  const [payload, signature] = parts
+  const given = Buffer.from(signature, 'base64url')
+  const expected = mac(key, payload)
+  // Re-encoding catches texts that decode to the same bytes but are not what was signed.
+  if (given.length !== expected.length || given.toString('base64url') !== signature || !timingSafeEqual(given, expected)) return null
+  try {
+    const order = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as SandboxOrder
+    if (![1, 2, 3].includes(order.kind) || typeof order.order_sn !== 'string' || typeof order.amount !== 'string') return null
+    return order
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,106 @@
+// The one payment screen of every order: the pay endpoint of the order's kind, then the platform's
+// payment request, then the success screen in its place.
+import { reactive } from 'vue'
+import type { Envelope } from '@contract/envelope'
+import { PAY_TYPE_ALIPAY, type PayForm, type PayOrder } from '@contract/order'
+import { showModal } from '@/platform/feedback'
+import { requestPayment } from '@/platform/payment'
+import { redirectTo } from '@/platform/router'
+import { $x, store } from '@/xuni'
+
+/** A payment method of the list. */
+export interface PayMethod {
+  name: string
+  icon: string
+  select: boolean
+  /** Provider handed to the payment request. */
+  type: string
+  /** Code sent as `pay_type`. */
+  value: number
+}
+
+/** The pay endpoint of each order kind `num`: 1 learning, 2 course, 3 mall. */
+export const PAY_ENDPOINTS: Record<number, string> = {
+  1: '/api/learn/pay',
+  2: '/api/course/pay',
+  3: '/api/mall/pay',
+}
+
+const SUCCESS_SCREEN = '/pages/public/pay_success'
+
+/** True for a free order: the number 0 or a text that reads as zero ("0", "0.00"). */
+export function isFree(price: PayOrder['price'] | null | undefined): boolean {
+  if (typeof price === 'number') return price === 0
+  const text = String(price ?? '').trim()
+  return text !== '' && Number(text) === 0
+}
+
+function methods(): PayMethod[] {
+  return [{ name: '支付宝支付', icon: '/static/public/zfb.png', select: true, type: 'alipay', value: PAY_TYPE_ALIPAY }]
+}
+
+const isOk = (res: Envelope | undefined): res is Envelope => Number(res?.code) === 1
+
+/** The payment screen's state and actions. */
+export function createPayScreen() {
+  const list = methods()
+  const view = reactive({
+    payOrder: null as PayOrder | null,
+    num: 0,
+    checked: list[0].value,
+    selectPay: list[0],
+    payList: list,
+    payData: '' as unknown,
+    code: '',
+  })
+  let paying = false
+
+  /** Asks the endpoint of `num` for the payment order; undefined when the kind is unknown or nothing came. */
+  async function askBackend(): Promise<Envelope<string> | undefined> {
+    const endpoint = PAY_ENDPOINTS[view.num]
+    if (!endpoint || !view.payOrder) {
+      console.warn('payment screen opened without an order kind or order', view.num)
+      return undefined
+    }
+    const form: PayForm = { code: view.code, pay_type: view.checked, order_sn: view.payOrder.order_sn }
+    const token = encodeURIComponent(store().userInfo.token ?? '')
+    return $x.http.post<Envelope<string>>(`${endpoint}?token=${token}`, { ...form })
+  }
+
+  return {
+    view,
+    /** Keeps the order kind of the query. */
+    load(query: { num?: string }): void {
+      view.num = Number(query.num)
+    },
+    /** Reads the order; a free one is settled at once, without the payment request. */
+    async show(): Promise<void> {
+      const record = $x.db.get<PayOrder>('payOrder')
+      view.payOrder = record && typeof record === 'object' ? record : null
+      if (!view.payOrder || !isFree(view.payOrder.price)) return
+      if (isOk(await askBackend())) await redirectTo({ url: SUCCESS_SCREEN })
+    },
+    /** Chooses a payment method. */
+    choose(method: PayMethod): void {
+      for (const m of view.payList) m.select = m === method
+      view.checked = method.value
+      view.selectPay = method
+    },
+    /** "立即支付": the backend's payment order, then the provider; a failure may be retried. */
+    async pay(): Promise<void> {
+      if (paying) return
+      paying = true
+      try {
+        const res = await askBackend()
+        // A refused order (paid already, cancelled) has no payment order: the handler's toast says why.
+        if (!isOk(res)) return
+        view.payData = res.data
+        const result = await requestPayment({ provider: view.selectPay.type, orderInfo: String(res.data ?? '') })
+        if (result.ok) await redirectTo({ url: SUCCESS_SCREEN })
+        else await showModal({ title: '', content: '支付失败！', showCancel: false })
+      } finally {
+        paying = false
+      }
+    },
+  }
+}

@@ -1,0 +1,160 @@
+// The course and learning order lists: six status tabs, pages as the user scrolls, and the actions
+// of an order (pay, cancel, open what was bought).
+import { reactive } from 'vue'
+import type { Envelope } from '@contract/envelope'
+import { ORDER_STATUS_LABELS, type CourseOrderRecord, type LearnOrderRecord, type OrderListForm, type PayOrder } from '@contract/order'
+import { showModal } from '@/platform/feedback'
+import { onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
+import { switchTab } from '@/platform/router'
+import { $x, store } from '@/xuni'
+import { rowsOf } from '@/xuni/paging'
+
+/** An order as the lists hold it: the status already a whole number. */
+export type Listed<T extends { order_status: unknown }> = Omit<T, 'order_status'> & { order_status: number }
+
+/** What differs between the two lists. */
+export interface OrderKind<T extends { order_sn: string; actual_amount: string; order_status: unknown }> {
+  listUrl: string
+  cancelUrl: string
+  /** Order kind of the payment screen. */
+  num: 1 | 2
+  /** Statuses that show "取消订单". */
+  cancellable: readonly number[]
+  /** The screen of what the order bought. */
+  itemPath(order: Listed<T>): string
+}
+
+export const COURSE_ORDERS: OrderKind<CourseOrderRecord> = {
+  listUrl: '/api/course/courseOrder',
+  cancelUrl: '/api/course/courseOrderCancel',
+  num: 2,
+  cancellable: [0, 1],
+  itemPath: (order) => 'pages/index/course_details?id=' + order.course_id,
+}
+
+export const LEARN_ORDERS: OrderKind<LearnOrderRecord> = {
+  listUrl: '/api/learn/learnOrder',
+  cancelUrl: '/api/learn/learnOrderCancel',
+  num: 1,
+  cancellable: [0],
+  // The lesson screens are named the other way round: a video lesson (type 1) opens audio_Details.
+  itemPath: (order) => (Number(order.type) === 1 ? 'pages/video/audio_Details' : 'pages/video/video_Detail') + '?id=' + order.learn_id,
+}
+
+/** The status of a `status` query: a tab position, or undefined when it names none. */
+export function statusOf(value: string | undefined): number | undefined {
+  const status = Number(value)
+  return value !== undefined && value !== '' && Number.isInteger(status) && status >= 0 && status < ORDER_STATUS_LABELS.length ? status : undefined
+}
+
+/** "未评价" of a paid course order: the evaluation screen, which reads the order from "goodsDetails". */
+export function evaluateCourse(order: Listed<CourseOrderRecord>): Promise<void> {
+  $x.db.set('goodsDetails', order)
+  return $x.go('pages/index/evaluate')
+}
+
+/** The system back key of an order list: the "我的" tab instead of the screen below. */
+export function backToMe(): true {
+  void switchTab({ url: '/pages/me/index' })
+  return true
+}
+
+const PULL_DOWN_STOP = 500
+
+/** State and actions of one order list. */
+export function createOrderList<T extends { order_sn: string; actual_amount: string; order_status: unknown }>(kind: OrderKind<T>) {
+  const view = reactive({
+    search: { order_status: 0, page: 1 } satisfies OrderListForm,
+    datalist: [] as Listed<T>[],
+    list: [...ORDER_STATUS_LABELS],
+  })
+  // Each restart starts a new run; answers of an earlier run (another tab) are dropped.
+  let run = 0
+  let loading = false
+
+  // The reactive wrapper's unwrapped element type hides T; the rows are plain records.
+  const list = () => view.datalist as unknown as Listed<T>[]
+  const withToken = (path: string) => path + '?token=' + encodeURIComponent(store().userInfo.token ?? '')
+
+  /** Loads the page `search.page` asks for and moves on to the next one, whatever the answer. */
+  async function loadPage(): Promise<void> {
+    const mine = run
+    const form = { ...view.search }
+    view.search.page += 1
+    loading = true
+    try {
+      const rows = rowsOf<T>(await $x.http.post<Envelope<T[]>>(withToken(kind.listUrl), form))
+      if (mine !== run) return
+      if (rows) list().push(...rows.map((r) => ({ ...r, order_status: Math.trunc(Number(r.order_status)) }) as Listed<T>))
+      stopPullDownRefresh()
+    } finally {
+      if (mine === run) loading = false
+    }
+  }
+
+  /** From page 1 again, with the list emptied. */
+  function restart(): Promise<void> {
+    run += 1
+    view.search.page = 1
+    view.datalist = []
+    return loadPage()
+  }
+
+  return {
+    view,
+    restart,
+    /** Opens on the tab of the `status` query, if it names one. */
+    load(query: { status?: string }): void {
+      const status = statusOf(query.status)
+      if (status !== undefined) view.search.order_status = status
+    },
+    /** Reach bottom: the next page, unless one is still on its way. */
+    next(): Promise<void> {
+      return loading ? Promise.resolve() : loadPage()
+    },
+    /** A tab: its status, from the first page. */
+    changeTab(index: number): Promise<void> {
+      view.search.order_status = index
+      return restart()
+    },
+    /** Pull-down: from the first page; the indicator goes after a short while in any case. */
+    refresh(): Promise<void> {
+      setTimeout(stopPullDownRefresh, PULL_DOWN_STOP)
+      return restart()
+    },
+    /** "去支付": the order to the payment screen. */
+    pay(order: Listed<T>): Promise<void> {
+      const payOrder: PayOrder = { price: order.actual_amount, order_sn: order.order_sn }
+      $x.db.set('payOrder', payOrder)
+      return $x.go(`pages/public/pay?num=${kind.num}`)
+    },
+    /** "取消订单", after the user confirms; the list then shows the order's real state. */
+    async cancel(order: Listed<T>): Promise<void> {
+      const { confirm } = await showModal({ title: '提示', content: '确认取消该订单？' })
+      if (!confirm) return
+      const res = await $x.http.post<Envelope<null>>(withToken(kind.cancelUrl), { order_sn: order.order_sn })
+      if (!res) return
+      // A refusal has had its error toast from the response handler; only a done cancel is a success.
+      if (Number(res.code) === 1) $x.util.success(res.msg, () => void restart())
+      else void restart()
+    },
+    /** A tap on the order: what it bought, with the order kept as "goodsDetails". */
+    open(order: Listed<T>): Promise<void> {
+      $x.db.set('goodsDetails', order)
+      return $x.go(kind.itemPath(order))
+    },
+    /** Whether "取消订单" shows for the order. */
+    canCancel: (order: Listed<T>) => kind.cancellable.includes(order.order_status),
+  }
+}
+
+/** An order list wired to its screen: opened on the query's tab, restarted on every show, paged on reach bottom, back to "我的". */
+export function useOrderList<T extends { order_sn: string; actual_amount: string; order_status: unknown }>(kind: OrderKind<T>) {
+  const orders = createOrderList(kind)
+  onLoad((query) => orders.load(query))
+  onShow(() => void orders.restart())
+  onPullDownRefresh(() => void orders.refresh())
+  onReachBottom(() => void orders.next())
+  onBackPress(backToMe)
+  return orders
+}

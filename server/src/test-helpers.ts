@@ -21,3 +21,9 @@ export async function post<T = unknown>(
 }
 
 export const DEMO_PASSWORD = 'test-demo-password'
+
+/** Logs a seeded account in and gives its token. */
+export async function loginAs(app: FastifyInstance, account: string): Promise<string> {
+  const { body } = await post<{ userinfo: { token: string } }>(app, '/api/user/login', { account, username: account, password: DEMO_PASSWORD })
+  return body.data.userinfo.token
+}

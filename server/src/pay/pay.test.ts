@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH, SANDBOX_ORDER_PREFIX, type SandboxNotifyForm } from '../../../contract/payment'
-import type { LoginData } from '../../../contract/user'
 import { buildApp } from '../app'
 import { openDatabase } from '../db'
 import { createLearnOrder } from '../db/orders'
-import { DEMO_PASSWORD, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
 import { sandboxKey, signSandboxOrder, verifySandboxOrder } from './sandbox'
 import { fenOf } from './routes'
 
@@ -13,16 +12,11 @@ let app: FastifyInstance
 let demo: string
 let other: string
 
-async function tokenOf(account: string) {
-  const { body } = await post<LoginData>(app, '/api/user/login', { account, username: account, password: DEMO_PASSWORD })
-  return body.data.userinfo.token
-}
-
 beforeAll(async () => {
   app = buildApp({ demoPassword: DEMO_PASSWORD })
   await app.ready()
-  demo = await tokenOf('13800138000')
-  other = await tokenOf('13800138001')
+  demo = await loginAs(app, '13800138000')
+  other = await loginAs(app, '13800138001')
 })
 afterAll(() => app.close())
 

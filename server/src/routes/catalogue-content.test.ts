@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AnnouncementData, Banner, NoticeUnread } from '../../../contract/course'
-import type { LoginData } from '../../../contract/user'
 import { buildApp } from '../app'
-import { DEMO_PASSWORD, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
 
 let app: FastifyInstance
 
@@ -12,11 +11,6 @@ beforeAll(async () => {
   await app.ready()
 })
 afterAll(() => app.close())
-
-async function tokenOf(account: string) {
-  const { body } = await post<LoginData>(app, '/api/user/login', { account, username: account, password: DEMO_PASSWORD })
-  return body.data.userinfo.token
-}
 
 describe('banners', () => {
   it.each([16, 17, 20])('lists the banners of position %i in display order', async (type) => {
@@ -50,7 +44,7 @@ describe('unread notice counts', () => {
     ['13800138000', 'with unread notices of both kinds'],
     ['13800138001', 'who has read everything'],
   ])('counts system then promotion messages for %s (%s)', async (account) => {
-    const token = await tokenOf(account)
+    const token = await loginAs(app, account)
     const { body } = await post<NoticeUnread>(app, `/api/common/noticeUnread?token=${token}`, { type: 1 })
     const user = app.db.prepare('SELECT id FROM users WHERE username = ?').get(account) as { id: number }
     const count = (kind: number) =>
@@ -59,7 +53,7 @@ describe('unread notice counts', () => {
   })
 
   it('follows notices being read', async () => {
-    const token = await tokenOf('13800138000')
+    const token = await loginAs(app, '13800138000')
     const unread = async () => (await post<NoticeUnread>(app, `/api/common/noticeUnread?token=${token}`, { type: 1 })).body.data
     const before = await unread()
     app.db.prepare('UPDATE notices SET is_read = 1 WHERE user_id = 1 AND kind = 1').run()

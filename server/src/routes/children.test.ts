@@ -4,24 +4,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Child } from '../../../contract/child'
 import type { Envelope } from '../../../contract/envelope'
-import type { LoginData } from '../../../contract/user'
 import { buildApp } from '../app'
-import { DEMO_PASSWORD, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
 let other: string
 
-async function tokenOf(account: string) {
-  const { body } = await post<LoginData>(app, '/api/user/login', { account, username: account, password: DEMO_PASSWORD })
-  return body.data.userinfo.token
-}
-
 beforeAll(async () => {
   app = buildApp({ demoPassword: DEMO_PASSWORD })
   await app.ready()
-  demo = await tokenOf('13800138000')
-  other = await tokenOf('13800138001')
+  demo = await loginAs(app, '13800138000')
+  other = await loginAs(app, '13800138001')
 })
 afterAll(() => app.close())
 

@@ -1,25 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { CourseOrderRecord, LearnOrderRecord } from '../../../contract/order'
-import type { LoginData } from '../../../contract/user'
 import { buildApp } from '../app'
 import { createLearnOrder } from '../db/orders'
-import { DEMO_PASSWORD, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
 let other: string
 
-async function tokenOf(account: string) {
-  const { body } = await post<LoginData>(app, '/api/user/login', { account, username: account, password: DEMO_PASSWORD })
-  return body.data.userinfo.token
-}
-
 beforeAll(async () => {
   app = buildApp({ demoPassword: DEMO_PASSWORD })
   await app.ready()
-  demo = await tokenOf('13800138000')
-  other = await tokenOf('13800138001')
+  demo = await loginAs(app, '13800138000')
+  other = await loginAs(app, '13800138001')
 })
 afterAll(() => app.close())
 
@@ -128,7 +122,7 @@ describe('course order lists', () => {
     const saved = app
     app = fresh
     try {
-      const token = await tokenOf('13800138001')
+      const token = await loginAs(app, '13800138001')
       const made: string[] = []
       for (let i = 0; i < 12; i++) {
         const { body } = await post<string>(app, `/api/course/buyCourse?token=${token}`, { id: 10 + i, child: OTHER_CHILD })

@@ -1,0 +1,150 @@
+import { test, expect, type Page, type Request, type Response } from '@playwright/test'
+
+const detailsPath = 'pages/index/course_details'
+const affirmPath = 'pages/index/course_affirm'
+const payPath = 'pages/public/pay'
+const ordersPath = 'pages/order/course_order'
+
+const screen = (page: Page, path: string) => page.locator(`section.x-page[data-path="${path}"]`)
+const form = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
+const endpoint = (path: string) => (r: Request | Response) => new URL(r.url()).pathname === path
+const cashier = (page: Page) => page.locator('.x-cashier')
+
+interface OrderRow {
+  order_sn: string
+  title: string
+  order_status: number | string
+}
+
+/** The first course of the catalogue with a price, asked of the server as the details screen would. */
+async function pricedCourse(page: Page): Promise<{ id: number; title: string; price: string }> {
+  for (let id = 1; id <= 30; id++) {
+    const res = await page.request.post('/api/course/courseInfo', { form: { id } })
+    const { code, data } = await res.json()
+    if (code === 1 && Number(data.price) > 0) return data
+  }
+  throw new Error('no priced course in the demo catalogue')
+}
+
+/** Opens a status tab of the course orders and resolves with the orders the list received. */
+async function ordersTab(page: Page, label: string): Promise<OrderRow[]> {
+  const list = screen(page, ordersPath)
+  const answered = page.waitForResponse((r) => endpoint('/api/course/courseOrder')(r) && form(r.request()).page === '1')
+  await list.getByRole('tab', { name: label }).click()
+  const { data } = await (await answered).json()
+  await expect(list.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true')
+  return data
+}
+
+/** From the purchase screen: a child, "去支付", and the payment screen with the new order. */
+async function buy(page: Page, price: string): Promise<string> {
+  const affirm = screen(page, affirmPath)
+  await expect(page).toHaveTitle('购买课程')
+  const child = affirm.getByRole('radio').first()
+  await child.click()
+  await expect(child).toHaveAttribute('aria-checked', 'true')
+  const bought = page.waitForResponse(endpoint('/api/course/buyCourse'))
+  await affirm.getByRole('button', { name: '去支付' }).click()
+  const res = await bought
+  const { code, data: orderSn } = await res.json()
+  expect(code).toBe(1)
+  expect(Object.keys(form(res.request())).sort()).toEqual(['child', 'id'])
+  await expect(page).toHaveURL(new RegExp(`#/${payPath}\\?num=2$`))
+  await expect(page).toHaveTitle('支付')
+  await expect(screen(page, payPath).locator('.pay__price')).toHaveText(`¥${price}`)
+  return orderSn
+}
+
+/** "立即支付": the course pay endpoint with the order, then the sandbox cashier showing amount and number. */
+async function openCashier(page: Page, orderSn: string, price: string) {
+  const asked = page.waitForRequest(endpoint('/api/course/pay'))
+  await screen(page, payPath).getByRole('button', { name: '立即支付' }).click()
+  expect(form(await asked)).toEqual({ code: '', pay_type: '1', order_sn: orderSn })
+  await expect(cashier(page)).toBeVisible()
+  await expect(cashier(page).locator('.x-cashier__amount')).toHaveText(`¥${Number(price).toFixed(2)}`)
+  await expect(cashier(page).locator('.x-cashier__order')).toHaveText(orderSn)
+}
+
+test('purchase: log in, buy a course for a child, pay in the sandbox cashier, find it paid; a second order cancelled', async ({ page }) => {
+  test.setTimeout(60_000)
+  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+  const course = await pricedCourse(page)
+
+  // Logged out, "立即购买" offers the login screen; the password login returns to the course.
+  await page.goto(`/#/${detailsPath}?id=${course.id}`)
+  const details = screen(page, detailsPath)
+  await expect(details.locator('.course-details__title')).toHaveText(course.title)
+  await details.getByRole('button', { name: '立即购买' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(/#\/pages\/auth\/login/)
+  await page.getByPlaceholder('请输入手机号').fill('13800138000')
+  await page.getByPlaceholder('请输入密码').fill('quenlo2026')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/${detailsPath}\\?id=${course.id}$`))
+
+  // The purchase screen lists the course from the details screen and the account's children.
+  const children = page.waitForResponse(endpoint('/api/user/child'))
+  await details.getByRole('button', { name: '立即购买' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/${affirmPath}\\?id=${course.id}$`))
+  expect((await (await children).json()).data.length).toBeGreaterThan(0)
+  const affirm = screen(page, affirmPath)
+  await expect(affirm.locator('.affirm__title')).toHaveText(course.title)
+  await expect(affirm.locator('.affirm__total')).toContainText(`${course.price}元`)
+
+  const paidSn = await buy(page, course.price)
+  await openCashier(page, paidSn, course.price)
+  const notice = page.waitForResponse(endpoint('/api/pay/sandboxNotify'))
+  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  expect((await (await notice).json()).code).toBe(1)
+  await expect(page).toHaveURL(/#\/pages\/public\/pay_success$/)
+  await expect(page).toHaveTitle('支付成功')
+  await expect(screen(page, 'pages/public/pay_success').locator('.result__text')).toHaveText('支付成功')
+  await expect(screen(page, 'pages/public/pay_success').getByRole('button', { name: '返回主页' })).toBeVisible()
+
+  // The success screen replaced the payment screen: back leads to the purchase screen.
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(`#/${affirmPath}\\?id=${course.id}$`))
+  await expect(page).toHaveTitle('购买课程')
+
+  // A second order, left unpaid: the cashier's "取消" is a failed payment.
+  const openSn = await buy(page, course.price)
+  expect(openSn).not.toBe(paidSn)
+  await openCashier(page, openSn, course.price)
+  await cashier(page).getByRole('button', { name: '取消' }).click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('支付失败！')
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveTitle('支付')
+
+  // The course orders: the paid order under "已支付", the open one under "待支付".
+  await page.goto(`/#/${ordersPath}`)
+  await expect(page).toHaveTitle('课程订单')
+  const list = screen(page, ordersPath)
+  const cards = list.locator('.orders__card')
+  const paid = await ordersTab(page, '已支付')
+  const paidAt = paid.findIndex((o) => o.order_sn === paidSn)
+  expect(paidAt).toBeGreaterThanOrEqual(0)
+  await expect(cards.nth(paidAt).locator('.orders__title')).toHaveText(course.title)
+  await expect(cards.nth(paidAt).getByRole('button', { name: '去支付' })).toHaveCount(0)
+
+  const unpaid = await ordersTab(page, '待支付')
+  const openAt = unpaid.findIndex((o) => o.order_sn === openSn)
+  expect(openAt).toBeGreaterThanOrEqual(0)
+  const card = cards.nth(openAt)
+  await expect(card.getByRole('button', { name: '去支付' })).toBeVisible()
+
+  // Cancelled after the confirmation, it leaves "待支付" and shows under "已取消".
+  await card.getByRole('button', { name: '取消订单' }).click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('确认取消该订单？')
+  const cancelled = page.waitForResponse(endpoint('/api/course/courseOrderCancel'))
+  const reloaded = page.waitForResponse(endpoint('/api/course/courseOrder'))
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  const cancel = await cancelled
+  expect(form(cancel.request())).toEqual({ order_sn: openSn })
+  expect((await cancel.json()).code).toBe(1)
+  const after: OrderRow[] = (await (await reloaded).json()).data
+  expect(after.map((o) => o.order_sn)).not.toContain(openSn)
+  await expect(cards).toHaveCount(after.length)
+
+  const gone = await ordersTab(page, '已取消')
+  expect(gone.find((o) => o.order_sn === openSn)).toMatchObject({ title: course.title })
+})

@@ -18,11 +18,11 @@ describe('z-comment', () => {
     const picture = Array.from({ length: 9 }, (_, i) => `/p${i + 1}.jpg`).join(',')
     const wrapper = mount(zComment, { props: { item: { ...base, picture } } })
 
-    const thumbs = wrapper.findAll('.z-comment__picture')
+    const thumbs = wrapper.findAll('.x-comment__picture')
     expect(thumbs).toHaveLength(6)
     await thumbs[4].trigger('click')
     expect(preview).toHaveBeenCalledWith(['http://img.test/p5.jpg'], 'http://img.test/p5.jpg')
-    expect(wrapper.find('.z-comment__avatar').attributes('src')).toBe('http://img.test/a.png')
+    expect(wrapper.find('.x-comment__avatar').attributes('src')).toBe('http://img.test/a.png')
     expect(wrapper.text()).toContain('2小时前')
     expect(wrapper.text()).toContain('4分')
     expect(wrapper.find('.z-comment__reply').exists()).toBe(false)
@@ -31,9 +31,9 @@ describe('z-comment', () => {
 
   it('falls back to the group picture without an avatar and shows the reply', () => {
     const wrapper = mount(zComment, { props: { item: { ...base, avatar: '', reply: '感谢支持' } } })
-    expect(wrapper.find('.z-comment__avatar').attributes('src')).toBe('/static/chat/qun.png')
+    expect(wrapper.find('.x-comment__avatar').attributes('src')).toBe('/static/chat/qun.png')
     expect(wrapper.find('.z-comment__reply').text()).toBe('机构回复：感谢支持')
-    expect(wrapper.findAll('.z-comment__picture')).toHaveLength(0)
+    expect(wrapper.findAll('.x-comment__picture')).toHaveLength(0)
   })
 })
 

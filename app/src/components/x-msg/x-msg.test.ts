@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { store } from '@/xuni'
-import { fakeBackend, setUpScreenTest } from '@/pages/index/screen-kit'
+import { fakeBackend, setUpScreenTest } from '@/screen-test-kit'
 import { xMsg } from '.'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))

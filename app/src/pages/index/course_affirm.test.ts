@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as feedback from '@/platform/feedback'
 import { $x, store } from '@/xuni'
-import { fakeBackend, openScreen, setUpScreenTest } from './screen-kit'
+import { fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
 import CourseAffirm from './course_affirm.vue'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))

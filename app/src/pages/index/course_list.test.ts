@@ -4,7 +4,7 @@ import * as lifecycle from '@/platform/lifecycle'
 import { store } from '@/xuni'
 import CourseList from './course_list.vue'
 import Study from './study.vue'
-import { courses, fakeBackend, openScreen, setUpScreenTest } from './screen-kit'
+import { courses, fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 

@@ -3,7 +3,7 @@ import * as feedback from '@/platform/feedback'
 import * as router from '@/platform/router'
 import { setStorage } from '@/platform/storage'
 import { store } from '@/xuni'
-import { fakeBackend, setUpScreenTest } from './screen-kit'
+import { fakeBackend, setUpScreenTest } from '@/screen-test-kit'
 import { createConsultation, createReservation, lessonDates } from './enrolment'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))

@@ -4,7 +4,7 @@ import * as lifecycle from '@/platform/lifecycle'
 import { store } from '@/xuni'
 import Home from './index.vue'
 import { bannerTarget } from './index'
-import { courses, fakeBackend, openScreen, setUpScreenTest } from './screen-kit'
+import { courses, fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 

@@ -5,7 +5,7 @@ import * as picker from '@/platform/image-picker'
 import * as router from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { store } from '@/xuni'
-import { fakeBackend, setUpScreenTest } from '@/pages/index/screen-kit'
+import { fakeBackend, setUpScreenTest } from '@/screen-test-kit'
 import { CHILD_ITEM_KEY, childFormError, createChildAdd, createChildEdit, createChildrenList, genderText } from './children'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))

@@ -6,7 +6,7 @@ import * as payment from '@/platform/payment'
 import * as router from '@/platform/router'
 import { ScreenStack } from '@/platform/stack'
 import { $x, store } from '@/xuni'
-import { fakeBackend, openScreen, setUpScreenTest } from '../index/screen-kit'
+import { fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
 import PayScreen from './pay.vue'
 import { createPayScreen, isFree } from './pay'
 

@@ -1,4 +1,4 @@
-// Test support for the catalogue screens: a fake backend answering by path and recording each call,
+// Test support for screens: a fake backend answering by path and recording each call,
 // and a screen mounted inside a page whose lifecycle the test fires by hand.
 import { reactive, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'

@@ -1,43 +1,14 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
-import { join } from 'node:path'
-import { root } from './support'
+import { test, expect, type Page } from '@playwright/test'
+import { endpoint, fillChildForm, form, screen, type ChildForm } from './steps'
 
-const picture = join(root, 'app/static/logo.png')
 const listPath = 'pages/me/children_list'
 
-const screen = (page: Page, path: string) => page.locator(`section.x-page[data-path="${path}"]`)
-const form = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
-const endpoint = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname === path
 const row = (page: Page, name: string) => screen(page, listPath).locator('.children-list__row', { hasText: name })
 
-/** From the list's "添加": a picture through the picker, the four fields and a gender; back on the list. */
-async function addChild(page: Page, child: { name: string; age: string; hobby: string; school: string; gender: '男' | '女' }) {
+/** From the list's "添加": the child form, then back on the list. */
+async function addChild(page: Page, child: ChildForm) {
   await screen(page, listPath).getByRole('button', { name: '添加' }).click()
-  await expect(page).toHaveTitle('子女添加')
-  const add = screen(page, 'pages/me/children_add')
-  // The picker is the hidden picture-only input; the browser's file chooser hands it the file.
-  const opened = page.waitForEvent('filechooser')
-  await add.getByRole('button', { name: '头像' }).click()
-  const chooser = await opened
-  expect(chooser.isMultiple()).toBe(false)
-  await expect(page.locator('input.x-image-picker')).toHaveAttribute('accept', 'image/*')
-  await chooser.setFiles(picture)
-  await expect(add.getByRole('img', { name: '头像' })).toHaveAttribute('src', /^blob:/)
-  await add.getByPlaceholder('请输入孩子姓名').fill(child.name)
-  await add.getByPlaceholder('请输入孩子年龄').fill(child.age)
-  await add.getByPlaceholder('请输入孩子兴趣爱好').fill(child.hobby)
-  await add.getByPlaceholder('请输入孩子学校').fill(child.school)
-  await add.getByRole('button').filter({ has: page.getByPlaceholder('请选择孩子性别') }).click()
-  await page.locator('.van-action-sheet__item', { hasText: child.gender }).click()
-  await expect(add.getByPlaceholder('请选择孩子性别')).toHaveValue(child.gender)
-  const sent = page.waitForRequest(endpoint('/api/user/addChild'))
-  const answered = page.waitForResponse(endpoint('/api/user/addChild'))
-  await add.getByRole('button', { name: '添加' }).click()
-  const request = await sent
-  expect(new URL(request.url()).searchParams.get('token')).toBeTruthy()
-  // The browser keeps multipart bodies from the test; what the server stored shows on the list and the edit screen.
-  expect(request.headers()['content-type']).toMatch(/^multipart\/form-data/)
-  expect((await (await answered).json()).code).toBe(1)
+  await fillChildForm(page, child)
   await expect(page).toHaveTitle('子女信息')
   await expect(row(page, child.name)).toContainText(child.school)
 }

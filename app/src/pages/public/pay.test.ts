@@ -78,6 +78,19 @@ describe('free orders', () => {
     expect(screen.view.payOrder).toEqual({ price: 0, order_sn: 'C100' })
     expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '订单已支付' }))
   })
+
+  it('"立即支付" on a free order left unsettled settles it with the backend alone', async () => {
+    let answer: unknown = { code: 0, msg: '服务繁忙', data: null }
+    const api = fakeBackend({ '/api/course/pay': () => answer })
+    const screen = await openPay('2', '0.00')
+    expect(redirect).not.toHaveBeenCalled()
+    answer = { code: 1, msg: '支付成功', data: null }
+    await screen.pay()
+    expect(payCalls(api)).toHaveLength(2)
+    expect(pay).not.toHaveBeenCalled()
+    expect(feedback.showModal).not.toHaveBeenCalledWith(expect.objectContaining({ content: '支付失败！' }))
+    expect(redirect).toHaveBeenCalledWith({ url: '/pages/public/pay_success' })
+  })
 })
 
 describe('立即支付', () => {

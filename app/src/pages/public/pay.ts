@@ -94,8 +94,10 @@ export function createPayScreen() {
         const res = await askBackend()
         // A refused order (paid already, cancelled) has no payment order: the handler's toast says why.
         if (!isOk(res)) return
+        // A free order is settled by this answer alone; its empty data is no payment order.
+        const free = isFree(view.payOrder?.price)
         view.payData = res.data
-        const result = await requestPayment({ provider: view.selectPay.type, orderInfo: String(res.data ?? '') })
+        const result = free ? { ok: true } : await requestPayment({ provider: view.selectPay.type, orderInfo: String(res.data ?? '') })
         if (result.ok) await redirectTo({ url: SUCCESS_SCREEN })
         else await showModal({ title: '', content: '支付失败！', showCancel: false })
       } finally {

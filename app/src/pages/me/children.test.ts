@@ -24,6 +24,8 @@ beforeEach(() => {
   localStorage.clear()
   nav = setUpScreenTest()
   store().login({ ...store().userInfo, token: 'tok 1' } as never)
+  // Uploads go to the image base address, which may differ from the API's.
+  store().imgUrl = 'http://img.test'
   back = spyBack()
   vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
   vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
@@ -140,7 +142,7 @@ describe('adding a child', () => {
     await add.submit()
     expect(uploaded()).toEqual([
       {
-        url: 'http://api.test/api/user/addChild?token=tok%201',
+        url: 'http://img.test/api/user/addChild?token=tok%201',
         name: 'file',
         file: photo,
         formData: { age: '7', gender: '1', hobby: '画画', name: '小红', school: '一小' },
@@ -222,7 +224,7 @@ describe('editing a child', () => {
     expect(api.calls).toHaveLength(0)
     expect(uploaded()).toEqual([
       {
-        url: 'http://api.test/api/user/editChild?token=tok%201',
+        url: 'http://img.test/api/user/editChild?token=tok%201',
         name: 'file',
         file: photo,
         formData: { id: '3', name: '小明', age: '8', gender: '1', school: '实验小学', hobby: '钢琴', header: '/uploads/children/a.png', user_id: '7' },

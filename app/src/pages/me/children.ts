@@ -93,7 +93,7 @@ export async function uploadChild(path: string, file: File, fields: Record<strin
   showLoading({ title: '上传中...', mask: true })
   let text: string
   try {
-    const res = await uploadFile({ url: buildUrl($x.http.config.baseUrl, withToken(path)), file, name: 'file', formData })
+    const res = await uploadFile({ url: buildUrl(store().imgUrl, withToken(path)), file, name: 'file', formData })
     text = res.data
   } catch {
     hideLoading()

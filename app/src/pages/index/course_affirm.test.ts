@@ -11,7 +11,7 @@ const course = { id: 12, title: '少儿美术启蒙', infoimage: '/uploads/demo/
 const child = (id: number, name: string) => ({ id, name, age: '8', gender: 0, school: '实验小学', hobby: '画画', header: `/uploads/child-${id}.png` })
 
 /** Children and purchase answers; `buy` is the whole envelope of "/api/course/buyCourse". */
-function backend({ children = [child(1, '小明'), child(2, '小红')] as unknown, buy = { code: 1, msg: '下单成功', data: 'C2026001' } as unknown } = {}) {
+function backend({ children = [child(1, '小明'), { ...child(2, '小红'), header: '' }] as unknown, buy = { code: 1, msg: '下单成功', data: 'C2026001' } as unknown } = {}) {
   return fakeBackend({ '/api/user/child': () => children, '/api/course/buyCourse': () => buy })
 }
 
@@ -48,6 +48,7 @@ describe('course purchase', () => {
     expect(wrapper.find('.affirm__total').text()).toBe('总计199.00元')
     expect(wrapper.find('.affirm__picture').attributes('src')).toBe('/uploads/demo/course-12.svg')
     expect(wrapper.findAll('.affirm__name').map((n) => n.text())).toEqual(['小明', '小红'])
+    expect(wrapper.findAll('.affirm__avatar').map((n) => n.attributes('src'))).toEqual(['/uploads/child-1.png', '/static/public/touxiang.jpg'])
     expect(wrapper.find('.affirm__add').text()).toBe('添加上课学生')
   })
 

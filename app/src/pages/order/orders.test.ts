@@ -109,6 +109,25 @@ describe('course orders', () => {
     expect(buttons(wrapper.find('.orders__card'))).toEqual(expected)
   })
 
+  it('shows the empty state only once the tab has answered, not while it loads', async () => {
+    backend({ 0: [], 2: [] })
+    const { wrapper } = await openCourseOrders()
+    expect(wrapper.find('.x-null').exists()).toBe(true)
+    const answerFor = vi.mocked(network.request).getMockImplementation()!
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    vi.mocked(network.request).mockImplementationOnce(async (o) => {
+      await held
+      return answerFor(o)
+    })
+    await wrapper.findAll('[role="tab"]')[2].trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.x-null').exists()).toBe(false)
+    release()
+    await flushPromises()
+    expect(wrapper.find('.x-null').exists()).toBe(true)
+  })
+
   it('pages on reach bottom; past the last page each reach asks the next page and changes nothing', async () => {
     const api = backend({ 0: Array.from({ length: 12 }, (_, i) => courseOrder(i + 1, 0)) })
     const { wrapper, fire } = await openCourseOrders()

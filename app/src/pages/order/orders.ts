@@ -67,6 +67,8 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
     search: { order_status: 0, page: 1 } satisfies OrderListForm,
     datalist: [] as Listed<T>[],
     list: [...ORDER_STATUS_LABELS],
+    /** Whether the first page of the current run has been answered (until then no empty state). */
+    loaded: false,
   })
   // Each restart starts a new run; answers of an earlier run (another tab) are dropped.
   let run = 0
@@ -85,6 +87,7 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
     try {
       const rows = rowsOf<T>(await $x.http.post<Envelope<T[]>>(withToken(kind.listUrl), form))
       if (mine !== run) return
+      view.loaded = true
       if (rows) list().push(...rows.map((r) => ({ ...r, order_status: Math.trunc(Number(r.order_status)) }) as Listed<T>))
       stopPullDownRefresh()
     } finally {
@@ -97,6 +100,7 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
     run += 1
     view.search.page = 1
     view.datalist = []
+    view.loaded = false
     return loadPage()
   }
 

@@ -143,12 +143,19 @@ describe('course details screen', () => {
   })
 
   it('shows a zero rating and the empty picture when there are no evaluations', async () => {
-    const { wrapper } = await open()
+    const { wrapper, show } = await open()
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     expect(wrapper.find('.course-details__average-text').text()).toBe('0分')
     expect(wrapper.find('.b-rate').attributes('aria-label')).toBe('0')
     expect(wrapper.text()).toContain('(0条评论)')
     expect(wrapper.text()).not.toContain('NaN')
+
+    // a record without the count still reads as none
+    server.course = course({ evaluate: undefined as never, score: undefined as never })
+    await show()
+    expect(wrapper.text()).toContain('(0条评论)')
+    expect(wrapper.find('.course-details__average-text').text()).toBe('0分')
+    expect(wrapper.text()).not.toMatch(/undefined|NaN/)
     expect(wrapper.find('.x-null').exists()).toBe(true)
   })
 
@@ -185,6 +192,15 @@ describe('course details screen', () => {
     await flushPromises()
     expect(collectIcon(wrapper)).toContain('rgb(6, 6, 6)')
     expect(feedback.showToast).not.toHaveBeenCalled()
+  })
+
+  it('ignores a second tap on "收藏" while the first toggle is still under way', async () => {
+    const { wrapper } = await open()
+    await wrapper.find('.course-details__collect').trigger('click')
+    await wrapper.find('.course-details__collect').trigger('click')
+    await flushPromises()
+    expect(sent('/api/user/collect')).toHaveLength(1)
+    expect(collectIcon(wrapper)).toContain('rgb(255, 0, 0)')
   })
 
   it('leaves the icon as it was when the toggle is refused', async () => {

@@ -79,9 +79,18 @@ export function createCourseDetails() {
     return Promise.all([loadCourse(), loadEvaluations()]).then(() => undefined)
   }
 
+  // The icon changes only after the reload, so a second tap meanwhile would silently undo the first.
+  let collecting = false
+
   /** Switches the course in or out of the favourites; the reload brings the new state of the icon. */
   async function collect(): Promise<void> {
-    if (await toggleCollect(COLLECT_COURSE, state.id)) await load()
+    if (collecting) return
+    collecting = true
+    try {
+      if (await toggleCollect(COLLECT_COURSE, state.id)) await load()
+    } finally {
+      collecting = false
+    }
   }
 
   /** Asks, then cancels the trial lesson; the reload brings the new reservation state. */

@@ -192,6 +192,15 @@ describe('institution details screen', () => {
     expect(icon()).toContain('color: rgb(255, 0, 0)')
   })
 
+  it.each([
+    ['0', 'rgb(6, 6, 6)'],
+    ['1', 'rgb(255, 0, 0)'],
+  ])('reads the mark %j sent as text', async (is_collect, colour) => {
+    backend({ info: { is_collect } })
+    const { wrapper } = await show()
+    expect(wrapper.find('.institution__collect .x-icons').attributes('style')).toContain(`color: ${colour}`)
+  })
+
   it('opens the address in the map app and calls the number', async () => {
     const place = vi.spyOn(map, 'openLocation').mockReturnValue(true)
     const dial = vi.spyOn(phone, 'makePhoneCall').mockReturnValue(true)

@@ -48,6 +48,18 @@ function backend(byStatus: Record<number, unknown[]>, cancel: unknown = { code: 
 }
 const pagesAsked = (api: ReturnType<typeof backend>, path: string) => api.to(path).map((c) => [Number(c.form.order_status), Number(c.form.page)])
 
+/** Holds the next backend answer until the returned function is called. */
+function holdNextAnswer(): () => void {
+  const answerFor = vi.mocked(network.request).getMockImplementation()!
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  vi.mocked(network.request).mockImplementationOnce(async (o) => {
+    await held
+    return answerFor(o)
+  })
+  return release
+}
+
 let nav: ReturnType<typeof setUpScreenTest>
 
 beforeEach(() => {
@@ -113,13 +125,7 @@ describe('course orders', () => {
     backend({ 0: [], 2: [] })
     const { wrapper } = await openCourseOrders()
     expect(wrapper.find('.x-null').exists()).toBe(true)
-    const answerFor = vi.mocked(network.request).getMockImplementation()!
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    vi.mocked(network.request).mockImplementationOnce(async (o) => {
-      await held
-      return answerFor(o)
-    })
+    const release = holdNextAnswer()
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
     await flushPromises()
     expect(wrapper.find('.x-null').exists()).toBe(false)
@@ -160,13 +166,7 @@ describe('course orders', () => {
     backend({ 0: [courseOrder(1, 0)], 2: [courseOrder(2, 2)] })
     const { wrapper } = await openCourseOrders()
     // Hold the next answer for tab 0 until tab 2 has been answered.
-    const answerFor = vi.mocked(network.request).getMockImplementation()!
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    vi.mocked(network.request).mockImplementationOnce(async (o) => {
-      await held
-      return answerFor(o)
-    })
+    const release = holdNextAnswer()
     const tabs = wrapper.findAll('[role="tab"]')
     await tabs[0].trigger('click')
     await tabs[2].trigger('click')

@@ -35,6 +35,9 @@ beforeEach(() => {
   vi.spyOn(credentials, 'saveSecret').mockResolvedValue()
   vi.spyOn(router, 'navigateBack').mockResolvedValue()
   vi.spyOn(router, 'navigateTo').mockResolvedValue()
+  vi.spyOn(router, 'switchTab').mockResolvedValue()
+  // the login screen open over the screen that asked for it
+  vi.spyOn(router, 'getCurrentPages').mockReturnValue([{}, {}] as never)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -90,6 +93,44 @@ describe('submitLogin', () => {
     expect(router.navigateBack).not.toHaveBeenCalled()
     expect(store().hasLogin).toBe(false)
     expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '账号或密码错误' }))
+  })
+})
+
+describe('submitLogin, beyond the usual path', () => {
+  it('a second tap while the first login settles sends nothing more and goes back once', async () => {
+    answer({ code: 1, msg: '登录成功', data: { userinfo: user } })
+    const form = { account: '13800138000', password: 'pw' }
+    await submitLogin(form)
+    await vi.advanceTimersByTimeAsync(200)
+    await submitLogin(form)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sentTo('/api/user/login')).toHaveLength(1)
+    expect(router.navigateBack).toHaveBeenCalledTimes(1)
+    expect(sentTo('/api/user/setGt')).toHaveLength(1)
+
+    // settled: the screen takes a new login again
+    await submitLogin(form)
+    expect(sentTo('/api/user/login')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(2000)
+  })
+
+  it('opened on its own, a good login shows the home tab instead of a dead end', async () => {
+    vi.mocked(router.getCurrentPages).mockReturnValue([{}] as never)
+    answer({ code: 1, msg: '登录成功', data: { userinfo: user } })
+    await submitLogin({ account: '13800138000', password: 'pw' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(router.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    expect(router.navigateBack).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+  })
+
+  it('a code 1 answer without a user is a failure, not a half login', async () => {
+    answer({ code: 1, msg: '登录成功', data: null })
+    await submitLogin({ account: '13800138000', password: 'pw' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(store().hasLogin).toBe(false)
+    expect(router.navigateBack).not.toHaveBeenCalled()
+    expect(feedback.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '登录失败，请重试' }))
   })
 })
 

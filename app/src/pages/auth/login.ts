@@ -4,6 +4,7 @@ import { CODE_UNVERIFIED, type Envelope } from '@contract/envelope'
 import { getClientInfo } from '@/platform/push'
 import { saveSecret } from '@/platform/credentials'
 import { imClient } from '@/platform/im'
+import { getCurrentPages, switchTab } from '@/platform/router'
 import { $x, store } from '@/xuni'
 import { IM_PASSWORD_SECRET } from '@/xuni/store'
 
@@ -27,34 +28,67 @@ export function registerPush(token: string): void {
   void $x.http.post(`/api/user/setGt?token=${encodeURIComponent(token)}`, { type: 1, gt_id: getClientInfo().clientid })
 }
 
+// One login at a time: a second tap while the first is still settling would log in twice
+// and go back two screens.
+let inFlight = false
+
 /** Logs in with the form; on success goes back to the screen that opened the login. */
 export async function submitLogin(form: LoginForm): Promise<void> {
+  if (inFlight) return
   if (!$x.mobile(form.account)) {
     $x.util.error('手机号不正确')
     return
   }
+  inFlight = true
+  let settling = false
+  try {
+    settling = await send(form)
+  } finally {
+    if (!settling) inFlight = false
+  }
+}
+
+/** Asks the backend; true when the session is being settled after the success toast. */
+async function send(form: LoginForm): Promise<boolean> {
   form.username = form.account
   const res = await $x.http.post<Envelope<LoginData>>('/api/user/login', {
     account: form.account,
     password: form.password,
     username: form.username,
   })
-  if (!res) return
+  if (!res) return false
   if (Number(res.code) === CODE_UNVERIFIED) {
     void $x.to('/pages/auth/verify')
-    return
+    return false
   }
-  if (Number(res.code) !== 1) return
+  if (Number(res.code) !== 1) return false
+  const userinfo = res.data?.userinfo
+  if (!userinfo?.token) {
+    // a success without a user would leave the app half logged in
+    $x.util.error('登录失败，请重试')
+    return false
+  }
   const password = form.password
   $x.util.success(res.msg, () => {
-    const user: UserInfo = { ...res.data.userinfo }
-    user.avatar = absoluteAvatar(user.avatar, $x.http.config.baseUrl)
-    const app = store()
-    app.login(user)
-    // kept for the IM login only; never in the stored user record
-    void saveSecret(IM_PASSWORD_SECRET, password).finally(() => imClient.InitLogin())
-    app.getUserInfo()
-    setTimeout(() => registerPush(user.token), PUSH_REGISTER_DELAY)
-    $x.util.back()
+    try {
+      const user: UserInfo = { ...userinfo }
+      user.avatar = absoluteAvatar(user.avatar, $x.http.config.baseUrl)
+      const app = store()
+      app.login(user)
+      // kept for the IM login only; never in the stored user record
+      void saveSecret(IM_PASSWORD_SECRET, password).finally(() => imClient.InitLogin())
+      void app.getUserInfo()
+      setTimeout(() => registerPush(user.token), PUSH_REGISTER_DELAY)
+      leave()
+    } finally {
+      inFlight = false
+    }
   })
+  return true
+}
+
+/** Back to the screen that opened the login; opened on its own, the home tab stands in for it. */
+function leave(): void {
+  if (getCurrentPages().length > 1) $x.util.back()
+  else void switchTab({ url: '/pages/index/index' })
 }

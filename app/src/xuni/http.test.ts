@@ -102,6 +102,8 @@ describe('answers', () => {
 
   it.each([
     ['a body that is not JSON', () => Promise.resolve({ statusCode: 200, data: '<html>oops</html>' })],
+    ['a JSON body that is no envelope', () => Promise.resolve({ statusCode: 200, data: 'null' })],
+    ['a JSON list for a body', () => Promise.resolve({ statusCode: 200, data: '[1]' })],
     ['HTTP 500', () => Promise.resolve({ statusCode: 500, data: '{"code":1}' })],
     ['a time-out', () => Promise.reject(new Error('request timed out after 60000 ms'))],
     ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch'))],

@@ -167,11 +167,12 @@ export class HttpClient {
   }
 }
 
-/** Decodes the answer body; a JSON answer that is not JSON counts as a failure. */
+/** Decodes the answer body; a JSON answer that is not a JSON record (no envelope) counts as a failure. */
 function decode(text: string, dataType: string): unknown {
   if (dataType !== 'json') return text
   try {
-    return JSON.parse(text)
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : FAILED
   } catch {
     return FAILED
   }

@@ -1,0 +1,32 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
+import { store } from '@/xuni'
+import Agreement from './agreement.vue'
+
+vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
+
+const entries = [{ key: 'service_agreement', Introduction: '用户服务协议', content: '<p>第一条</p>' }]
+
+beforeEach(() => {
+  setUpScreenTest()
+})
+
+describe('agreement screen', () => {
+  it('loads the configuration again when the launch load brought none, then shows the entry', async () => {
+    const backend = fakeBackend({ '/api/common/commonConfig': () => entries })
+    const { wrapper } = await openScreen('pages/auth/agreement', Agreement, { key: 'service_agreement' })
+    await flushPromises()
+    expect(backend.to('/api/common/commonConfig')).toHaveLength(1)
+    expect(wrapper.text()).toContain('第一条')
+  })
+
+  it('shows the empty state for a key the configuration lacks, without asking again', async () => {
+    const backend = fakeBackend({})
+    store().config = entries
+    const { wrapper } = await openScreen('pages/auth/agreement', Agreement, { key: 'nothing_here' })
+    expect(backend.calls).toHaveLength(0)
+    expect(wrapper.find('.x-null').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('加载中')
+  })
+})

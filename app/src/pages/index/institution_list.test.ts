@@ -109,8 +109,13 @@ describe('institution list', () => {
   })
 
   it('keeps the rows when a first page fails, with the markers cleared until one arrives', async () => {
-    serve([10, undefined, 3])
+    serve([undefined, 10, undefined, 3])
     const screen = createInstitutionList(() => here)
+    expect(screen.view.loaded).toBe(false)
+    // a failed first load ends the loading state on the empty box
+    await screen.first()
+    expect(screen.view.loaded).toBe(true)
+    expect(screen.state.datalist).toEqual([])
     await screen.first()
     await screen.chooseTab(2)
     expect(screen.state.datalist).toHaveLength(10)

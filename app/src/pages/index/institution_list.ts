@@ -39,6 +39,8 @@ export function createInstitutionList(location: () => MapPoint) {
     covers: [] as MapMarker[],
     center: { latitude: here.latitude, longitude: here.longitude } as MapPoint,
     current: 0,
+    /** False until the first page has answered or failed: the box shows a loading state meanwhile. */
+    loaded: false,
   })
 
   const list = createPagedList<Mechanism, MechanismListForm>({}, async (search, first) => {
@@ -49,6 +51,7 @@ export function createInstitutionList(location: () => MapPoint) {
       view.covers = []
     }
     const rows = rowsOf<Mechanism>(await $x.http.post<Envelope<Mechanism[]>>(MECHANISM_URL, { ...search }))
+    if (first) view.loaded = true
     if (rows && first) {
       view.covers = markersOf(rows)
       if (view.covers.length) view.center = { latitude: view.covers[0].latitude, longitude: view.covers[0].longitude }

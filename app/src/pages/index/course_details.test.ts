@@ -135,10 +135,14 @@ describe('course details screen', () => {
     expect((getStorage('courseDetails') as CourseInfo).title).toBe('第3次')
   })
 
-  it('draws nothing while the course cannot be loaded', async () => {
+  it('shows a loading state until the course answers, and nothing when it cannot be loaded', async () => {
     server.course = null
-    const { wrapper } = await open()
+    const { wrapper, show } = await open()
     expect(wrapper.find('.course-details').exists()).toBe(false)
+    expect(wrapper.find('.course-details__loading').exists()).toBe(false)
+    send.mockImplementation(() => new Promise(() => {}))
+    await show()
+    expect(wrapper.find('.course-details__loading').exists()).toBe(true)
     expect(getStorage('courseDetails')).toBe('')
   })
 

@@ -53,6 +53,8 @@ export function createCourseDetails() {
     item: null as CourseInfo | null,
     courseEvaluate: [] as Evaluation[],
     current: 0,
+    /** True while a course request is under way. */
+    loading: false,
   })
 
   // Reloads can overlap (a quick second tap on "收藏"): only the newest answer of each kind is applied.
@@ -61,8 +63,11 @@ export function createCourseDetails() {
 
   async function loadCourse(): Promise<void> {
     const call = ++courseCalls
+    state.loading = true
     const res = await $x.http.post<Envelope<CourseInfo>>(withToken('/api/course/courseInfo'), { id: state.id })
-    if (call !== courseCalls || Number(res?.code) !== 1 || !res?.data || typeof res.data !== 'object') return
+    if (call !== courseCalls) return
+    state.loading = false
+    if (Number(res?.code) !== 1 || !res?.data || typeof res.data !== 'object') return
     state.item = res.data
     $x.db.set(COURSE_DETAILS_KEY, res.data)
   }

@@ -144,7 +144,10 @@ describe('institution details', () => {
   it('stays empty when the record fails to load', async () => {
     backend({ infoFails: true })
     const screen = createInstitutionDetails()
-    await screen.open({ id: '7' })
+    const opening = screen.open({ id: '7' })
+    expect(screen.view.loading).toBe(true)
+    await opening
+    expect(screen.view.loading).toBe(false)
     expect(screen.view.item).toBeNull()
     expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '机构不存在' }))
   })

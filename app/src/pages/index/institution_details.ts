@@ -42,12 +42,16 @@ export function createInstitutionDetails() {
     current: 0,
     loadingType: 0 as LoadingType,
     search: { page: 1 },
+    /** True while a record request is under way. */
+    loading: false,
   })
   const token = () => encodeURIComponent(store().userInfo.token ?? '')
   let toggling = false
 
   async function loadItem() {
+    view.loading = true
     const res = await $x.http.post<Envelope<MechanismInfo>>('/api/course/mechanismInfo?token=' + token(), { id: view.id })
+    view.loading = false
     if (isOk(res) && res.data && typeof res.data === 'object') view.item = res.data
   }
 

@@ -150,6 +150,20 @@ describe('screen stack', () => {
     expect(paths()).toEqual(['start/index'])
   })
 
+  it('a screen covered while its pull-down runs shows no indicator when uncovered', async () => {
+    const { stack, mountAll } = setup()
+    stack.start('pages/index/index', 'pages/start/index')
+    mountAll()
+    const home = stack.top!
+    stack.pullDown(home)
+    expect(home.refreshing).toBe(true)
+    await stack.navigateTo('pages/auth/login')
+    mountAll()
+    await stack.navigateBack()
+    expect(stack.top).toBe(home)
+    expect(home.refreshing).toBe(false)
+  })
+
   it('fires show and hide when the app goes to the background and back', () => {
     const { stack, log, mountAll } = setup()
     stack.start('pages/index/index', 'pages/start/index')

@@ -328,6 +328,8 @@ export class ScreenStack {
   }
 
   private hide(page: PageInstance): void {
+    // stopPullDownRefresh reaches only the screen on top: a covered screen must not keep spinning
+    page.refreshing = false
     if (!page.shown) return
     page.shown = false
     for (const fn of page.hooks.hide) fn()

@@ -64,3 +64,15 @@ test.describe('first-launch guide', () => {
     expect(await storedFlag(page)).toBeNull()
   })
 })
+
+test.describe('first-launch guide in a window narrower than the screen', () => {
+  // a desktop browser: the monitor is far wider than the window the app runs in
+  test.use({ screen: { width: 1920, height: 1080 } })
+
+  test('each picture fills the window', async ({ page }) => {
+    await page.goto('/')
+    const box = await page.getByAltText('引导页1').boundingBox()
+    const width = page.viewportSize()!.width
+    expect(box).toMatchObject({ x: 0, width })
+  })
+})

@@ -216,6 +216,14 @@ describe('institution details screen', () => {
     expect(dial).toHaveBeenCalledWith({ phoneNumber: '028-85551234' })
   })
 
+  it('hands no 0° place to the map app when the address has no coordinates', async () => {
+    const place = vi.spyOn(map, 'openLocation').mockReturnValue(false)
+    backend({ info: { address: '成都市', lat: '', lng: '' } })
+    const { wrapper } = await show()
+    await wrapper.findAll('.institution__row')[0].trigger('click')
+    expect(place).toHaveBeenCalledWith({ latitude: NaN, longitude: NaN, name: '成都市' })
+  })
+
   it('renders the advantages harmlessly and shows each tab', async () => {
     backend({ courses: 12, teachers: 0, info: { teaching_advantages: '<p>小班教学</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' } })
     const { wrapper, hooks } = await show()

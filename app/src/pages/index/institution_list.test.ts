@@ -98,6 +98,14 @@ describe('institution list', () => {
     expect(sent()[1].form).toMatchObject({ lat: '31.2', lng: '121.4' })
   })
 
+  it('leaves an institution without coordinates off the map, and the centre where it was', async () => {
+    send.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: [{ ...school(0), lat: '', lng: null }, school(1)] }) })
+    const screen = createInstitutionList(() => here)
+    await screen.first()
+    expect(screen.view.covers.map((c) => [c.latitude, c.longitude])).toEqual([[NaN, NaN], [30.51, 104.01]])
+    expect(screen.view.center).toEqual(here)
+  })
+
   it('keeps the map on the user for an empty first page', async () => {
     serve([0])
     const screen = createInstitutionList(() => here)

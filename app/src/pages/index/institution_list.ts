@@ -21,10 +21,11 @@ const MECHANISM_URL = '/api/course/mechanism?page=1'
 
 /** One labelled pin per institution, numbered by its place in the page. */
 export function markersOf(rows: Mechanism[]): MapMarker[] {
+  // parseFloat, not Number: an empty coordinate must stay "no place", not become 0° (the map skips it).
   return rows.map((row, i) => ({
     id: i,
-    latitude: Number(row.lat),
-    longitude: Number(row.lng),
+    latitude: parseFloat(String(row.lat)),
+    longitude: parseFloat(String(row.lng)),
     title: row.name,
     iconPath: '/static/address.png',
     width: 28,
@@ -54,7 +55,8 @@ export function createInstitutionList(location: () => MapPoint) {
     if (first) view.loaded = true
     if (rows && first) {
       view.covers = markersOf(rows)
-      if (view.covers.length) view.center = { latitude: view.covers[0].latitude, longitude: view.covers[0].longitude }
+      const at = view.covers[0]
+      if (at && Number.isFinite(at.latitude) && Number.isFinite(at.longitude)) view.center = { latitude: at.latitude, longitude: at.longitude }
     }
     return rows
   })

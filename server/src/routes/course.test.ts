@@ -259,6 +259,15 @@ describe('course details', () => {
     expect((await info(without)).body.data.advertising).toEqual([])
   })
 
+  it("gives the advertisement's picture as a full address, since the screen shows it as received", async () => {
+    const withAd = app.db.prepare('SELECT id, advertising_id FROM courses WHERE advertising_id IS NOT NULL LIMIT 1').get() as { id: number; advertising_id: number }
+    const stored = (app.db.prepare('SELECT image FROM advertisements WHERE id = ?').get(withAd.advertising_id) as { image: string }).image
+    const res = await app.inject({ method: 'POST', url: '/api/course/courseInfo', headers: { host: 'quenlo.test:8080', 'content-type': 'application/x-www-form-urlencoded' }, payload: `id=${withAd.id}` })
+    const { image } = (res.json() as { data: CourseInfo }).data.advertising as { image: string }
+    expect(image).toBe(`http://quenlo.test:8080${stored}`)
+    expect((await app.inject({ method: 'GET', url: new URL(image).pathname })).statusCode).toBe(200)
+  })
+
   it.each([['an unknown id', 99999], ['an id that is not a number', 'abc'], ['an empty id', '']])(
     'answers a failure for %s',
     async (_name, id) => {
@@ -437,5 +446,71 @@ describe('institution details and teachers', () => {
 
   it.each(['/api/course/mechanismInfo', '/api/course/mechanismTeacher'])('%s answers a failure for an unknown institution', async (url) => {
     expect((await post(app, url, { id: 99999 })).body).toEqual({ code: 0, msg: '机构不存在', data: null })
+  })
+})
+
+describe('record fields the screens read', () => {
+  // Each kind names what a screen does with the value: a number it computes with, a text it shows,
+  // money after "¥", a coordinate it reads as a decimal, a 0/1 mark, a list it loops over.
+  type Kind = 'number' | 'text' | 'money' | 'coord' | 'flag' | 'list'
+  const fits: Record<Kind, (v: unknown) => boolean> = {
+    number: (v) => typeof v === 'number' && Number.isFinite(v),
+    text: (v) => typeof v === 'string',
+    money: (v) => typeof v === 'string' && /^\d+\.\d{2}$/.test(v),
+    coord: (v) => typeof v === 'string' && Number.isFinite(Number(v)) && v.trim() !== '',
+    flag: (v) => v === 0 || v === 1,
+    list: Array.isArray,
+  }
+  const misfits = (record: Record<string, unknown>, shape: Record<string, Kind>) =>
+    Object.entries(shape)
+      .filter(([key, kind]) => !fits[kind](record[key]))
+      .map(([key, kind]) => `${key}: ${kind} expected, got ${JSON.stringify(record[key])}`)
+
+  const course = { id: 'number', title: 'text', price: 'money', crossed_price: 'money', name: 'text', thumbnailimage: 'text' } as const
+  const courseType = { id: 'number', name: 'text', image: 'text', child: 'list' } as const
+  const courseInfo = {
+    id: 'number', title: 'text', infoimage: 'text', price: 'money', crossed_price: 'money', class_hours: 'number',
+    mechanism_id: 'number', mechanism_name: 'text', address: 'text', lat: 'coord', lng: 'coord', quota: 'number',
+    type: 'number', introduction: 'text', evaluate: 'number', score: 'number', outline: 'list', is_collect: 'flag',
+    is_reservation: 'flag',
+  } as const
+  const lesson = { id: 'number', title: 'text', starttime: 'number', endtime: 'number' } as const
+  const mechanism = {
+    id: 'number', name: 'text', avatar: 'text', score: 'number', years_operation: 'text', distance: 'number',
+    label: 'list', lat: 'coord', lng: 'coord',
+  } as const
+  const mechanismInfo = {
+    name: 'text', is_collect: 'flag', evaluate: 'number', score: 'number', years_operation: 'text', label: 'list',
+    images: 'text', address: 'text', lat: 'coord', lng: 'coord', phone: 'text', teaching_advantages: 'text',
+  } as const
+
+  it.each([
+    ['the course list (by distance)', '/api/course/course', { is_distance: 1, ...home }, course],
+    ['the home courses', '/api/course/course', { home_recommendation: 1 }, course],
+    ['the course types', '/api/course/courseType', {}, courseType],
+    ['the institution list', '/api/course/mechanism?page=1', { page: 1, ...home }, mechanism],
+  ])('every row of %s', async (_name, url, form, shape) => {
+    const { body } = await post<Record<string, unknown>[]>(app, url, form)
+    expect(body.data.length).toBeGreaterThan(0)
+    for (const row of body.data) expect(misfits(row, shape)).toEqual([])
+  })
+
+  it('the course details, its lessons and its advertisement, for every demo course', async () => {
+    const ids = (app.db.prepare('SELECT id FROM courses ORDER BY id LIMIT 120').all() as { id: number }[]).map((r) => r.id)
+    for (const id of ids) {
+      const { data } = (await post<CourseInfo>(app, `/api/course/courseInfo?token=${token}`, { id })).body
+      expect(misfits(data as unknown as Record<string, unknown>, courseInfo), `course ${id}`).toEqual([])
+      for (const l of data.outline) expect(misfits(l as unknown as Record<string, unknown>, lesson)).toEqual([])
+      if (!Array.isArray(data.advertising)) expect(misfits(data.advertising as unknown as Record<string, unknown>, { id: 'number', image: 'text' })).toEqual([])
+      else expect(data.advertising).toEqual([])
+    }
+  })
+
+  it('the institution details, for every demo institution', async () => {
+    for (let id = 1; id <= 30; id++) {
+      const { data } = (await post<MechanismInfo>(app, `/api/course/mechanismInfo?token=${token}`, { id })).body
+      expect(misfits(data as unknown as Record<string, unknown>, mechanismInfo), `institution ${id}`).toEqual([])
+      expect(data.label.every((t) => typeof t === 'string' && t !== '')).toBe(true)
+    }
   })
 })

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CancelReservationForm, CourseEvaluateForm, CourseInfoForm, CourseListForm, MechanismInfoForm, MechanismListForm, MechanismTeacherForm } from '../../../contract/course'
 import { optionalUser, requireUser } from '../auth'
 import { cancelReservation, courseExists, getCourseInfo, listCourses, listCourseTypes, type CourseOrder, type CourseQuery } from '../db/courses'
@@ -58,6 +58,12 @@ const MECHANISM_ORDERS: Record<string, MechanismOrder> = { '0': 'rating', '1': '
 
 const now = () => Math.floor(Date.now() / 1000)
 
+/** A picture path as a full address on this server; full addresses stay as they are. */
+function absoluteUrl(request: FastifyRequest, path: string): string {
+  if (path === '' || /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('//')) return path
+  return `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`
+}
+
 /** The catalogue: course types, courses, course details, trial cancellation and institutions. */
 export default async function courseRoutes(app: FastifyInstance) {
   app.post('/courseType', async () => ok(listCourseTypes(app.db)))
@@ -91,7 +97,12 @@ export default async function courseRoutes(app: FastifyInstance) {
     async (request) => {
       const id = positiveInt(request.body.id)
       const info = id && getCourseInfo(app.db, id, request.user?.id ?? null)
-      return info ? ok(info) : fail(MSG_NO_COURSE)
+      if (!info) return fail(MSG_NO_COURSE)
+      // The screen shows the advertisement's picture as received, without prefixing the image host.
+      if (!Array.isArray(info.advertising)) {
+        info.advertising = { ...info.advertising, image: absoluteUrl(request, info.advertising.image) }
+      }
+      return ok(info)
     },
   )
 

@@ -60,6 +60,7 @@ describe('consultation', () => {
     ['五个字问题', '13912345678', 0, '内容必须六位以上！'],
     ['想了解一下上课时间', '1391234567', 0, '手机号不正确'],
     ['想了解一下上课时间', '23912345678', 0, '手机号不正确'],
+    ['想了解一下上课时间', '139123456789012345678', 0, '手机号不正确'],
   ])('"%s" with %s answers code %i', async (message, phone, code, msg) => {
     const before = app.db.prepare('SELECT COUNT(*) AS n FROM consultations').get() as { n: number }
     const { body } = await post(app, `/api/course/appointmentConsultation?token=${other}`, { id: 5, message, phone })

@@ -34,7 +34,8 @@ const consultationSchema = {
   body: {
     type: 'object',
     required: ['id', 'message', 'phone'],
-    properties: { id: intField, message: textField(500), phone: textField(20) },
+    // The phone's length is left to the number check, so a long one is told apart from a long text.
+    properties: { id: intField, message: textField(500), phone: { type: 'string' } },
   },
 } as const
 

@@ -59,6 +59,9 @@ export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile
 
 export const entryPagePath = 'pages/start/index'
 
+/** The home tab, in the middle of the tab bar. */
+export const homePagePath = 'pages/index/index'
+
 const refreshCaptions: PullToRefreshCaptions = {
   color: '#999999',
   contentdown: '下拉可刷新',

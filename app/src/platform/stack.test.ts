@@ -150,6 +150,18 @@ describe('screen stack', () => {
     expect(paths()).toEqual(['start/index'])
   })
 
+  it('the back arrow on a lone screen that is no root opens the home tab; on a root it does nothing', async () => {
+    const { stack, mountAll, paths, history } = setup()
+    stack.start('pages/index/course_details?id=3', 'pages/start/index')
+    mountAll()
+    await stack.backButton()
+    expect(paths()).toEqual(['index/index'])
+    expect(history()).toEqual(['pages/index/index'])
+    mountAll()
+    await stack.backButton()
+    expect(paths()).toEqual(['index/index'])
+  })
+
   it('a screen covered while its pull-down runs shows no indicator when uncovered', async () => {
     const { stack, mountAll } = setup()
     stack.start('pages/index/index', 'pages/start/index')

@@ -1,7 +1,7 @@
 // The screen stack: which screens are open, in what order, and the lifecycle events they receive.
 // It knows nothing of the DOM; the browser's history reaches it through a HistoryPort.
 import { markRaw, reactive, shallowReactive } from 'vue'
-import { findPage, tabBar, type PageEntry } from '@/pages'
+import { findPage, homePagePath, tabBar, type PageEntry } from '@/pages'
 
 export type Query = Record<string, string>
 
@@ -204,11 +204,17 @@ export class ScreenStack {
     })
   }
 
-  /** The title-bar back arrow and the system back key on a screen. */
+  /**
+   * The title-bar back arrow and the system back key on a screen. A screen that is not a root
+   * but has nothing under it (opened from a link or a reload) leads to the home tab.
+   */
   backButton(): Promise<void> {
     return this.run(async () => {
       if (this.dispatchBackPress('backbutton')) return
-      if (this.pages.length < 2) return
+      if (this.pages.length < 2) {
+        if (this.top && !this.top.entry.isQuit) await this.doSwitchTab(homePagePath)
+        return
+      }
       this.popPages(1)
       await this.history.back(1)
     })

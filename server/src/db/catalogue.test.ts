@@ -1,5 +1,9 @@
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '.'
+import { FREE_DEMO_COURSES } from './catalogue'
+import { migrate } from './migrate'
+import { migrations } from './migrations'
 import { HOME_LOCATION } from './seed/catalogue-content'
 
 const TABLES = ['course_types', 'mechanisms', 'teachers', 'advertisements', 'courses', 'lessons', 'evaluations', 'banners', 'announcements', 'notices', 'favourites', 'reservations']
@@ -48,5 +52,31 @@ describe('catalogue seed', () => {
       const own = rows.evaluations.filter((e) => e.course_id === course.id)
       expect([course.evaluate, course.score_sum]).toEqual([own.length, own.reduce((a, e) => a + Number(e.score), 0)])
     }
+  })
+})
+
+describe('demo course prices', () => {
+  it('keeps a few courses free, so the price order opens on varied prices', () => {
+    const db = openDatabase(':memory:', { demoPassword: 'pw' })
+    const free = db.prepare('SELECT id FROM courses WHERE price_fen = 0 ORDER BY id').all() as { id: number }[]
+    expect(free.map((r) => r.id)).toEqual(FREE_DEMO_COURSES)
+    const cheapest = db.prepare('SELECT price_fen, crossed_price_fen FROM courses ORDER BY price_fen, id LIMIT 10').all() as { price_fen: number; crossed_price_fen: number }[]
+    expect(new Set(cheapest.map((c) => c.price_fen)).size).toBeGreaterThanOrEqual(6)
+    const below = db.prepare('SELECT COUNT(*) AS n FROM courses WHERE price_fen > 0 AND crossed_price_fen <= price_fen').get()
+    expect(below).toEqual({ n: 0 })
+    db.close()
+  })
+
+  it('prices a stored database\'s free demo courses, leaving one whose price was changed', () => {
+    const db = new Database(':memory:')
+    const step = migrations.findIndex((m) => m.name === 'demo course prices')
+    migrate(db, migrations.slice(0, step), { demoPassword: 'pw' })
+    db.prepare('UPDATE courses SET price_fen = 12300 WHERE id = 18').run()
+    migrate(db, migrations, { demoPassword: 'pw' })
+    const price = (id: number) => (db.prepare('SELECT price_fen AS p FROM courses WHERE id = ?').get(id) as { p: number }).p
+    expect(price(18)).toBe(12300)
+    expect(price(27)).toBeGreaterThan(0)
+    expect(price(9)).toBe(0)
+    db.close()
   })
 })

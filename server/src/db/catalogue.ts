@@ -1,4 +1,5 @@
 import type { Migration } from './migrate'
+import { randomTools } from './seed/random'
 import { seedCatalogue } from './seed/catalogue-content'
 
 /**
@@ -173,4 +174,26 @@ export const catalogueSearchMigration: Migration = {
     DROP INDEX courses_by_lng;
     CREATE INDEX courses_by_lng ON courses(lng, lat);
   `,
+}
+
+/** Demo courses that stay free after the price step: enough to show a free order being settled. */
+export const FREE_DEMO_COURSES = [9, 63, 117]
+
+/**
+ * The first seed made every ninth course free, so the price order's whole first page read "¥0.00".
+ * Most of them get a price now; a stored database keeps any free course whose price was changed since.
+ */
+export const demoPricesMigration: Migration = {
+  name: 'demo course prices',
+  up: '',
+  seed(db) {
+    const rand = randomTools(20260306)
+    const price = db.prepare('UPDATE courses SET price_fen = ?, crossed_price_fen = ? WHERE id = ? AND price_fen = 0')
+    for (let id = 18; id <= 120; id += 9) {
+      if (FREE_DEMO_COURSES.includes(id)) continue
+      const yuan = rand.int(5, 40) * 10 - 1
+      const crossed = Math.round((yuan * rand.int(115, 160)) / 1000) * 10 - 1
+      price.run(yuan * 100, crossed * 100, id)
+    }
+  },
 }

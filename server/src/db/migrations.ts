@@ -1,8 +1,8 @@
 import type { Migration } from './migrate'
 import { usersMigration } from './users'
 import { commonMigration } from './common'
-import { catalogueMigration, catalogueSearchMigration } from './catalogue'
+import { catalogueMigration, catalogueSearchMigration, demoPricesMigration } from './catalogue'
 import { enrolmentMigration } from './enrolment'
 
 /** Every schema step, in order. Append new ones at the end. */
-export const migrations: readonly Migration[] = [usersMigration, commonMigration, catalogueMigration, catalogueSearchMigration, enrolmentMigration]
+export const migrations: readonly Migration[] = [usersMigration, commonMigration, catalogueMigration, catalogueSearchMigration, enrolmentMigration, demoPricesMigration]

@@ -94,6 +94,7 @@ describe('request logs', () => {
     ['/a?page=1&TOKEN=abc&newpassword=p&captcha=1234', '/a?page=1&TOKEN=***&newpassword=***&captcha=***'],
     ['/a?token', '/a?token'],
     ['/a?%E0%A4%A=1&pwd=x', '/a?%E0%A4%A=1&pwd=***'],
+    ['/a?token[]=abc&password%5B0%5D=p&+code=1', '/a?token[]=***&password%5B0%5D=***&+code=***'],
   ])('redacts %s as %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
   })

@@ -3,11 +3,14 @@ import type { FastifyRequest } from 'fastify'
 // Query parameters that must never reach a log line. The app carries the token in the URL.
 const SECRET_PARAMS = new Set(['token', 'password', 'newpassword', 'pwd', 'code', 'captcha'])
 
+// "token[]" or " token" reaches no handler as the token, but may still carry one.
+const normalise = (key: string) => key.replace(/\[[^\]]*\]$/, '').trim().toLowerCase()
+
 function decodeKey(raw: string): string {
   try {
-    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase()
+    return normalise(decodeURIComponent(raw.replace(/\+/g, ' ')))
   } catch {
-    return raw.toLowerCase()
+    return normalise(raw)
   }
 }
 

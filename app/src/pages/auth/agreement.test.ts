@@ -15,10 +15,11 @@ beforeEach(() => {
 describe('agreement screen', () => {
   it('loads the configuration again when the launch load brought none, then shows the entry', async () => {
     const backend = fakeBackend({ '/api/common/commonConfig': () => entries })
-    const { wrapper } = await openScreen('pages/auth/agreement', Agreement, { key: 'service_agreement' })
+    const { wrapper, page } = await openScreen('pages/auth/agreement', Agreement, { key: 'service_agreement' })
     await flushPromises()
     expect(backend.to('/api/common/commonConfig')).toHaveLength(1)
     expect(wrapper.text()).toContain('第一条')
+    expect(page.title).toBe('用户服务协议')
   })
 
   it('shows the empty state for a key the configuration lacks, without asking again', async () => {

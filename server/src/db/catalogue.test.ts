@@ -47,6 +47,15 @@ describe('catalogue seed', () => {
     expect(rows.mechanisms.some((m) => Number(m.lng) < HOME_LOCATION.lng)).toBe(true)
   })
 
+  it('gives every course a teaching type and every user a gender that their dictionaries can name', () => {
+    const db = openDatabase(':memory:', { demoPassword: 'pw' })
+    const codes = (key: string) => Object.keys(JSON.parse((db.prepare('SELECT valuejson FROM dictionary WHERE key = ?').get(key) as { valuejson: string }).valuejson))
+    const values = (sql: string) => (db.prepare(sql).all() as { v: number }[]).map((r) => String(r.v))
+    expect(codes('course_type')).toEqual(expect.arrayContaining([...new Set(values('SELECT teach_type AS v FROM courses'))]))
+    expect(codes('gender')).toEqual(expect.arrayContaining([...new Set(values('SELECT gender AS v FROM users'))]))
+    db.close()
+  })
+
   it("keeps each course's evaluation counters equal to its evaluations", () => {
     for (const course of rows.courses) {
       const own = rows.evaluations.filter((e) => e.course_id === course.id)

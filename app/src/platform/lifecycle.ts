@@ -44,8 +44,8 @@ export function startPullDownRefresh(): void {
   if (stack.top) stack.pullDown(stack.top)
 }
 
-/** Changes the title bar text of the screen on top (and the document title). */
+/** Changes the title bar text of the current screen (and the document title while it is on top). */
 export function setNavigationBarTitle(o: { title: string }): void {
-  const top = screenStack().top
-  if (top) top.title = o.title
+  const page = screenStack().current
+  if (page) page.title = o.title
 }

@@ -176,6 +176,20 @@ describe('screen stack', () => {
     expect(home.refreshing).toBe(false)
   })
 
+  it("gives a screen that loads while covered its own current screen, not the one on top", async () => {
+    const { stack, paths } = setup()
+    stack.start('pages/index/index', 'pages/start/index')
+    await stack.navigateTo('pages/index/study?kw=音乐')
+    const study = stack.top!
+    await stack.navigateTo('pages/auth/login')
+    const seen: string[] = []
+    study.hooks.load.push(() => seen.push(stack.current!.path))
+    stack.pageReady(study)
+    expect(seen).toEqual(['pages/index/study'])
+    expect(stack.current!.path).toBe('pages/auth/login')
+    expect(paths()).toEqual(['index/index', 'index/study', 'auth/login'])
+  })
+
   it('fires show and hide when the app goes to the background and back', () => {
     const { stack, log, mountAll } = setup()
     stack.start('pages/index/index', 'pages/start/index')

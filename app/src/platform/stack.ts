@@ -79,6 +79,7 @@ export class ScreenStack {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private appVisible = true
+  private loading: PageInstance | null = null
 
   constructor(private readonly history: HistoryPort) {}
 
@@ -224,8 +225,18 @@ export class ScreenStack {
   pageReady(page: PageInstance): void {
     if (page.loaded || !this.isOpen(page)) return
     page.loaded = true
-    for (const fn of page.hooks.load) fn({ ...page.query })
+    this.loading = page
+    try {
+      for (const fn of page.hooks.load) fn({ ...page.query })
+    } finally {
+      this.loading = null
+    }
     if (page === this.top) this.showTop()
+  }
+
+  /** The screen whose load handlers are running, else the one on top: what "the current screen" means. */
+  get current(): PageInstance | undefined {
+    return this.loading ?? this.top
   }
 
   /** A pull-down on the screen: shows its indicator and fires its refresh handlers. */

@@ -1,5 +1,5 @@
 // The browser suite: builds the app, then runs Playwright against the Chromium on this machine.
-// Extra arguments go to `playwright test` (for example a spec file or --grep).
+// Extra arguments go to `playwright test` (for example a test file or --grep).
 import { spawnSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'

@@ -36,9 +36,9 @@ export async function benchHomeLoad(): Promise<void> {
         figures.requests++
         if (r.url().includes('/api/')) figures.apiRequests++
       })
-      page.on('response', async (r) => {
-        if (!r.url().endsWith('.js')) return
-        figures.jsBytes += Number((await r.headerValue('content-length')) ?? (await r.body().catch(() => Buffer.alloc(0))).length)
+      // bytes on the wire, as the server sent them (gzipped when the browser accepts it)
+      page.on('requestfinished', async (r) => {
+        if (r.url().endsWith('.js')) figures.jsBytes += (await r.sizes()).responseBodySize
       })
       const started = Date.now()
       await page.goto(server.url + '/')
@@ -51,7 +51,7 @@ export async function benchHomeLoad(): Promise<void> {
     console.log(`Home tab load in Chromium (median of ${RUNS} fresh contexts, served by the reference server on loopback)`)
     console.log(`  navigation until the recommended courses are drawn: ${median(runs.map((r) => r.ms))} ms`)
     console.log(`  requests: ${median(runs.map((r) => r.requests))} (of which API: ${median(runs.map((r) => r.apiRequests))})`)
-    console.log(`  JavaScript transferred: ${(median(runs.map((r) => r.jsBytes)) / 1000).toFixed(1)} kB (uncompressed: the reference server sends no gzip)`)
+    console.log(`  JavaScript transferred: ${(median(runs.map((r) => r.jsBytes)) / 1000).toFixed(1)} kB`)
   } finally {
     await browser.close()
     await server.stop()

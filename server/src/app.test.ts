@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -107,6 +108,7 @@ describe('static folders', () => {
     dir = mkdtempSync(join(tmpdir(), 'quenlo-static-'))
     mkdirSync(join(dir, 'dist'))
     writeFileSync(join(dir, 'dist/index.html'), '<title>Quenlo</title>')
+    writeFileSync(join(dir, 'dist/app.js'), 'console.log("quenlo");\n'.repeat(200))
     app = buildApp({ dataDir: join(dir, 'data'), staticDir: join(dir, 'dist') })
     await app.ready()
     writeFileSync(join(app.uploadsDir, 'a.png'), 'png')
@@ -123,6 +125,15 @@ describe('static folders', () => {
     expect(upload.statusCode).toBe(200)
     expect(upload.headers['x-content-type-options']).toBe('nosniff')
     expect(upload.headers['content-security-policy']).toContain("default-src 'none'")
+  })
+
+  it('sends the app gzipped to a browser that accepts it, and as it is to one that does not', async () => {
+    const zipped = await app.inject({ url: '/app.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe('console.log("quenlo");\n'.repeat(200))
+    const plain = await app.inject({ url: '/app.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toHaveLength(4600)
   })
 
   it('does not serve files outside the upload folder', async () => {

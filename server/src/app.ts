@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -101,6 +102,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   // The API speaks forms only (and multipart for uploads); JSON or plain text bodies are refused.
   app.removeAllContentTypeParsers()
+  // gzip only: brotli at its default quality costs more time per answer than it saves on loopback or LAN
+  app.register(compress, { global: true, threshold: 1024, encodings: ['gzip'] })
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: 10 * MiB, files: 1, fields: 20, fieldSize: 64 * 1024 } })
 

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH, SANDBOX_ORDER_PREFIX, type SandboxNotifyForm } from '../../../contract/payment'
-import { buildApp } from '../app'
 import { openDatabase } from '../db'
 import { createLearnOrder } from '../db/orders'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { appWithTwoUsers, post } from '../test-helpers'
 import { sandboxKey, signSandboxOrder, verifySandboxOrder } from './sandbox'
 import { fenOf } from './routes'
 
@@ -13,10 +12,7 @@ let demo: string
 let other: string
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD })
-  await app.ready()
-  demo = await loginAs(app, '13800138000')
-  other = await loginAs(app, '13800138001')
+  ;({ app, demo, other } = await appWithTwoUsers())
 })
 afterAll(() => app.close())
 

@@ -4,18 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Child } from '../../../contract/child'
 import type { Envelope } from '../../../contract/envelope'
-import { buildApp } from '../app'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { appWithTwoUsers, post } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
 let other: string
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD })
-  await app.ready()
-  demo = await loginAs(app, '13800138000')
-  other = await loginAs(app, '13800138001')
+  ;({ app, demo, other } = await appWithTwoUsers())
 })
 afterAll(() => app.close())
 

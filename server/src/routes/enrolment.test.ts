@@ -3,17 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import type { CourseOrderRecord, LearnOrderRecord } from '../../../contract/order'
 import { buildApp } from '../app'
 import { createLearnOrder } from '../db/orders'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, appWithTwoUsers, loginAs, post } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
 let other: string
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD })
-  await app.ready()
-  demo = await loginAs(app, '13800138000')
-  other = await loginAs(app, '13800138001')
+  ;({ app, demo, other } = await appWithTwoUsers())
 })
 afterAll(() => app.close())
 

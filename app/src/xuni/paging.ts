@@ -1,10 +1,11 @@
 // The list paging rule shared by the course and institution lists: pages of 10 from page 1.
 import { reactive } from 'vue'
+import { PAGE_SIZE } from '@contract/rules'
 
 /** Footer state: 0 more may follow ("上拉显示更多"), 2 no more ("没有更多数据了"). */
 export type LoadingType = 0 | 2
 
-export const PAGE_SIZE = 10
+export { PAGE_SIZE }
 
 /** The footer after a page of `count` rows: fewer than a page ends the list, a full page may go on. */
 export function footerAfter(count: number, current: LoadingType): LoadingType {

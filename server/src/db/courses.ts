@@ -3,7 +3,8 @@ import { boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, ty
 import { isFavourite } from './favourites'
 import type { Db } from './migrate'
 
-export const PAGE_SIZE = 10
+import { PAGE_SIZE } from '../../../contract/rules'
+export { PAGE_SIZE }
 
 /** Fen as the yuan text the app shows ("199.00"). */
 export const yuan = (fen: number) => (fen / 100).toFixed(2)

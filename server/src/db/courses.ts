@@ -2,12 +2,7 @@ import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '../../
 import { boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin } from './geo'
 import { isFavourite } from './favourites'
 import type { Db } from './migrate'
-
-import { PAGE_SIZE } from '../../../contract/rules'
-export { PAGE_SIZE }
-
-/** Fen as the yuan text the app shows ("199.00"). */
-export const yuan = (fen: number) => (fen / 100).toFixed(2)
+import { containsPattern, PAGE_SIZE, yuan } from './sql'
 
 /** Every top-level course type with its sub-types, in display order. */
 export function listCourseTypes(db: Db): CourseType[] {
@@ -61,9 +56,6 @@ interface CourseRow {
 
 const COURSE_COLUMNS = `c.id, c.title, c.price_fen, c.crossed_price_fen, m.name, c.thumbnailimage, c.mechanism_id,
   c.rating, c.sales, c.lat, c.lng`
-
-/** LIKE pattern matching `text` literally anywhere. */
-export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
 
 function filters(query: CourseQuery) {
   const where: string[] = []

@@ -1,5 +1,6 @@
 import { demoPath } from '../demo-pictures'
 import type { Db, Migration } from './migrate'
+import { isUniqueViolation } from './sql'
 
 // Demo rows carry fixed times so that two fresh databases are identical.
 const SEED_TIME = Date.UTC(2026, 0, 5, 1, 0, 0) / 1000
@@ -149,7 +150,7 @@ export function addReservation(db: Db, userId: number, courseId: number, lessonI
     )
     return true
   } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
+    if (isUniqueViolation(err)) return false
     throw err
   }
 }

@@ -1,5 +1,5 @@
 import type { Mechanism, MechanismInfo, Teacher } from '../../../contract/course'
-import { containsPattern, PAGE_SIZE } from './courses'
+import { containsPattern, PAGE_SIZE } from './sql'
 import { isFavourite } from './favourites'
 import { boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin } from './geo'
 import type { Db } from './migrate'

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { CourseOrderRecord, LearnOrderRecord, OrderStatus } from '../../../contract/order'
-import { PAGE_SIZE, yuan } from './courses'
+import { isUniqueViolation, PAGE_SIZE, yuan } from './sql'
 import type { Db } from './migrate'
 
 export const UNPAID = 0
@@ -13,10 +13,6 @@ export function newOrderSn(now: number): string {
   const local = new Date((now + 8 * 3600) * 1000).toISOString()
   const stamp = local.slice(0, 19).replace(/\D/g, '')
   return stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
-}
-
-function isUniqueViolation(err: unknown) {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 /** Runs `insert` with fresh order numbers until one is free. */

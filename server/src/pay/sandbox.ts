@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { SANDBOX_ORDER_PREFIX, type SandboxOrder } from '../../../contract/payment'
 import type { Db } from '../db'
+import { settingOrInit } from '../db/settings'
 
 const KEY_SETTING = 'sandbox_pay_key'
 
@@ -11,8 +12,7 @@ const KEY_SETTING = 'sandbox_pay_key'
 export function sandboxKey(db: Db, env: NodeJS.ProcessEnv = process.env): string {
   const fromEnv = env.QUENLO_SANDBOX_PAY_KEY
   if (fromEnv) return fromEnv
-  db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(KEY_SETTING, randomBytes(32).toString('base64url'))
-  return (db.prepare('SELECT value FROM settings WHERE key = ?').get(KEY_SETTING) as { value: string }).value
+  return settingOrInit(db, KEY_SETTING, () => randomBytes(32).toString('base64url'))
 }
 
 const mac = (key: string, payload: string) => createHmac('sha256', key).update(payload).digest()

@@ -1,4 +1,6 @@
 import type { Db } from '../db'
+import { findPaymentByTrade, insertPayment } from '../db/payments'
+import { isUniqueViolation } from '../db/sql'
 import { orderKinds, type OrderState, type PayKind } from './kinds'
 
 export type SettleOutcome =
@@ -29,9 +31,7 @@ export function settleOrder(db: Db, kind: PayKind, orderSn: string, amountFen: n
   try {
     return db.transaction((): SettleOutcome => {
       if (tradeNo !== null) {
-        const earlier = db.prepare('SELECT kind, order_sn, amount_fen FROM payments WHERE trade_no = ?').get(tradeNo) as
-          | { kind: number; order_sn: string; amount_fen: number }
-          | undefined
+        const earlier = findPaymentByTrade(db, tradeNo)
         if (earlier) {
           const same = earlier.kind === kind && earlier.order_sn === orderSn && earlier.amount_fen === amountFen
           return same ? { result: 'duplicate' } : { result: 'refused', msg: '交易号已使用' }
@@ -42,18 +42,12 @@ export function settleOrder(db: Db, kind: PayKind, orderSn: string, amountFen: n
       if (order.amountFen !== amountFen) return { result: 'refused', msg: '支付金额与订单不符' }
       if (order.state !== 'unpaid') return { result: 'refused', msg: NOT_PAYABLE[order.state] }
       if (!orders.markPaid(db, orderSn, now)) return { result: 'refused', msg: NOT_PAYABLE.paid }
-      db.prepare('INSERT INTO payments (kind, order_sn, amount_fen, trade_no, settled_at) VALUES (?, ?, ?, ?, ?)').run(
-        kind,
-        orderSn,
-        amountFen,
-        tradeNo,
-        now,
-      )
+      insertPayment(db, kind, orderSn, amountFen, tradeNo, now)
       return { result: 'settled' }
     })()
   } catch (err) {
     // A payment row that already exists rolled the whole settlement back.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return { result: 'refused', msg: NOT_PAYABLE.paid }
+    if (isUniqueViolation(err)) return { result: 'refused', msg: NOT_PAYABLE.paid }
     throw err
   }
 }

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { redactUrl } from './log'
-import { DEMO_PASSWORD, post } from './test-helpers'
+import { SANDBOX_NOTIFY_PATH } from '../../contract/payment'
+import { DEMO_PASSWORD, loginAs, post } from './test-helpers'
 
 describe('error handling', () => {
   let app: FastifyInstance
@@ -56,6 +57,69 @@ describe('error handling', () => {
 
   it('keeps serving after refusals and failures', async () => {
     expect((await post(app, '/api/common/dictionary')).body.code).toBe(1)
+  })
+})
+
+describe('the route guard', () => {
+  const PUBLIC = [
+    '/api/common/dictionary',
+    '/api/common/commonConfig',
+    '/api/common/banner',
+    '/api/common/announcement',
+    '/api/user/login',
+    '/api/course/courseType',
+    '/api/course/course',
+    '/api/course/courseInfo',
+    '/api/course/courseEvaluate',
+    '/api/course/mechanism',
+    '/api/course/mechanismInfo',
+    '/api/course/mechanismTeacher',
+    SANDBOX_NOTIFY_PATH,
+  ]
+  let app: FastifyInstance
+  const routes: string[] = []
+  beforeAll(async () => {
+    app = buildApp()
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith('/api/')) routes.push(route.url)
+    })
+    await app.ready()
+  })
+  afterAll(() => app.close())
+
+  it('answers every API route but the public ones with the 401 envelope before reading the form', async () => {
+    const guarded = routes.filter((url) => !PUBLIC.includes(url))
+    expect(guarded).toEqual(expect.arrayContaining(['/api/user/info', '/api/course/pay', '/api/user/child', '/api/common/noticeUnread']))
+    for (const url of guarded) {
+      for (const query of ['', `?token=${'ab'.repeat(32)}`]) {
+        expect({ url, ...(await post(app, url + query)) }).toEqual({ url, status: 200, body: { code: 401, msg: '请先登录', data: null } })
+      }
+    }
+    for (const url of PUBLIC) {
+      expect(routes).toContain(url)
+      expect({ url, code: (await post(app, url)).body.code }).not.toEqual({ url, code: 401 })
+    }
+  })
+})
+
+describe('the clock', () => {
+  it('gives every stored time, read at each request', async () => {
+    let clock = 1_780_000_000
+    const app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+    try {
+      const token = await loginAs(app, '13800138000')
+      const { body } = await post<string>(app, `/api/course/buyCourse?token=${token}`, { id: 9, child: 1 })
+      clock += 90
+      expect((await post(app, `/api/course/pay?token=${token}`, { order_sn: body.data })).body.msg).toBe('支付成功')
+      expect(app.db.prepare('SELECT createtime, paid_at FROM course_orders WHERE order_sn = ?').get(body.data)).toEqual({
+        createtime: 1_780_000_000,
+        paid_at: 1_780_000_090,
+      })
+      // The order number starts with that time in Chengdu (UTC+8).
+      expect(body.data.slice(0, 14)).toBe('20260529042640')
+    } finally {
+      await app.close()
+    }
   })
 })
 

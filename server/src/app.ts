@@ -7,6 +7,7 @@ import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { decorateAuth } from './auth'
 import { openDatabase, type Db } from './db'
 import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
 import { serializeRequest } from './log'
@@ -23,6 +24,8 @@ declare module 'fastify' {
     db: Db
     /** Where uploaded files are written; served under /uploads/. */
     uploadsDir: string
+    /** The app's clock: seconds since the epoch. Every stored time is read from it. */
+    now: () => number
   }
   interface FastifyContextConfig {
     /** The message answered when the route's input fails validation. */
@@ -44,7 +47,11 @@ export interface AppOptions {
   logLevel?: string
   /** Where log lines go (default stdout). */
   logStream?: NodeJS.WritableStream
+  /** The clock, in whole seconds since the epoch (default the real time); tests set it to control time. */
+  now?: () => number
 }
+
+const systemClock = () => Math.floor(Date.now() / 1000)
 
 const MiB = 1024 * 1024
 
@@ -64,8 +71,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   const db = openDatabase(options.dbFile ?? ':memory:', { demoPassword })
   app.decorate('db', db)
-  app.decorateRequest('user', null)
-  app.decorateRequest('token', '')
+  app.decorate('now', options.now ?? systemClock)
+  decorateAuth(app)
 
   let uploadsDir: string
   if (options.dataDir) {

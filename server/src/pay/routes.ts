@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { SANDBOX_NOTIFY_PATH, type SandboxNotifyForm } from '../../../contract/payment'
 import type { PayForm } from '../../../contract/order'
-import { requireUser } from '../auth'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import { yuan } from '../db/sql'
 import { fail, ok } from '../envelope'
 import { textField } from '../routes/forms'
@@ -44,34 +44,36 @@ export function fenOf(text: string): number | undefined {
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
 }
 
-const now = () => Math.floor(Date.now() / 1000)
-
-/** The pay endpoints of every order kind and the sandbox provider's notice. */
-export default async function payRoutes(app: FastifyInstance) {
+/** The pay endpoints of every order kind. */
+async function guardedRoutes(app: GuardedInstance) {
   const key = sandboxKey(app.db)
 
   for (const [kind, path] of PAY_PATHS) {
     app.post<{ Body: PayForm }>(
       path,
-      { schema: payFormSchema, onRequest: requireUser, config: { invalidMsg: MSG_NO_ORDER } },
+      { schema: payFormSchema, config: { invalidMsg: MSG_NO_ORDER } },
       async (request) => {
         const { order_sn: orderSn, pay_type: payType } = request.body
         if (payType !== undefined && payType !== '' && String(payType) !== '1') return fail('不支持的支付方式')
         const order = orderKinds[kind]?.find(app.db, orderSn)
         // Another user's order answers as an unknown one, so order numbers cannot be probed.
-        if (!order || order.userId !== request.user!.id) return fail(MSG_NO_ORDER)
+        if (!order || order.userId !== request.userId) return fail(MSG_NO_ORDER)
         if (order.state !== 'unpaid') return fail(NOT_PAYABLE[order.state])
         if (order.amountFen === 0) {
-          const outcome = settleOrder(app.db, kind, orderSn, 0, null, now())
+          const outcome = settleOrder(app.db, kind, orderSn, 0, null, app.now())
           return outcome.result === 'refused' ? fail(outcome.msg) : ok(null, '支付成功')
         }
-        const text = signSandboxOrder(key, { kind, order_sn: orderSn, amount: yuan(order.amountFen), subject: order.subject, issued_at: now() })
+        const text = signSandboxOrder(key, { kind, order_sn: orderSn, amount: yuan(order.amountFen), subject: order.subject, issued_at: app.now() })
         return ok(text)
       },
     )
   }
+}
 
-  // No token: the signature over the order text is the credential.
+/** The sandbox provider's notice. No token: the signature over the order text is the credential. */
+async function publicRoutes(app: FastifyInstance) {
+  // The same key as the pay endpoints': it is made once and kept.
+  const key = sandboxKey(app.db)
   app.post<{ Body: SandboxNotifyForm }>(
     SANDBOX_NOTIFY_PATH,
     { schema: notifySchema, config: { invalidMsg: MSG_BAD_NOTICE } },
@@ -82,7 +84,7 @@ export default async function payRoutes(app: FastifyInstance) {
       if (form.trade_status !== 'TRADE_SUCCESS') return fail('交易未成功')
       const amountFen = fenOf(form.total_amount)
       if (amountFen === undefined) return fail('支付金额与订单不符')
-      const outcome = settleOrder(app.db, order.kind, order.order_sn, amountFen, form.trade_no, now())
+      const outcome = settleOrder(app.db, order.kind, order.order_sn, amountFen, form.trade_no, app.now())
       if (outcome.result === 'refused') {
         request.log.info({ order_sn: order.order_sn, reason: outcome.msg }, 'payment notice refused')
         return fail(outcome.msg)
@@ -91,3 +93,5 @@ export default async function payRoutes(app: FastifyInstance) {
     },
   )
 }
+
+export default domainRoutes({ public: publicRoutes, guarded: guardedRoutes })

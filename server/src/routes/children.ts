@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify'
 import type { DelChildForm } from '../../../contract/child'
-import { requireUser } from '../auth'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import { addChild, deleteChild, editChild, findChild, listChildren, type ChildFields } from '../db/children'
 import { fail, ok } from '../envelope'
 import {
@@ -38,12 +37,8 @@ function childFields(form: Record<string, string>): ChildFields | string {
   return { ...(fields as Omit<ChildFields, 'gender'>), gender: Number(gender) }
 }
 
-const now = () => Math.floor(Date.now() / 1000)
-
 /** The user's children: list, add and edit (with a picture upload), delete. */
-export default async function childRoutes(app: FastifyInstance) {
-  app.addHook('onRequest', requireUser)
-
+async function guardedRoutes(app: GuardedInstance) {
   /** The checked picture of an upload stored under children/, or the message that refuses it. */
   async function picture(file: Buffer): Promise<{ path: string } | { msg: string }> {
     const extension = pictureExtension(file)
@@ -51,7 +46,7 @@ export default async function childRoutes(app: FastifyInstance) {
     return { path: await storePicture(app.uploadsDir, 'children', file, extension) }
   }
 
-  app.post('/child', async (request) => ok(listChildren(app.db, request.user!.id)))
+  app.post('/child', async (request) => ok(listChildren(app.db, request.userId)))
 
   app.post('/addChild', async (request) => {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
@@ -61,7 +56,7 @@ export default async function childRoutes(app: FastifyInstance) {
     if (typeof fields === 'string') return fail(fields)
     const stored = await picture(form.file)
     if ('msg' in stored) return fail(stored.msg)
-    addChild(app.db, request.user!.id, fields, stored.path, now())
+    addChild(app.db, request.userId, fields, stored.path, app.now())
     return ok(null, '添加成功')
   })
 
@@ -70,7 +65,7 @@ export default async function childRoutes(app: FastifyInstance) {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
     const id = positiveInt(form.fields.id)
-    const child = id && findChild(app.db, request.user!.id, id)
+    const child = id && findChild(app.db, request.userId, id)
     if (!id || !child) return fail(MSG_NO_CHILD)
     const fields = childFields(form.fields)
     if (typeof fields === 'string') return fail(fields)
@@ -80,7 +75,7 @@ export default async function childRoutes(app: FastifyInstance) {
       if ('msg' in stored) return fail(stored.msg)
       header = stored.path
     }
-    if (!editChild(app.db, request.user!.id, id, fields, header)) {
+    if (!editChild(app.db, request.userId, id, fields, header)) {
       if (header) await removeStoredPicture(app.uploadsDir, header)
       return fail(MSG_NO_CHILD)
     }
@@ -93,10 +88,12 @@ export default async function childRoutes(app: FastifyInstance) {
     { schema: { body: { type: 'object', required: ['id'], properties: { id: intField } } }, config: { invalidMsg: MSG_NO_CHILD } },
     async (request) => {
       const id = positiveInt(request.body.id)
-      const child = id && findChild(app.db, request.user!.id, id)
-      if (!id || !child || !deleteChild(app.db, request.user!.id, id)) return fail(MSG_NO_CHILD)
+      const child = id && findChild(app.db, request.userId, id)
+      if (!id || !child || !deleteChild(app.db, request.userId, id)) return fail(MSG_NO_CHILD)
       await removeStoredPicture(app.uploadsDir, child.header)
       return ok(null, '删除成功')
     },
   )
 }
+
+export default domainRoutes({ guarded: guardedRoutes })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { BannerForm } from '../../../contract/course'
-import { requireUser } from '../auth'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import { listConfig, listDictionaries } from '../db/common'
 import { listAnnouncements, listBanners, unreadCounts } from '../db/content'
 import { fail, ok } from '../envelope'
@@ -8,8 +8,8 @@ import { positiveInt } from './forms'
 
 const bannerSchema = { body: { type: 'object', required: ['type'], properties: { type: { type: 'string', pattern: '^\\d{1,4}$' } } } } as const
 
-/** Shared content: dictionaries, configuration, banners, announcements and the unread notice counts. */
-export default async function commonRoutes(app: FastifyInstance) {
+/** Shared content: dictionaries, configuration, banners and announcements. */
+async function publicRoutes(app: FastifyInstance) {
   app.post('/dictionary', async () => ok(listDictionaries(app.db)))
   app.post('/commonConfig', async () => ok(listConfig(app.db)))
 
@@ -23,6 +23,11 @@ export default async function commonRoutes(app: FastifyInstance) {
   )
 
   app.post('/announcement', async () => ok({ announcement: listAnnouncements(app.db) }))
-
-  app.post('/noticeUnread', { onRequest: requireUser }, async (request) => ok(unreadCounts(app.db, request.user!.id)))
 }
+
+/** The user's unread notice counts. */
+async function guardedRoutes(app: GuardedInstance) {
+  app.post('/noticeUnread', async (request) => ok(unreadCounts(app.db, request.userId)))
+}
+
+export default domainRoutes({ public: publicRoutes, guarded: guardedRoutes })

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CancelReservationForm, CourseEvaluateForm, CourseInfoForm, CourseListForm, MechanismInfoForm, MechanismListForm, MechanismTeacherForm } from '../../../contract/course'
-import { optionalUser, requireUser } from '../auth'
+import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
 import { cancelReservation, courseExists, getCourseInfo, listCourses, listCourseTypes, type CourseOrder, type CourseQuery } from '../db/courses'
 import { listEvaluations } from '../db/evaluations'
 import { getMechanismInfo, listMechanisms, listTeachers, mechanismExists, type MechanismOrder } from '../db/mechanisms'
@@ -56,16 +56,14 @@ function merged<T>(query: unknown, body: unknown): Fields<T> {
 const COURSE_ORDERS: Record<string, CourseOrder> = { '0': 'rating', '1': 'sales', '2': 'price' }
 const MECHANISM_ORDERS: Record<string, MechanismOrder> = { '0': 'rating', '1': 'sales' }
 
-const now = () => Math.floor(Date.now() / 1000)
-
 /** A picture path as a full address on this server; full addresses stay as they are. */
 function absoluteUrl(request: FastifyRequest, path: string): string {
   if (path === '' || /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('//')) return path
   return `${request.protocol}://${request.host}${path.startsWith('/') ? '' : '/'}${path}`
 }
 
-/** The catalogue: course types, courses, course details, trial cancellation and institutions. */
-export default async function courseRoutes(app: FastifyInstance) {
+/** The catalogue: course types, courses, course details and institutions. */
+async function publicRoutes(app: FastifyInstance) {
   app.post('/courseType', async () => ok(listCourseTypes(app.db)))
 
   app.post(
@@ -96,7 +94,7 @@ export default async function courseRoutes(app: FastifyInstance) {
     { schema: idSchema, onRequest: optionalUser, config: { invalidMsg: MSG_NO_COURSE } },
     async (request) => {
       const id = positiveInt(request.body.id)
-      const info = id && getCourseInfo(app.db, id, request.user?.id ?? null)
+      const info = id && getCourseInfo(app.db, id, request.userId)
       if (!info) return fail(MSG_NO_COURSE)
       // The screen shows the advertisement's picture as received, without prefixing the image host.
       if (!Array.isArray(info.advertising)) {
@@ -114,17 +112,6 @@ export default async function courseRoutes(app: FastifyInstance) {
       const id = positiveInt(request.body.id)
       if (!id || !courseExists(app.db, id)) return fail(MSG_NO_COURSE)
       return ok(listEvaluations(app.db, id))
-    },
-  )
-
-  app.post<{ Body: CancelReservationForm & { id: string } }>(
-    '/cancelReservation',
-    { schema: idSchema, onRequest: requireUser, config: { invalidMsg: MSG_NO_COURSE } },
-    async (request) => {
-      const id = positiveInt(request.body.id)
-      if (!id || !courseExists(app.db, id)) return fail(MSG_NO_COURSE)
-      if (!cancelReservation(app.db, request.user!.id, id, now())) return fail('您没有预约该课程的试课')
-      return ok(null, '已取消预约')
     },
   )
 
@@ -154,7 +141,7 @@ export default async function courseRoutes(app: FastifyInstance) {
     { schema: idSchema, onRequest: optionalUser, config: { invalidMsg: MSG_NO_MECHANISM } },
     async (request) => {
       const id = positiveInt(request.body.id)
-      const info = id && getMechanismInfo(app.db, id, request.user?.id ?? null)
+      const info = id && getMechanismInfo(app.db, id, request.userId)
       return info ? ok(info) : fail(MSG_NO_MECHANISM)
     },
   )
@@ -169,3 +156,19 @@ export default async function courseRoutes(app: FastifyInstance) {
     },
   )
 }
+
+/** Cancelling a booked trial lesson. */
+async function guardedRoutes(app: GuardedInstance) {
+  app.post<{ Body: CancelReservationForm & { id: string } }>(
+    '/cancelReservation',
+    { schema: idSchema, config: { invalidMsg: MSG_NO_COURSE } },
+    async (request) => {
+      const id = positiveInt(request.body.id)
+      if (!id || !courseExists(app.db, id)) return fail(MSG_NO_COURSE)
+      if (!cancelReservation(app.db, request.userId, id, app.now())) return fail('您没有预约该课程的试课')
+      return ok(null, '已取消预约')
+    },
+  )
+}
+
+export default domainRoutes({ public: publicRoutes, guarded: guardedRoutes })

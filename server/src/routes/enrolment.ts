@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import type {
   AppointmentConsultationForm,
   BuyCourseForm,
@@ -7,7 +6,7 @@ import type {
   OrderStatus,
   ReservationForm,
 } from '../../../contract/order'
-import { requireUser } from '../auth'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import { findChild } from '../db/children'
 import { courseExists } from '../db/courses'
 import { addConsultation, addReservation, isLessonOf } from '../db/enrolment'
@@ -60,8 +59,6 @@ const CANCEL_ANSWERS: Record<Exclude<CancelResult, 'cancelled'>, string> = {
   closed: '订单已关闭，不能取消',
 }
 
-const now = () => Math.floor(Date.now() / 1000)
-
 /** The tab and page of an order list; the form wins over the query. */
 function listArgs(query: unknown, body: unknown): { status: OrderStatus; page: number } {
   const q = (query ?? {}) as Partial<Fields<OrderListForm>>
@@ -70,29 +67,27 @@ function listArgs(query: unknown, body: unknown): { status: OrderStatus; page: n
   return { status: Number(status) as OrderStatus, page: positiveInt(b.page || q.page) ?? 1 }
 }
 
-function orderCancelRoute(app: FastifyInstance, table: OrderTable) {
-  return async (request: { user: { id: number } | null; body: OrderCancelForm }) => {
-    const result = cancelOrder(app.db, table, request.user!.id, request.body.order_sn, now())
+function orderCancelRoute(app: GuardedInstance, table: OrderTable) {
+  return async (request: { userId: number; body: OrderCancelForm }) => {
+    const result = cancelOrder(app.db, table, request.userId, request.body.order_sn, app.now())
     return result === 'cancelled' ? ok(null, '订单已取消') : fail(CANCEL_ANSWERS[result])
   }
 }
 
 /** Trial lessons, consultations, buying a course and the course orders. */
-export async function enrolmentRoutes(app: FastifyInstance) {
-  app.addHook('onRequest', requireUser)
-
+async function enrolmentGuardedRoutes(app: GuardedInstance) {
   app.post<{ Body: Fields<ReservationForm> }>(
     '/reservation',
     { schema: reservationSchema, config: { invalidMsg: '请选择要预约的课程和学生' } },
     async (request) => {
-      const userId = request.user!.id
+      const userId = request.userId
       const courseId = positiveInt(request.body.id)
       const lessonId = positiveInt(request.body.outline_id)
       const childId = positiveInt(request.body.child_id)
       if (!courseId || !courseExists(app.db, courseId)) return fail(MSG_NO_COURSE)
       if (!lessonId || !isLessonOf(app.db, lessonId, courseId)) return fail('要预约的课程不存在')
       if (!childId || !findChild(app.db, userId, childId)) return fail(MSG_NO_CHILD)
-      if (!addReservation(app.db, userId, courseId, lessonId, childId, now())) return fail('您已预约过该课程的试课')
+      if (!addReservation(app.db, userId, courseId, lessonId, childId, app.now())) return fail('您已预约过该课程的试课')
       return ok(null, '预约成功，请按时参加试课')
     },
   )
@@ -106,7 +101,7 @@ export async function enrolmentRoutes(app: FastifyInstance) {
       const phone = request.body.phone.trim()
       if ([...message].length < 6) return fail('内容必须六位以上！')
       if (!MOBILE.test(phone)) return fail('手机号不正确')
-      if (!courseId || !addConsultation(app.db, request.user!.id, courseId, message, phone, now())) return fail(MSG_NO_COURSE)
+      if (!courseId || !addConsultation(app.db, request.userId, courseId, message, phone, app.now())) return fail(MSG_NO_COURSE)
       return ok(null, '提交成功，机构会尽快与您联系')
     },
   )
@@ -116,19 +111,19 @@ export async function enrolmentRoutes(app: FastifyInstance) {
     '/buyCourse',
     { schema: buySchema, config: { invalidMsg: '请选择要预约上课的学生！' } },
     async (request) => {
-      const userId = request.user!.id
+      const userId = request.userId
       const courseId = positiveInt(request.body.id)
       const childId = positiveInt(request.body.child)
       if (!courseId || !courseExists(app.db, courseId)) return fail(MSG_NO_COURSE)
       if (!childId || !findChild(app.db, userId, childId)) return fail(MSG_NO_CHILD)
-      const orderSn = createCourseOrder(app.db, userId, courseId, childId, now())
+      const orderSn = createCourseOrder(app.db, userId, courseId, childId, app.now())
       return orderSn ? ok(orderSn, '下单成功') : fail(MSG_NO_COURSE)
     },
   )
 
   app.post('/courseOrder', { schema: orderListSchema }, async (request) => {
     const { status, page } = listArgs(request.query, request.body)
-    return ok(listCourseOrders(app.db, request.user!.id, status, page))
+    return ok(listCourseOrders(app.db, request.userId, status, page))
   })
 
   app.post<{ Body: OrderCancelForm }>(
@@ -139,12 +134,10 @@ export async function enrolmentRoutes(app: FastifyInstance) {
 }
 
 /** The learning orders. */
-export async function learnOrderRoutes(app: FastifyInstance) {
-  app.addHook('onRequest', requireUser)
-
+async function learnOrderGuardedRoutes(app: GuardedInstance) {
   app.post('/learnOrder', { schema: orderListSchema }, async (request) => {
     const { status, page } = listArgs(request.query, request.body)
-    return ok(listLearnOrders(app.db, request.user!.id, status, page))
+    return ok(listLearnOrders(app.db, request.userId, status, page))
   })
 
   app.post<{ Body: OrderCancelForm }>(
@@ -153,3 +146,6 @@ export async function learnOrderRoutes(app: FastifyInstance) {
     orderCancelRoute(app, 'learn_orders'),
   )
 }
+
+export const enrolmentRoutes = domainRoutes({ guarded: enrolmentGuardedRoutes })
+export const learnOrderRoutes = domainRoutes({ guarded: learnOrderGuardedRoutes })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { CODE_UNVERIFIED } from '../../../contract/envelope'
 import type { LoginForm, SetGtForm } from '../../../contract/user'
 import type { CollectForm, CollectType } from '../../../contract/course'
-import { requireUser } from '../auth'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import { favouriteTargetExists, toggleFavourite } from '../db/favourites'
 import { addSession, findUserByUsername, setPushId, toUserInfo } from '../db/users'
 import { fail, ok } from '../envelope'
@@ -44,10 +44,8 @@ const collectSchema = {
 const COLLECT_TYPES = new Set(['0', '1', '2', '3', '4'])
 const MSG_NO_TARGET = '收藏的内容不存在'
 
-const now = () => Math.floor(Date.now() / 1000)
-
-/** Accounts: login, the user's own record, push registration, favourites. */
-export default async function userRoutes(app: FastifyInstance) {
+/** Login. */
+async function publicRoutes(app: FastifyInstance) {
   app.post<{ Body: Partial<LoginForm> }>(
     '/login',
     { schema: loginSchema, config: { invalidMsg: MSG_BAD_LOGIN } },
@@ -66,36 +64,37 @@ export default async function userRoutes(app: FastifyInstance) {
       if (!user.verified) return fail('账号未验证，请先验证账户', CODE_UNVERIFIED)
 
       const token = newToken()
-      addSession(app.db, user.id, hashToken(token), now())
+      addSession(app.db, user.id, hashToken(token), app.now())
       return ok({ userinfo: toUserInfo(user, token) }, '登录成功')
     },
   )
-
-  app.register(async (guarded) => {
-    guarded.addHook('onRequest', requireUser)
-
-    guarded.post('/info', async (request) => ok(toUserInfo(request.user!, request.token)))
-
-    guarded.post<{ Body: SetGtForm }>(
-      '/setGt',
-      { schema: setGtSchema, config: { invalidMsg: '推送标识不正确' } },
-      async (request) => {
-        setPushId(app.db, request.user!.id, request.body.gt_id)
-        return ok(null, '设置成功')
-      },
-    )
-
-    guarded.post<{ Body: CollectForm & { type: string; id: string } }>(
-      '/collect',
-      { schema: collectSchema, config: { invalidMsg: MSG_NO_TARGET } },
-      async (request) => {
-        if (!COLLECT_TYPES.has(request.body.type)) return fail('收藏类型不正确')
-        const kind = Number(request.body.type) as CollectType
-        const id = positiveInt(request.body.id)
-        if (!id || !favouriteTargetExists(app.db, kind, id)) return fail(MSG_NO_TARGET)
-        const isCollect = toggleFavourite(app.db, request.user!.id, kind, id, now())
-        return ok({ is_collect: isCollect ? 1 : 0 }, isCollect ? '收藏成功' : '已取消收藏')
-      },
-    )
-  })
 }
+
+/** The user's own record, push registration, favourites. */
+async function guardedRoutes(app: GuardedInstance) {
+  app.post('/info', async (request) => ok(toUserInfo(request.user, request.token)))
+
+  app.post<{ Body: SetGtForm }>(
+    '/setGt',
+    { schema: setGtSchema, config: { invalidMsg: '推送标识不正确' } },
+    async (request) => {
+      setPushId(app.db, request.userId, request.body.gt_id)
+      return ok(null, '设置成功')
+    },
+  )
+
+  app.post<{ Body: CollectForm & { type: string; id: string } }>(
+    '/collect',
+    { schema: collectSchema, config: { invalidMsg: MSG_NO_TARGET } },
+    async (request) => {
+      if (!COLLECT_TYPES.has(request.body.type)) return fail('收藏类型不正确')
+      const kind = Number(request.body.type) as CollectType
+      const id = positiveInt(request.body.id)
+      if (!id || !favouriteTargetExists(app.db, kind, id)) return fail(MSG_NO_TARGET)
+      const isCollect = toggleFavourite(app.db, request.userId, kind, id, app.now())
+      return ok({ is_collect: isCollect ? 1 : 0 }, isCollect ? '收藏成功' : '已取消收藏')
+    },
+  )
+}
+
+export default domainRoutes({ public: publicRoutes, guarded: guardedRoutes })

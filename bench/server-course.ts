@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
 import { KM_PER_DEGREE } from '../server/src/db/geo'
 import { mulberry32 } from '../server/src/db/seed/random'
-import { HOME_LOCATION } from '../server/src/db/seed/catalogue-content'
+import { HOME_LOCATION } from '../server/src/db/seed/mechanisms'
 
 const COURSES = 100_000
 const RUNS = 51

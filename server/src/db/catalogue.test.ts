@@ -4,7 +4,7 @@ import { openDatabase } from '.'
 import { FREE_DEMO_COURSES } from './catalogue'
 import { migrate } from './migrate'
 import { migrations } from './migrations'
-import { HOME_LOCATION } from './seed/catalogue-content'
+import { HOME_LOCATION } from './seed/mechanisms'
 
 const TABLES = ['course_types', 'mechanisms', 'teachers', 'advertisements', 'courses', 'lessons', 'evaluations', 'banners', 'announcements', 'notices', 'favourites', 'reservations']
 

@@ -1,10 +1,7 @@
 import { demoPath } from '../demo-pictures'
 import type { Db, Migration } from './migrate'
+import { DAY, SEED_TIME } from './seed/time'
 import { isUniqueViolation } from './sql'
-
-// Demo rows carry fixed times so that two fresh databases are identical.
-const SEED_TIME = Date.UTC(2026, 0, 5, 1, 0, 0) / 1000
-const DAY = 86400
 
 /**
  * Children, trial reservations per child, consultations, course and learning orders, and the

@@ -1,6 +1,7 @@
 import type { UserInfo } from '../../../contract/user'
 import { hashPassword } from '../secrets'
 import type { Db, Migration } from './migrate'
+import { SEED_TIME } from './seed/time'
 
 /** A row of `users`, as the server handles it. */
 export interface UserRow {
@@ -19,9 +20,6 @@ export interface UserRow {
   gt_id: string
   created_at: number
 }
-
-// Demo rows carry fixed times so that two fresh databases are identical.
-const SEED_TIME = Date.UTC(2026, 0, 5, 1, 0, 0) / 1000
 
 /** Sessions kept per user; older ones are dropped at login. */
 const TOKENS_PER_USER = 10

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Course, CourseInfo, Evaluation, Mechanism, MechanismInfo, Teacher } from '../../../contract/course'
 import type { LoginData } from '../../../contract/user'
 import { buildApp } from '../app'
-import { HOME_LOCATION } from '../db/seed/catalogue-content'
+import { HOME_LOCATION } from '../db/seed/mechanisms'
 import { DEMO_PASSWORD, post } from '../test-helpers'
 
 let app: FastifyInstance

@@ -1,0 +1,56 @@
+import { demoPath } from '../../demo-pictures'
+import type { Db } from '../migrate'
+import { DAY, SEED_TIME } from './time'
+
+/** Writes the advertisements shown on some course pages; answers how many there are. */
+export function seedAdvertisements(db: Db): number {
+  const insertAd = db.prepare('INSERT INTO advertisements (id, title, image, content, createtime) VALUES (?, ?, ?, ?, ?)')
+  const ads = ['春季报名享八折', '老带新各得学豆', '暑期夏令营开放报名']
+  ads.forEach((title, i) =>
+    insertAd.run(i + 1, title, demoPath('ad', i + 1), `<p>${title}，详情请咨询各校区前台。</p>`, SEED_TIME + i * DAY),
+  )
+  return ads.length
+}
+
+/** Writes the banners of the home, shop and learning tabs. */
+export function seedBanners(db: Db): void {
+  const insertBanner = db.prepare('INSERT INTO banners (position, image, jump_type, jump_id, sort) VALUES (?, ?, ?, ?, ?)')
+  const banners: [number, number, number, number][] = [
+    [16, 1, 3, 1], [16, 2, 5, 2], [16, 3, 3, 12], [16, 4, 0, 0],
+    [17, 6, 4, 1], [17, 10, 4, 2], [17, 7, 0, 0],
+    [20, 5, 1, 1], [20, 2, 2, 1], [20, 9, 3, 5],
+  ]
+  banners.forEach(([position, picture, jumpType, jumpId], i) =>
+    insertBanner.run(position, demoPath('banner', picture), jumpType, jumpId, i),
+  )
+}
+
+/** Writes the platform announcements (newest last in time order of writing) and the personal notices. */
+export function seedNotices(db: Db): void {
+  const insertAnnouncement = db.prepare('INSERT INTO announcements (title, content, createtime) VALUES (?, ?, ?)')
+  const announcements = [
+    ['Quenlo 新版上线，课程搜索更方便', '<p>新版支持按距离、评分、销量和价格查找课程，欢迎体验。</p>'],
+    ['寒假托管班报名通知', '<p>各托管中心寒假班现已开放报名，名额有限。</p>'],
+    ['关于春节期间客服时间的说明', '<p>春节期间（2月16日至2月22日）客服时间调整为每日10:00-16:00。</p>'],
+    ['学豆规则更新', '<p>自3月1日起，课程评价可获得5个学豆。</p>'],
+    ['春季课程火热报名中，新用户首单立减50元', '<p>活动时间：3月1日至3月31日，详见各课程页面。</p>'],
+  ]
+  announcements.forEach(([title, content], i) => insertAnnouncement.run(title, content, SEED_TIME + i * 7 * DAY))
+
+  // The demo parent has unread ones of both kinds, the second account has read them all.
+  const insertNotice = db.prepare(
+    'INSERT INTO notices (user_id, kind, title, content, createtime, is_read) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const notices: [number, number, string, string, number][] = [
+    [1, 0, '欢迎加入 Quenlo', '<p>感谢注册，快去发现身边的好课程吧！</p>', 1],
+    [1, 0, '您预约的试听课即将开始', '<p>您预约的钢琴启蒙班试听课将于本周六09:30开始，请准时到达。</p>', 0],
+    [1, 1, '春季好课限时八折', '<p>精选课程限时八折，3月31日截止。</p>', 0],
+    [1, 1, '新人专享学豆已到账', '<p>20个新人学豆已发放到您的账户。</p>', 0],
+    [1, 1, '周末亲子活动邀请', '<p>本周末春熙路校区举办亲子绘画活动，欢迎参加。</p>', 1],
+    [2, 0, '欢迎加入 Quenlo', '<p>感谢注册，快去发现身边的好课程吧！</p>', 1],
+    [2, 1, '春季好课限时八折', '<p>精选课程限时八折，3月31日截止。</p>', 1],
+  ]
+  notices.forEach(([user, kind, title, content, read], i) =>
+    insertNotice.run(user, kind, title, content, SEED_TIME + i * DAY, read),
+  )
+}

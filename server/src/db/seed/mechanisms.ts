@@ -1,0 +1,96 @@
+import { demoPath } from '../../demo-pictures'
+import { KM_PER_DEGREE } from '../geo'
+import type { Db } from '../migrate'
+import type { RandomTools } from './random'
+import { teacherWriter } from './teachers'
+
+/** The default location of the app (Chengdu, Tianfu Square); demo institutions lie around it. */
+export const HOME_LOCATION = { lat: 30.663475, lng: 104.072906 }
+
+const BRANDS = [
+  '星火音乐艺术中心', '小橙子美术馆', '蓝天舞蹈学校', '跃动体育俱乐部', '码趣少儿编程', '启航英语',
+  '思维树学科辅导', '弈林棋院', '乐童艺术培训', '禾苗托管中心',
+]
+/** The top-level course types (indices of `demoCourseTypes`) each brand teaches. */
+const BRAND_TYPES = [[0], [1], [2], [3], [4], [5], [6], [7], [0, 1, 2], [8, 6]]
+const BRANCHES = ['春熙路校区', '玉林校区', '高新校区']
+
+const DISTRICTS = [
+  { district: '锦江区', streets: ['红星路三段', '东大街', '书院街', '水碾河路'] },
+  { district: '青羊区', streets: ['人民中路二段', '清江东路', '蜀都大道', '文殊院街'] },
+  { district: '武侯区', streets: ['人民南路四段', '玉林北路', '科华北路', '龙腾中路'] },
+  { district: '金牛区', streets: ['一环路北一段', '交大路', '沙湾路', '营门口路'] },
+  { district: '成华区', streets: ['建设路', '双林路', '猛追湾街', '二仙桥东路'] },
+  { district: '高新区', streets: ['天府大道北段', '天府三街', '益州大道', '锦城大道'] },
+]
+
+const LABELS = ['名师授课', '小班教学', '免费试听', '停车方便', '环境优雅', '地铁直达', '课后答疑', '证书考级', '一对一辅导', '周末开课']
+
+/** Names of the demo institutions, in id order. */
+export function demoMechanismNames(): string[] {
+  const names: string[] = []
+  for (const branch of BRANCHES) for (const brand of BRANDS) names.push(brand + branch)
+  return names
+}
+
+/** A point up to `maxKm` from the home location. */
+function pointNear(rand: RandomTools, maxKm: number) {
+  const r = maxKm * Math.sqrt(rand.next())
+  const angle = rand.next() * 2 * Math.PI
+  const dLat = (r * Math.cos(angle)) / KM_PER_DEGREE
+  const dLng = (r * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((HOME_LOCATION.lat * Math.PI) / 180))
+  return { lat: +(HOME_LOCATION.lat + dLat).toFixed(6), lng: +(HOME_LOCATION.lng + dLng).toFixed(6) }
+}
+
+/** A written institution, as its courses need it. */
+export interface DemoMechanism {
+  id: number
+  name: string
+  /** The top-level course types it teaches. */
+  types: number[]
+  address: string
+  lat: number
+  lng: number
+  teacherIds: number[]
+}
+
+/** Writes the institutions with their teachers. */
+export function seedMechanisms(db: Db, rand: RandomTools): DemoMechanism[] {
+  const insertMechanism = db.prepare(`
+    INSERT INTO mechanisms (id, name, avatar, years_operation, labels, images, address, lat, lng, phone,
+                            teaching_advantages, home_recommendation, sort)
+    VALUES (@id, @name, @avatar, @years_operation, @labels, @images, @address, @lat, @lng, @phone,
+            @teaching_advantages, @home_recommendation, @sort)`)
+  const writeTeachers = teacherWriter(db, rand)
+  return demoMechanismNames().map((name, i) => {
+    const id = i + 1
+    const brand = i % BRANDS.length
+    const place = pointNear(rand, 15)
+    const area = rand.pick(DISTRICTS)
+    const address = `四川省成都市${area.district}${rand.pick(area.streets)}${rand.int(1, 399)}号${rand.int(1, 5)}楼`
+    const labelCount = i === 0 ? 6 : rand.int(1, 5)
+    const pictures = Array.from({ length: rand.int(2, 5) }, () => demoPath('school', rand.int(1, 10)))
+    const years = rand.int(1, 15)
+    insertMechanism.run({
+      id,
+      name,
+      avatar: demoPath('logo', brand + 1),
+      years_operation: `办学${years}年`,
+      labels: JSON.stringify(rand.sample(LABELS, labelCount)),
+      images: pictures.join(','),
+      address,
+      ...place,
+      phone: `028-8${rand.int(1000000, 9999999)}`,
+      teaching_advantages:
+        `<p><b>${name}</b>成立${years}年，专注青少年素质教育。</p>` +
+        `<ul><li>师资：主讲老师均具有相关专业背景和${rand.int(3, 12)}年以上教学经验</li>` +
+        `<li>课堂：${rand.int(6, 12)}人小班，课后有作业反馈和学习报告</li>` +
+        `<li>环境：${rand.int(200, 1500)}平方米独立教学区，配备专业教具</li></ul>`,
+      home_recommendation: i < 8 ? 1 : 0,
+      sort: i,
+    })
+    // The last brand's third branch has no teachers, so an empty teacher list is on show.
+    const teacherIds = writeTeachers(id, id === 30 ? 0 : rand.int(2, 4))
+    return { id, name, types: BRAND_TYPES[brand], address, ...place, teacherIds }
+  })
+}

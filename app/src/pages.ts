@@ -57,10 +57,10 @@ export const globalStyle = {
 /** Every network kind times out after this many milliseconds. */
 export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const
 
-export const entryPagePath = 'pages/start/index'
+export const entryPagePath: ScreenPath = 'pages/start/index'
 
 /** The home tab, in the middle of the tab bar. */
-export const homePagePath = 'pages/index/index'
+export const homePagePath: ScreenPath = 'pages/index/index'
 
 const refreshCaptions: PullToRefreshCaptions = {
   color: '#999999',
@@ -71,7 +71,7 @@ const refreshCaptions: PullToRefreshCaptions = {
 
 const chatTitleButtons: TitleBarButton[] = [{ text: '\ue76c', fontSrc: '/static/iconfont.ttf', fontSize: '26px' }]
 
-export const pages: PageEntry[] = [
+const screens = [
   { path: 'pages/start/index', isTabBar: false, isQuit: true, isNVue: false, style: { navigationStyle: 'custom', titleNView: false } },
   { path: 'pages/start/list', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '启动', navigationStyle: 'custom', titleNView: false, bounce: 'none' } },
   { path: 'pages/me/personal', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '个人资料' } },
@@ -155,10 +155,16 @@ export const pages: PageEntry[] = [
   { path: 'pages/chat/chat_details', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '班群信息' } },
   { path: 'pages/chat/person_list', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '群成员' } },
   { path: 'pages/chat/chat_notice', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '群公告' } },
-]
+] as const satisfies readonly PageEntry[]
+
+/** The path of a screen in the table, such as "pages/index/index". */
+export type ScreenPath = (typeof screens)[number]['path']
+
+/** Every screen, in registration order. */
+export const pages: readonly PageEntry[] = screens
 
 export interface TabBarItem {
-  pagePath: string
+  pagePath: ScreenPath
   text: string
   iconPath: string
   selectedIconPath: string
@@ -175,10 +181,10 @@ export const tabBar = {
     { pagePath: 'pages/index/index', text: '主页', iconPath: 'static/tab_bar/index.png', selectedIconPath: 'static/tab_bar/index-active.png' },
     { pagePath: 'pages/work/index', text: '功课', iconPath: 'static/tab_bar/gk.png', selectedIconPath: 'static/tab_bar/gk_select.png' },
     { pagePath: 'pages/me/index', text: '我的', iconPath: 'static/tab_bar/me.png', selectedIconPath: 'static/tab_bar/me_select.png' },
-  ] as TabBarItem[],
+  ] satisfies readonly TabBarItem[],
 } as const
 
-const byPath = new Map(pages.map((p) => [p.path, p]))
+const byPath = new Map<string, PageEntry>(pages.map((p) => [p.path, p]))
 
 /** The entry of a screen path ("pages/a/b" or "/pages/a/b"), or undefined. */
 export function findPage(path: string): PageEntry | undefined {

@@ -1,8 +1,32 @@
 // Screen stack operations for screens and the toolkit; one stack for the whole run.
+import type { ScreenPath } from '@/pages'
 import { ScreenStack, type HistoryPort, type PageInstance } from './stack'
 
+/** A path of the screen table, with or without its leading "/". */
+export type ScreenTarget = ScreenPath | `/${ScreenPath}`
+
+/** The query a screen is opened with. */
+export type ScreenQuery = Readonly<Record<string, string | number>>
+
+/** A screen URL: "/", a path of the table, and an optional query. */
+export type ScreenUrl = `/${ScreenPath}` | `/${ScreenPath}?${string}`
+
+/** A screen to open and its query, as `go` and `to` take them. */
+export type ScreenLink = readonly [path: ScreenTarget, query?: ScreenQuery]
+
 export interface NavOptions {
-  url: string
+  url: ScreenUrl
+}
+
+const isRooted = (path: ScreenTarget): path is `/${ScreenPath}` => path.startsWith('/')
+
+/** The URL that opens a screen with a query, keys and values URI-encoded. */
+export function screenUrl(path: ScreenTarget, query: ScreenQuery = {}): ScreenUrl {
+  const url: `/${ScreenPath}` = isRooted(path) ? path : `/${path}`
+  const q = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return q ? `${url}?${q}` : url
 }
 
 const noHistory: HistoryPort = { push() {}, replace() {}, back: async () => {} }

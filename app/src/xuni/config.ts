@@ -1,5 +1,6 @@
 // The app configuration record. Host values are build settings (Vite env).
 import { getPageOrigin } from '@/platform/system'
+import type { ScreenTarget } from '@/platform/router'
 
 /** Settings of the API client given by the app. */
 export interface HttpSettings {
@@ -13,7 +14,7 @@ export interface AppConfig {
   /** Prefix of relative image paths from the backend. */
   imgUrl: string
   /** The login screen, opened by the login guard. */
-  loginUrl: string
+  loginUrl: ScreenTarget
   /** Base URL of the web site that hosts shared pages. */
   h5Url: string
   httpConfig: HttpSettings

@@ -25,7 +25,7 @@ describe('x-courses', () => {
     expect(wrapper.find('.x-courses__crossed').text()).toBe('¥199.00')
     expect(wrapper.find('.x-courses__name').text()).toBe('星星音乐')
     await wrapper.trigger('click')
-    expect(to).toHaveBeenCalledWith('pages/index/course_details?id=12')
+    expect(to).toHaveBeenCalledWith('pages/index/course_details', { id: 12 })
     vi.restoreAllMocks()
   })
 

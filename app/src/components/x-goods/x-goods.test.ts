@@ -30,7 +30,7 @@ describe('x-goods', () => {
     const to = vi.spyOn($x, 'to').mockResolvedValue()
     const go = vi.spyOn($x, 'go')
     await mount(xGoods, { props: { goods: { ...goods, integral: 0 } } }).trigger('click')
-    expect(to).toHaveBeenCalledWith('pages/shop/goods_details?id=7')
+    expect(to).toHaveBeenCalledWith('pages/shop/goods_details', { id: 7 })
     expect(go).not.toHaveBeenCalled()
     expect(mount(xGoods, { props: { goods: null } }).find('.x-goods').exists()).toBe(false)
     vi.restoreAllMocks()

@@ -63,7 +63,7 @@ export function createCourseAffirm() {
         if (Number(res?.code) !== 1) return
         const payOrder: PayOrder = { price: view.item.price, order_sn: String(res!.data) }
         $x.db.set('payOrder', payOrder)
-        await $x.go('pages/public/pay?num=2')
+        await $x.go('pages/public/pay', { num: 2 })
       } finally {
         buying = false
       }

@@ -109,20 +109,18 @@ export function createCourseDetails() {
     else setTimeout(() => void load(), 500)
   }
 
-  const withId = (path: string) => `${path}?id=${encodeURIComponent(state.id)}`
-
   return {
     state,
     load,
     collect,
     cancelTrial,
-    openInstitution: () => state.item && $x.to(`pages/index/institution_details?id=${state.item.mechanism_id}`),
+    openInstitution: () => state.item && $x.to('pages/index/institution_details', { id: state.item.mechanism_id }),
     openMap: () =>
       state.item && openLocation({ latitude: parseFloat(state.item.lat), longitude: parseFloat(state.item.lng), name: state.item.address }),
-    openEvaluations: () => $x.to(withId('pages/index/course_evaluation_list')),
-    openAdvertising: (ad: Advertising) => $x.to(`pages/index/advertising?id=${ad.id}`),
-    consult: () => $x.go(withId('pages/index/course_consult')),
-    subscribe: () => $x.go(withId('pages/index/course_subscribe')),
-    buy: () => $x.go(withId('pages/index/course_affirm')),
+    openEvaluations: () => $x.to('pages/index/course_evaluation_list', { id: state.id }),
+    openAdvertising: (ad: Advertising) => $x.to('pages/index/advertising', { id: ad.id }),
+    consult: () => $x.go('pages/index/course_consult', { id: state.id }),
+    subscribe: () => $x.go('pages/index/course_subscribe', { id: state.id }),
+    buy: () => $x.go('pages/index/course_affirm', { id: state.id }),
   }
 }

@@ -1,7 +1,6 @@
 // Course lists shared by the home tab, the course list, the course types and the category study.
 import type { Course, CourseListForm, CourseType } from '@contract/course'
 import type { Envelope } from '@contract/envelope'
-import { navigateTo } from '@/platform/router'
 import { $x, store } from '@/xuni'
 import { createPagedList, rowsOf } from '@/xuni/paging'
 
@@ -34,8 +33,7 @@ export function categoryTap(type: CourseType): Promise<void> {
   const child = Array.isArray(type.child) ? type.child : []
   $x.db.set('goodsList', { child })
   const listed = child.length ? child[0].id : type.id
-  // The name is encoded so a "&" or "%" in it cannot break the query.
-  return navigateTo({ url: `/pages/index/study?kw=${encodeURIComponent(type.name)}&type=${listed}&index=-1` })
+  return $x.to('pages/index/study', { kw: type.name, type: listed, index: -1 })
 }
 
 /** Opens the search screen on its course tab. */

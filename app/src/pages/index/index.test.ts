@@ -83,15 +83,15 @@ describe('home tab', () => {
   })
 
   it.each([
-    [1, 'pages/video/video_Detail?id=12'],
-    [2, 'pages/video/audio_Details?id=12'],
-    [3, 'pages/index/course_details?id=12'],
-    [4, 'pages/shop/goods_details?id=12'],
-    [5, 'pages/index/institution_details?id=12'],
+    [1, 'pages/video/video_Detail'],
+    [2, 'pages/video/audio_Details'],
+    [3, 'pages/index/course_details'],
+    [4, 'pages/shop/goods_details'],
+    [5, 'pages/index/institution_details'],
     [0, null],
     [6, null],
-  ])('banner jump_type %i opens %s', (jump_type, target) => {
-    expect(bannerTarget({ jump_type, jump_id: 12 })).toBe(target)
+  ])('banner jump_type %i opens %s with its id', (jump_type, screen) => {
+    expect(bannerTarget({ jump_type, jump_id: 12 })).toEqual(screen && [screen, { id: 12 }])
   })
 
   it('a banner tap opens its target without the login guard', async () => {

@@ -3,13 +3,15 @@ import { reactive } from 'vue'
 import type { AnnouncementData, Banner, Course, CourseType, Mechanism } from '@contract/course'
 import type { Envelope } from '@contract/envelope'
 import { BANNER_HOME, JUMP_COURSE, JUMP_GOODS, JUMP_INFORMATION, JUMP_MECHANISM, JUMP_VIDEO } from '@contract/course'
+import type { ScreenPath } from '@/pages'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
+import type { ScreenLink } from '@/platform/router'
 import { $x } from '@/xuni'
 import { rowsOf } from '@/xuni/paging'
 import { loadCourseTypes } from './courses'
 
 /** Screens a banner opens, by `jump_type`. */
-const BANNER_TARGETS: Record<number, string> = {
+const BANNER_TARGETS: Partial<Record<number, ScreenPath>> = {
   [JUMP_INFORMATION]: 'pages/video/video_Detail',
   [JUMP_VIDEO]: 'pages/video/audio_Details',
   [JUMP_COURSE]: 'pages/index/course_details',
@@ -17,16 +19,16 @@ const BANNER_TARGETS: Record<number, string> = {
   [JUMP_MECHANISM]: 'pages/index/institution_details',
 }
 
-/** The screen path a banner opens, or null when its kind opens nothing. */
-export function bannerTarget(banner: Pick<Banner, 'jump_type' | 'jump_id'>): string | null {
+/** The screen and query a banner opens, or null when its kind opens nothing. */
+export function bannerTarget(banner: Pick<Banner, 'jump_type' | 'jump_id'>): ScreenLink | null {
   const screen = BANNER_TARGETS[Number(banner.jump_type)]
-  return screen ? `${screen}?id=${banner.jump_id}` : null
+  return screen ? [screen, { id: banner.jump_id }] : null
 }
 
 /** Opens what the banner points at, without the login guard. */
 export function openBanner(banner: Pick<Banner, 'jump_type' | 'jump_id'>): void {
   const target = bannerTarget(banner)
-  if (target) void $x.to(target)
+  if (target) void $x.to(...target)
 }
 
 /** Cells of the type grid: the first seven types, and whether a "更多" cell follows. */

@@ -147,7 +147,7 @@ export function createChildrenList() {
   /** Hands the child to the edit screen and opens it. */
   function edit(child: Child): Promise<void> {
     $x.db.set(CHILD_ITEM_KEY, child)
-    return $x.to(`pages/me/children_edit?id=${encodeURIComponent(child.id)}`)
+    return $x.to('pages/me/children_edit', { id: child.id })
   }
 
   /** Asks first, then deletes the child and reloads the list half a second after the message. */

@@ -5,7 +5,7 @@ import type { Envelope } from '@contract/envelope'
 import { ORDER_STATUS_LABELS, type CourseOrderRecord, type LearnOrderRecord, type OrderListForm, type PayOrder } from '@contract/order'
 import { showModal } from '@/platform/feedback'
 import { onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
-import { switchTab } from '@/platform/router'
+import { switchTab, type ScreenLink } from '@/platform/router'
 import { $x, store } from '@/xuni'
 import { rowsOf } from '@/xuni/paging'
 
@@ -21,7 +21,7 @@ export interface OrderKind<T extends { order_sn: string; actual_amount: string; 
   /** Statuses that show "取消订单". */
   cancellable: readonly number[]
   /** The screen of what the order bought. */
-  itemPath(order: Listed<T>): string
+  item(order: Listed<T>): ScreenLink
 }
 
 export const COURSE_ORDERS: OrderKind<CourseOrderRecord> = {
@@ -29,7 +29,7 @@ export const COURSE_ORDERS: OrderKind<CourseOrderRecord> = {
   cancelUrl: '/api/course/courseOrderCancel',
   num: 2,
   cancellable: [0, 1],
-  itemPath: (order) => 'pages/index/course_details?id=' + order.course_id,
+  item: (order) => ['pages/index/course_details', { id: order.course_id }],
 }
 
 export const LEARN_ORDERS: OrderKind<LearnOrderRecord> = {
@@ -38,7 +38,7 @@ export const LEARN_ORDERS: OrderKind<LearnOrderRecord> = {
   num: 1,
   cancellable: [0],
   // The lesson screens are named the other way round: a video lesson (type 1) opens audio_Details.
-  itemPath: (order) => (Number(order.type) === 1 ? 'pages/video/audio_Details' : 'pages/video/video_Detail') + '?id=' + order.learn_id,
+  item: (order) => [Number(order.type) === 1 ? 'pages/video/audio_Details' : 'pages/video/video_Detail', { id: order.learn_id }],
 }
 
 /** The status of a `status` query: a tab position, or undefined when it names none. */
@@ -130,7 +130,7 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
     pay(order: Listed<T>): Promise<void> {
       const payOrder: PayOrder = { price: order.actual_amount, order_sn: order.order_sn }
       $x.db.set('payOrder', payOrder)
-      return $x.go(`pages/public/pay?num=${kind.num}`)
+      return $x.go('pages/public/pay', { num: kind.num })
     },
     /** "取消订单", after the user confirms; the list then shows the order's real state. */
     async cancel(order: Listed<T>): Promise<void> {
@@ -145,7 +145,7 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
     /** A tap on the order: what it bought, with the order kept as "goodsDetails". */
     open(order: Listed<T>): Promise<void> {
       $x.db.set('goodsDetails', order)
-      return $x.go(kind.itemPath(order))
+      return $x.go(...kind.item(order))
     },
     /** Whether "取消订单" shows for the order. */
     canCancel: (order: Listed<T>) => kind.cancellable.includes(order.order_status),

@@ -1,6 +1,6 @@
 // Screen stack operations for screens and the toolkit; one stack for the whole run.
 import type { ScreenPath } from '@/pages'
-import { ScreenStack, type HistoryPort, type PageInstance } from './stack'
+import { queryText, ScreenStack, type HistoryPort, type PageInstance } from './stack'
 
 /** A path of the screen table, with or without its leading "/". */
 export type ScreenTarget = ScreenPath | `/${ScreenPath}`
@@ -23,9 +23,7 @@ const isRooted = (path: ScreenTarget): path is `/${ScreenPath}` => path.startsWi
 /** The URL that opens a screen with a query, keys and values URI-encoded. */
 export function screenUrl(path: ScreenTarget, query: ScreenQuery = {}): ScreenUrl {
   const url: `/${ScreenPath}` = isRooted(path) ? path : `/${path}`
-  const q = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
+  const q = queryText(query)
   return q ? `${url}?${q}` : url
 }
 

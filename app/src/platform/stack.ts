@@ -61,11 +61,16 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path: rawPath.replace(/\/+$/, ''), query }
 }
 
-/** The URL of a screen as the history shows it: "pages/a/b?x=1". */
-export function pageUrl(page: Pick<PageInstance, 'path' | 'query'>): string {
-  const q = Object.entries(page.query)
+/** A query as it follows the "?" of a URL, keys and values URI-encoded: "x=1&kw=%E9%9F%B3". */
+export function queryText(query: Readonly<Record<string, string | number>>): string {
+  return Object.entries(query)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&')
+}
+
+/** The URL of a screen as the history shows it: "pages/a/b?x=1". */
+export function pageUrl(page: Pick<PageInstance, 'path' | 'query'>): string {
+  const q = queryText(page.query)
   return q ? `${page.path}?${q}` : page.path
 }
 

@@ -4,9 +4,15 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
-// Screens and shared elements reach the browser only through the runtime in app/src/platform,
-// so that they run unchanged under a phone runtime or a test double.
-const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest']
+// The app reaches the browser only through the runtime in app/src/platform, so that everything
+// else runs unchanged under a phone runtime or a test double.
+const notTheBrowser = new Set([
+  // Timers and the console: every JavaScript runtime has them.
+  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'console',
+  // The language's own, listed with the browser only because the package files them there.
+  'AsyncDisposableStack', 'DisposableStack', 'SuppressedError', 'WebAssembly',
+])
+const browserOnly = Object.keys(globals.browser).filter((name) => !notTheBrowser.has(name))
 const browserMessage = 'Use the runtime in @/platform instead of the browser directly'
 
 export default tseslint.config(
@@ -45,9 +51,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/pages/**', 'app/src/components/**'],
+    files: ['app/src/**'],
     // Tests may look at the browser to check what a screen wrote.
-    ignores: ['**/*.test.ts', '**/*.spec.ts'],
+    ignores: ['app/src/platform/**', '**/*.test.ts', '**/*.spec.ts', 'app/src/screen-test-kit.ts', 'app/src/test-setup.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: browserMessage }))],
       'no-restricted-properties': ['error', ...browserOnly.map((property) => ({ object: 'globalThis', property, message: browserMessage }))],

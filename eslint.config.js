@@ -9,7 +9,7 @@ import globals from 'globals'
 const notTheBrowser = new Set([
   // Timers and the console: every JavaScript runtime has them.
   'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'console',
-  // The language's own, listed with the browser only because the package files them there.
+  // Names of the language (resource management) and of WebAssembly, listed only under the browser.
   'AsyncDisposableStack', 'DisposableStack', 'SuppressedError', 'WebAssembly',
 ])
 const browserOnly = Object.keys(globals.browser).filter((name) => !notTheBrowser.has(name))

@@ -52,7 +52,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**'],
-    // Tests may look at the browser to check what a screen wrote.
+    // Tests and their kit may look at the browser to check what a screen wrote.
     ignores: ['app/src/platform/**', '**/*.test.ts', '**/*.spec.ts', 'app/src/screen-test-kit.ts', 'app/src/test-setup.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: browserMessage }))],

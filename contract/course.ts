@@ -3,8 +3,7 @@
 // Money is a decimal text in yuan with two places ("199.00", "0.00" for a free course).
 // Coordinates are decimal texts. Times are seconds since the epoch.
 
-/** A form value as the app sends it: numbers go out as text, an unset filter as the empty text. */
-export type FormValue = number | string
+import type { FormValue } from './fields'
 
 /** Banner positions of "/api/common/banner". */
 export const BANNER_HOME = 16
@@ -46,11 +45,6 @@ export interface AnnouncementData {
 
 /** `data` of "/api/common/noticeUnread": unread system messages, then unread promotion messages. */
 export type NoticeUnread = [number, number]
-
-/** Form of "/api/common/noticeUnread" (the app always sends 1). */
-export interface NoticeUnreadForm {
-  type: FormValue
-}
 
 /** An element of `data` of "/api/course/courseType"; sub-types sit in `child`. */
 export interface CourseType {
@@ -180,14 +174,6 @@ export interface Evaluation {
 export interface CourseEvaluateForm {
   id: FormValue
 }
-
-/** Kinds of "/api/user/collect". */
-export const COLLECT_MECHANISM = 0
-export const COLLECT_INFORMATION = 1
-export const COLLECT_VIDEO = 2
-export const COLLECT_COURSE = 3
-export const COLLECT_GOODS = 4
-export type CollectType = 0 | 1 | 2 | 3 | 4
 
 /** Form of "/api/user/collect": toggles the thing in or out of the favourites. */
 export interface CollectForm {

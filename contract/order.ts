@@ -3,19 +3,8 @@
 // Money is a decimal text in yuan with two places ("199.00"); the server computes every amount
 // from its own records. Times are seconds since the epoch.
 
-import type { FormValue } from './course'
-
-/** Status codes of course and learning orders: also the positions of the six status tabs. */
-export const ORDER_UNPAID = 0
-export const ORDER_PAID = 1
-export const ORDER_COMPLETED = 2
-export const ORDER_CANCELLED = 3
-export const ORDER_ERROR = 4
-export const ORDER_CLOSED = 5
-export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5
-
-/** Tab labels, in code order (the same as the dictionary "course_order"). */
-export const ORDER_STATUS_LABELS = ['待支付', '已支付', '已完成', '已取消', '订单错误', '交易关闭'] as const
+import type { FormValue } from './fields'
+import type { OrderStatus } from './rules'
 
 /** An element of `data` of "/api/course/courseOrder". */
 export interface CourseOrderRecord {
@@ -52,24 +41,17 @@ export interface OrderListForm {
   order_status: FormValue
   page: FormValue
 }
-export type CourseOrderForm = OrderListForm
-export type LearnOrderForm = OrderListForm
 
 /** Form of "/api/course/courseOrderCancel" and "/api/learn/learnOrderCancel". */
 export interface OrderCancelForm {
   order_sn: string
 }
-export type CourseOrderCancelForm = OrderCancelForm
-export type LearnOrderCancelForm = OrderCancelForm
 
 /** Form of "/api/course/buyCourse": `id` the course, `child` the child's id. `data` = the order number. */
 export interface BuyCourseForm {
   id: FormValue
   child: FormValue
 }
-
-/** Payment method codes sent as `pay_type`. */
-export const PAY_TYPE_ALIPAY = 1
 
 /**
  * Form of "/api/course/pay", "/api/learn/pay" and "/api/mall/pay". `data` of the answer is the

@@ -1,4 +1,5 @@
 // The sandbox payment provider: how the reference server's pay endpoints and the app's cashier talk.
+import type { PayKind } from './rules'
 
 /** Order info of the sandbox starts with this mark; anything else goes to the native provider unchanged. */
 export const SANDBOX_ORDER_PREFIX = 'QUENLO-SANDBOX:'
@@ -8,8 +9,8 @@ export const SANDBOX_NOTIFY_PATH = '/api/pay/sandboxNotify'
 
 /** What a sandbox order text carries, signed by the server. */
 export interface SandboxOrder {
-  /** Which kind of order: 1 learning, 2 course, 3 mall (the `num` of the payment screen). */
-  kind: 1 | 2 | 3
+  /** Which kind of order (the `num` of the payment screen). */
+  kind: PayKind
   order_sn: string
   /** Amount in yuan with two decimals, e.g. "199.00". */
   amount: string

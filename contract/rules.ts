@@ -2,3 +2,59 @@
 
 /** Every paged list answers pages of this many records, from page 1. */
 export const PAGE_SIZE = 10
+
+/** A mainland China mobile number: 11 digits, 1 then 3-9. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export const MSG_BAD_MOBILE = '手机号不正确'
+
+/** True for a mainland China mobile number, given as text or as a number. */
+export function isMobile(text: unknown): boolean {
+  return (typeof text === 'string' || typeof text === 'number') && MOBILE_PATTERN.test(String(text))
+}
+
+/** A consultation's text, counted in characters (an emoji counts once). */
+export const CONSULT_MIN = 6
+export const CONSULT_MAX = 500
+export const MSG_CONSULT_SHORT = '内容必须六位以上！'
+export const MSG_CONSULT_LONG = '咨询内容不能超过500字'
+
+/** Text fields of a child record in the order they are checked: required, with a length cap in characters. */
+export const CHILD_TEXT_FIELDS = [
+  { name: 'name', missing: '请填写姓名', max: 20 },
+  { name: 'age', missing: '请填写年龄', max: 10 },
+  { name: 'school', missing: '请填写学校', max: 50 },
+  { name: 'hobby', missing: '请填写爱好', max: 100 },
+] as const
+export const MSG_CHILD_PICTURE = '请上传本人头像不要使用默认头像'
+/** The refusal of a child text field over its cap. */
+export const childFieldTooLong = (max: number) => `内容过长，最多${max}个字`
+
+/** Status codes of course and learning orders: also the positions of the six status tabs. */
+export const ORDER_UNPAID = 0
+export const ORDER_PAID = 1
+export const ORDER_COMPLETED = 2
+export const ORDER_CANCELLED = 3
+export const ORDER_ERROR = 4
+export const ORDER_CLOSED = 5
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5
+
+/** Tab labels, in code order (the same as the dictionary "course_order"). */
+export const ORDER_STATUS_LABELS = ['待支付', '已支付', '已完成', '已取消', '订单错误', '交易关闭'] as const
+
+/** Kinds of thing a favourite points at (`type` of "/api/user/collect"). */
+export const COLLECT_MECHANISM = 0
+export const COLLECT_INFORMATION = 1
+export const COLLECT_VIDEO = 2
+export const COLLECT_COURSE = 3
+export const COLLECT_GOODS = 4
+export type CollectType = 0 | 1 | 2 | 3 | 4
+export const COLLECT_TYPES: readonly CollectType[] = [COLLECT_MECHANISM, COLLECT_INFORMATION, COLLECT_VIDEO, COLLECT_COURSE, COLLECT_GOODS]
+
+/** Kinds of order the payment screen pays (its `num`); each has its own pay endpoint (see `PAY_ENDPOINTS`). */
+export const PAY_LEARN = 1
+export const PAY_COURSE = 2
+export const PAY_MALL = 3
+export type PayKind = typeof PAY_LEARN | typeof PAY_COURSE | typeof PAY_MALL
+
+/** Payment method codes sent as `pay_type`. */
+export const PAY_TYPE_ALIPAY = 1

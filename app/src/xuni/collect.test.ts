@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
-import { COLLECT_COURSE, COLLECT_GOODS, COLLECT_MECHANISM } from '@contract/course'
+import { COLLECT_COURSE, COLLECT_GOODS, COLLECT_MECHANISM } from '@contract/rules'
 import { $x, responseHandler, store } from '@/xuni'
 import { toggleCollect } from './collect'
 

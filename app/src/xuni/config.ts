@@ -5,8 +5,6 @@ import type { ScreenTarget } from '@/platform/router'
 /** Settings of the API client given by the app. */
 export interface HttpSettings {
   baseUrl: string
-  header: Record<string, string>
-  loadingText: string
 }
 
 /** The app configuration record. */
@@ -29,9 +27,5 @@ export const config: AppConfig = {
   imgUrl: env.VITE_IMG_URL || baseUrl,
   loginUrl: '/pages/auth/login',
   h5Url: (env.VITE_H5_URL || getPageOrigin()).replace(/\/+$/, ''),
-  httpConfig: {
-    baseUrl,
-    header: {},
-    loadingText: '努力加载中~',
-  },
+  httpConfig: { baseUrl },
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
-import { HttpClient, isHttp } from './http'
+import { HttpClient, buildUrl } from './http'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 
@@ -32,7 +32,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('isHttp', () => {
+// A path holding "http://" or "https://" and a host character, anywhere, is used as it stands.
+describe('absolute paths', () => {
   it.each([
     ['http://a.com/x', true],
     ['https://cdn.example.org/p.png', true],
@@ -41,8 +42,8 @@ describe('isHttp', () => {
     ['https:///path', false],
     ['/api/user/login', false],
     ['httpx', false],
-  ])('%s → %s', (text, expected) => {
-    expect(isHttp(text)).toBe(expected)
+  ])('%s is absolute: %s', (text, absolute) => {
+    expect(buildUrl('http://api.test', text) === text).toBe(absolute)
   })
 })
 

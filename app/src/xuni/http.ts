@@ -1,5 +1,6 @@
-// The one API client: form-encoded requests, a shared delayed loading indicator, and every
-// failure reported to the user here so callers only ever see a value or nothing.
+// The one API client: form-encoded requests and uploads, a shared delayed loading indicator, and every
+// failure reported to the user here so callers only ever see a value or nothing. Screens reach it
+// through the API layer (api.ts), which knows the endpoints.
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
 
@@ -48,19 +49,17 @@ const TIMEOUT = 60000
 // Marks an answer that could not be used, whatever its body held.
 const FAILED = Symbol('failed')
 
-/** True when the text holds "http://" or "https://" followed by a host character, anywhere. */
-export function isHttp(url: string): boolean {
-  return /https?:\/\/[\w.]+/.test(url)
-}
+// "http://" or "https://" followed by a host character, anywhere in the text.
+const ABSOLUTE = /https?:\/\/[\w.]+/
 
 /** Joins a path to the base URL with exactly one "/" between them; absolute URLs stay as they are. */
 export function buildUrl(baseUrl: string, path: string): string {
-  if (isHttp(path)) return path
+  if (ABSOLUTE.test(path)) return path
   return path.startsWith('/') ? baseUrl + path : `${baseUrl}/${path}`
 }
 
 /** One form field value as text: lists and records as JSON, flags as 1/0, numbers as decimals. */
-function fieldText(value: FormValue): string {
+export function fieldText(value: FormValue): string {
   if (value === null || value === undefined) return ''
   if (typeof value === 'boolean') return value ? '1' : '0'
   if (typeof value === 'object') return JSON.stringify(value)
@@ -91,9 +90,6 @@ export class HttpClient {
   }
 
   interceptor: Interceptor = {}
-
-  /** The same test as the module-level isHttp. */
-  static isHttp = isHttp
 
   /** Copies the given fields over the configuration (a given header map replaces the whole map). */
   setConfig(partial: Partial<HttpClientConfig>): void {
@@ -136,6 +132,39 @@ export class HttpClient {
       void feedback.showModal({ title: '提示', content: NETWORK_FAILURE })
       return undefined
     }
+    return this.handle<T>(decoded)
+  }
+
+  /**
+   * Uploads the file in the part "file" with the fields beside it, under its own loading indicator.
+   * The answer goes through the same response hook as a request; a failed upload is told by a toast
+   * rather than the dialog (the user is still on the form). Never rejects.
+   */
+  async upload<T = any>(url: string, file: Blob, fields: Record<string, FormValue> = {}): Promise<T | undefined> { // eslint-disable-line @typescript-eslint/no-explicit-any
+    const formData: Record<string, string> = {}
+    for (const [k, v] of Object.entries(fields)) {
+      // The picture travels as the part "file"; a text field of the same name would shadow it.
+      if (k !== 'file' && v !== undefined) formData[k] = fieldText(v)
+    }
+    feedback.showLoading({ title: '上传中...', mask: true })
+    let answer: network.NetworkResponse | undefined
+    try {
+      answer = await network.uploadFile({ url: buildUrl(this.config.baseUrl, url), file, name: 'file', formData })
+    } catch (err) {
+      console.warn('upload failed', url, err)
+    } finally {
+      feedback.hideLoading()
+    }
+    const decoded = answer?.statusCode === 200 ? decode(answer.data, 'json') : FAILED
+    if (decoded === FAILED) {
+      feedback.showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 2000 })
+      return undefined
+    }
+    return this.handle<T>(decoded)
+  }
+
+  /** The response hook's value for a decoded answer; false or a failing hook gives undefined. */
+  private handle<T>(decoded: unknown): T | undefined {
     try {
       const value = this.interceptor.response ? this.interceptor.response(decoded) : decoded
       return value === false ? undefined : (value as T)

@@ -5,7 +5,7 @@ import { http } from './http'
 import { db } from './db'
 import { util } from './util'
 import { go, to } from './navigator'
-import { mobile } from './mobile'
+import { isMobile as mobile } from '@contract/rules'
 import { useAppStore, type AppStore } from './store'
 
 /** The client toolkit: one instance for the whole app. */
@@ -31,6 +31,7 @@ export function installToolkit(app: App): void {
 
 export { useAppStore, type AppStore }
 export { responseHandler } from './response'
+export { api, reply, upload, type Reply } from './api'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -48,9 +48,3 @@ export function createPagedList<T, S extends { page?: number | string }>(search:
     },
   }
 }
-
-/** The rows of a list answer, or undefined when the call yielded nothing or failed. */
-export function rowsOf<T>(res: { code: number | string; data: unknown } | undefined): T[] | undefined {
-  if (!res || Number(res.code) !== 1) return undefined
-  return Array.isArray(res.data) ? (res.data as T[]) : []
-}

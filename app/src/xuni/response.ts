@@ -1,5 +1,5 @@
 // The app-wide response handler of the API client.
-import type { Envelope } from '@contract/envelope'
+import { CODE_OK, CODE_UNAUTHORIZED, type Envelope } from '@contract/envelope'
 import { useAppStore } from './store'
 import { error } from './util'
 
@@ -8,8 +8,12 @@ export function responseHandler(envelope: Envelope): Envelope | false {
   // JSON that is not an envelope carries nothing a screen could use.
   if (!envelope || typeof envelope !== 'object') return false
   const code = Number(envelope.code)
-  if (code === 1) return envelope
-  if (code === 401) useAppStore().logout()
+  if (code === CODE_OK) return envelope
+  if (code === CODE_UNAUTHORIZED) {
+    // Calls that were out together all come back 401: the session ends once.
+    const store = useAppStore()
+    if (store.hasLogin) store.logout()
+  }
   if (envelope.msg) error(String(envelope.msg))
-  return code === 401 ? false : envelope
+  return code === CODE_UNAUTHORIZED ? false : envelope
 }

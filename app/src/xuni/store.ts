@@ -1,12 +1,14 @@
 // The app state: the session, the backend's dictionary and configuration lists, and the location.
 import { defineStore } from 'pinia'
-import type { ConfigEntry, DictEntry, Envelope, UserInfo } from '@contract/index'
+import type { ConfigEntry, DictEntry } from '@contract/common'
+import type { UserInfo } from '@contract/user'
+import { endpoints } from '@contract/endpoints'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { deleteSecret } from '@/platform/credentials'
 import { getLocation } from '@/platform/location'
 import { hideLoading } from '@/platform/feedback'
 import { config } from './config'
-import { http } from './http'
+import { api } from './api'
 import { imagePath } from './lookup'
 
 /** Name of the kept IM password in the credential store. */
@@ -70,23 +72,21 @@ export const useAppStore = defineStore('app', {
     async getUserInfo() {
       const stored = getStorage<Partial<UserInfo>>('userInfo')
       if (!stored || !stored.token) return
-      const res = await http.post<Envelope<UserInfo>>('/api/user/info?token=' + encodeURIComponent(stored.token))
-      if (!isOk(res) || !res.data || typeof res.data !== 'object') return
-      const user = { ...res.data, avatar: imagePath(this.imgUrl, res.data.avatar) }
-      this.userInfo = user
+      const user = await api(endpoints.info)
+      if (user) this.userInfo = { ...user, avatar: imagePath(this.imgUrl, user.avatar) }
     },
 
     /** Loads the dictionary list. */
     async getDictList() {
-      const res = await http.post<Envelope<DictEntry[]>>('/api/common/dictionary')
-      if (isOk(res) && Array.isArray(res.data)) this.dictList = res.data
+      const list = await api(endpoints.dictionary)
+      if (list) this.dictList = list
       setTimeout(hideLoading, 1000)
     },
 
     /** Loads the common configuration list. */
     async getConfig() {
-      const res = await http.post<Envelope<ConfigEntry[]>>('/api/common/commonConfig')
-      if (isOk(res) && Array.isArray(res.data)) this.config = res.data
+      const list = await api(endpoints.commonConfig)
+      if (list) this.config = list
       setTimeout(hideLoading, 1000)
     },
   },
@@ -94,8 +94,3 @@ export const useAppStore = defineStore('app', {
 
 /** The app state's type. */
 export type AppStore = ReturnType<typeof useAppStore>
-
-/** True for an envelope with code 1. */
-function isOk<T>(res: Envelope<T> | undefined): res is Envelope<T> {
-  return !!res && Number(res.code) === 1
-}

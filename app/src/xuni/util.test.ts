@@ -4,7 +4,6 @@ import * as feedback from '@/platform/feedback'
 import * as router from '@/platform/router'
 import { useAppStore } from './store'
 import { util } from './util'
-import { mobile } from './mobile'
 
 // 2020-05-12 08:05:09 local time
 const instant = new Date(2020, 4, 12, 8, 5, 9).getTime()
@@ -156,21 +155,5 @@ describe('lookups over the app state', () => {
     ['', ''],
   ])('setImg(%s) → %s', (path, expected) => {
     expect(util.setImg(path)).toBe(expected)
-  })
-})
-
-describe('mobile', () => {
-  it.each([
-    ['13800138000', true],
-    ['13800138001', true],
-    [19912345678, true],
-    ['12800138000', false],
-    ['1380013800', false],
-    ['138001380000', false],
-    [' 13800138000', false],
-    ['', false],
-    [undefined, false],
-  ])('%s → %s', (text, expected) => {
-    expect(mobile(text)).toBe(expected)
   })
 })

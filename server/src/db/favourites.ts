@@ -1,4 +1,4 @@
-import type { CollectType } from '../../../contract/course'
+import type { CollectType } from '@contract/rules'
 import type { Db } from './migrate'
 
 /**

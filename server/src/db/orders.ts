@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { CourseOrderRecord, LearnOrderRecord, OrderStatus } from '../../../contract/order'
+import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
+import type { OrderStatus } from '@contract/rules'
 import { isUniqueViolation, PAGE_SIZE, yuan } from './sql'
 import type { Db } from './migrate'
 

@@ -3,9 +3,9 @@ import type {
   BuyCourseForm,
   OrderCancelForm,
   OrderListForm,
-  OrderStatus,
   ReservationForm,
 } from '../../../contract/order'
+import type { OrderStatus } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { findChild } from '../db/children'
 import { courseExists } from '../db/courses'

@@ -1,11 +1,13 @@
 // What "登录" does, apart from the screen: validate, ask the backend, then settle the session.
-import type { LoginData, UserInfo } from '@contract/user'
-import { CODE_UNVERIFIED, type Envelope } from '@contract/envelope'
+import type { UserInfo } from '@contract/user'
+import { CODE_UNVERIFIED } from '@contract/envelope'
+import { endpoints } from '@contract/endpoints'
+import { MSG_BAD_MOBILE } from '@contract/rules'
 import { getClientInfo } from '@/platform/push'
 import { saveSecret } from '@/platform/credentials'
 import { imClient } from '@/platform/im'
 import { getCurrentPages, switchTab } from '@/platform/router'
-import { $x, store } from '@/xuni'
+import { $x, api, reply, store } from '@/xuni'
 import { IM_PASSWORD_SECRET } from '@/xuni/store'
 
 export interface LoginForm {
@@ -24,8 +26,8 @@ export function absoluteAvatar(avatar: string | undefined, baseUrl: string): str
 }
 
 /** Registers this device's push client id with the backend for the logged-in user. */
-export function registerPush(token: string): void {
-  void $x.http.post(`/api/user/setGt?token=${encodeURIComponent(token)}`, { type: 1, gt_id: getClientInfo().clientid })
+export function registerPush(): void {
+  void api(endpoints.setGt, { type: 1, gt_id: getClientInfo().clientid })
 }
 
 // One login at a time: a second tap while the first is still settling would log in twice
@@ -36,7 +38,7 @@ let inFlight = false
 export async function submitLogin(form: LoginForm): Promise<void> {
   if (inFlight) return
   if (!$x.mobile(form.account)) {
-    $x.util.error('手机号不正确')
+    $x.util.error(MSG_BAD_MOBILE)
     return
   }
   inFlight = true
@@ -51,17 +53,16 @@ export async function submitLogin(form: LoginForm): Promise<void> {
 /** Asks the backend; true when the session is being settled after the success toast. */
 async function send(form: LoginForm): Promise<boolean> {
   form.username = form.account
-  const res = await $x.http.post<Envelope<LoginData>>('/api/user/login', {
+  const res = await reply(endpoints.login, {
     account: form.account,
     password: form.password,
     username: form.username,
   })
   if (!res) return false
-  if (Number(res.code) === CODE_UNVERIFIED) {
-    void $x.to('/pages/auth/verify')
+  if (!res.ok) {
+    if (res.code === CODE_UNVERIFIED) void $x.to('/pages/auth/verify')
     return false
   }
-  if (Number(res.code) !== 1) return false
   const userinfo = res.data?.userinfo
   if (!userinfo?.token) {
     // a success without a user would leave the app half logged in
@@ -78,7 +79,7 @@ async function send(form: LoginForm): Promise<boolean> {
       // kept for the IM login only; never in the stored user record
       void saveSecret(IM_PASSWORD_SECRET, password).finally(() => imClient.InitLogin())
       void app.getUserInfo()
-      setTimeout(() => registerPush(user.token), PUSH_REGISTER_DELAY)
+      setTimeout(registerPush, PUSH_REGISTER_DELAY)
       leave()
     } finally {
       inFlight = false

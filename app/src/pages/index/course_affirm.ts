@@ -3,10 +3,10 @@
 import { reactive } from 'vue'
 import type { Child } from '@contract/child'
 import type { CourseInfo } from '@contract/course'
-import type { Envelope } from '@contract/envelope'
-import type { BuyCourseForm, PayOrder } from '@contract/order'
-import { $x, store } from '@/xuni'
-import { rowsOf } from '@/xuni/paging'
+import { endpoints, type FormOut } from '@contract/endpoints'
+import type { PayOrder } from '@contract/order'
+import { PAY_COURSE } from '@contract/rules'
+import { $x, api } from '@/xuni'
 
 /** What the screen shows of the course. */
 export type AffirmCourse = Pick<CourseInfo, 'id' | 'infoimage' | 'title' | 'mechanism_name' | 'price'>
@@ -14,17 +14,13 @@ export type AffirmCourse = Pick<CourseInfo, 'id' | 'infoimage' | 'title' | 'mech
 /** A child of the list with its selection mark. */
 export type ChildRow = Child & { select: boolean }
 
-function withToken(path: string): string {
-  return path + '?token=' + encodeURIComponent(store().userInfo.token ?? '')
-}
-
 /** The screen's state and actions. */
 export function createCourseAffirm() {
   const view = reactive({
     item: null as AffirmCourse | null,
     datalist: [] as ChildRow[],
     select: null as ChildRow | null,
-    submitdata: { id: '' as string | number, child: '' as string | number } satisfies BuyCourseForm,
+    submitdata: { id: '', child: '' } as FormOut<typeof endpoints.buyCourse>,
   })
   // Shows can overlap: only the newest children list is applied.
   let childCalls = 0
@@ -42,7 +38,7 @@ export function createCourseAffirm() {
     async loadChildren(): Promise<void> {
       const call = ++childCalls
       view.select = null
-      const rows = rowsOf<Child>(await $x.http.post<Envelope<Child[]>>(withToken('/api/user/child')))
+      const rows = await api(endpoints.child)
       if (call !== childCalls) return
       view.datalist = (rows ?? []).map((c) => ({ ...c, select: false }))
       view.select = null
@@ -59,11 +55,11 @@ export function createCourseAffirm() {
       buying = true
       try {
         view.submitdata.child = view.select.id
-        const res = await $x.http.post<Envelope<string>>(withToken('/api/course/buyCourse'), { ...view.submitdata })
-        if (Number(res?.code) !== 1) return
-        const payOrder: PayOrder = { price: view.item.price, order_sn: String(res!.data) }
+        const orderSn = await api(endpoints.buyCourse, { ...view.submitdata })
+        if (orderSn === undefined) return
+        const payOrder: PayOrder = { price: view.item.price, order_sn: orderSn }
         $x.db.set('payOrder', payOrder)
-        await $x.go('pages/public/pay', { num: 2 })
+        await $x.go('pages/public/pay', { num: PAY_COURSE })
       } finally {
         buying = false
       }

@@ -1,11 +1,11 @@
 // Course details: loading the course and its evaluations, the favourite toggle, trial cancellation and
 // where each control leads.
 import { reactive } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import { COLLECT_COURSE, type Advertising, type CourseInfo, type Evaluation } from '@contract/course'
-import { $x, store } from '@/xuni'
+import { endpoints } from '@contract/endpoints'
+import type { Advertising, CourseInfo, Evaluation } from '@contract/course'
+import { COLLECT_COURSE } from '@contract/rules'
+import { $x, api, reply } from '@/xuni'
 import { toggleCollect } from '@/xuni/collect'
-import { rowsOf } from '@/xuni/paging'
 import { showModal } from '@/platform/feedback'
 import { openLocation } from '@/platform/map'
 
@@ -42,10 +42,6 @@ export function lessonTime(start: number, end: number): string {
   return `${timeFormat(start, 'yyyy-mm-dd hh:MM')} - ${timeFormat(end, sameDay ? 'hh:MM' : 'yyyy-mm-dd hh:MM')}`
 }
 
-function withToken(path: string): string {
-  return path + '?token=' + encodeURIComponent(store().userInfo.token ?? '')
-}
-
 /** State and actions of one course details screen. */
 export function createCourseDetails() {
   const state = reactive({
@@ -64,18 +60,17 @@ export function createCourseDetails() {
   async function loadCourse(): Promise<void> {
     const call = ++courseCalls
     state.loading = true
-    const res = await $x.http.post<Envelope<CourseInfo>>(withToken('/api/course/courseInfo'), { id: state.id })
+    const info = await api(endpoints.courseInfo, { id: state.id })
     if (call !== courseCalls) return
     state.loading = false
-    if (Number(res?.code) !== 1 || !res?.data || typeof res.data !== 'object') return
-    state.item = res.data
-    $x.db.set(COURSE_DETAILS_KEY, res.data)
+    if (!info) return
+    state.item = info
+    $x.db.set(COURSE_DETAILS_KEY, info)
   }
 
   async function loadEvaluations(): Promise<void> {
     const call = ++evaluateCalls
-    const res = await $x.http.post<Envelope<Evaluation[]>>(withToken('/api/course/courseEvaluate'), { id: state.id })
-    const rows = rowsOf<Evaluation>(res)
+    const rows = await api(endpoints.courseEvaluate, { id: state.id })
     if (call === evaluateCalls && rows) state.courseEvaluate = rows
   }
 
@@ -102,10 +97,10 @@ export function createCourseDetails() {
   async function cancelTrial(): Promise<void> {
     const { confirm } = await showModal({ title: '提示', content: '确认取消预约？' })
     if (!confirm) return
-    const res = await $x.http.post<Envelope>(withToken('/api/course/cancelReservation'), { id: state.id })
+    const res = await reply(endpoints.cancelReservation, { id: state.id })
     if (!res) return
     // A refusal was already shown as an error by the API client; reload anyway so the bar shows the truth.
-    if (Number(res.code) === 1) $x.util.success(res.msg, () => void load())
+    if (res.ok) $x.util.success(res.msg, () => void load())
     else setTimeout(() => void load(), 500)
   }
 

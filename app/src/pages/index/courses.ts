@@ -1,21 +1,15 @@
 // Course lists shared by the home tab, the course list, the course types and the category study.
-import type { Course, CourseListForm, CourseType } from '@contract/course'
-import type { Envelope } from '@contract/envelope'
-import { $x, store } from '@/xuni'
-import { createPagedList, rowsOf } from '@/xuni/paging'
+import type { Course, CourseType } from '@contract/course'
+import { endpoints, type FormOut } from '@contract/endpoints'
+import { $x, api } from '@/xuni'
+import { createPagedList } from '@/xuni/paging'
 
 /** The form of a course list request; the screen keeps it between pages. */
-export type CourseSearch = CourseListForm & { page: number | string }
-
-/** The token part of a list request's query; an empty token when logged out. */
-function tokenQuery(): string {
-  return '?token=' + encodeURIComponent(store().userInfo.token ?? '')
-}
+export type CourseSearch = FormOut<typeof endpoints.course> & { page: number | string }
 
 /** One page of courses: the first page carries the token alone, later pages add "&page=1" to the query. */
 export async function fetchCourses(search: CourseSearch, first: boolean): Promise<Course[] | undefined> {
-  const url = '/api/course/course' + tokenQuery() + (first ? '' : '&page=1')
-  return rowsOf<Course>(await $x.http.post<Envelope<Course[]>>(url, { ...search }))
+  return api(endpoints.course, { ...search }, first ? {} : { query: { page: 1 } })
 }
 
 /** A paged course list over the search record. */
@@ -25,7 +19,7 @@ export function createCourseList(search: CourseSearch) {
 
 /** The top-level course types with their sub-types, or undefined when the call yielded nothing. */
 export async function loadCourseTypes(): Promise<CourseType[] | undefined> {
-  return rowsOf<CourseType>(await $x.http.post<Envelope<CourseType[]>>('/api/course/courseType'))
+  return api(endpoints.courseType)
 }
 
 /** Hands the type's sub-types to the category study screen and opens it on the type or its first sub-type. */

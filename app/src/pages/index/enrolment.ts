@@ -3,10 +3,10 @@
 import { reactive } from 'vue'
 import type { Child } from '@contract/child'
 import type { CourseInfo, Lesson } from '@contract/course'
-import type { Envelope } from '@contract/envelope'
-import type { AppointmentConsultationForm, ReservationForm } from '@contract/order'
-import { $x } from '@/xuni'
-import { fetchChildren, oneAtATime, withToken } from '@/pages/me/children'
+import { endpoints, type FormOut } from '@contract/endpoints'
+import { CONSULT_MIN, MSG_BAD_MOBILE, MSG_CONSULT_SHORT } from '@contract/rules'
+import { $x, reply } from '@/xuni'
+import { fetchChildren, oneAtATime } from '@/pages/me/children'
 import { COURSE_DETAILS_KEY } from './course_details'
 
 /** A row of a choice list: the record with its selection mark. */
@@ -54,7 +54,7 @@ export function createReservation() {
     datalist: [] as Selectable<Child>[],
     select1: null as Selectable<Lesson> | null,
     select2: null as Selectable<Child> | null,
-    submitdata: { id: '', outline_id: '', child_id: '' } as Record<keyof ReservationForm, string | number>,
+    submitdata: { id: '', outline_id: '', child_id: '' } as FormOut<typeof endpoints.reservation>,
   })
   const result = createResultDialog()
   let calls = 0
@@ -82,8 +82,8 @@ export function createReservation() {
   }
 
   const send = oneAtATime(async () => {
-    const res = await $x.http.post<Envelope>(withToken('/api/course/reservation'), { ...state.submitdata })
-    if (res && Number(res.code) === 1) result.open(res.msg)
+    const res = await reply(endpoints.reservation, { ...state.submitdata })
+    if (res?.ok) result.open(res.msg)
   })
 
   /** Checks both choices and books the lesson; the dialog brings the backend's message. */
@@ -109,30 +109,23 @@ export function createReservation() {
   }
 }
 
-/** Shortest consultation text accepted. */
-export const MESSAGE_MIN = 6
-
 /** State and actions of the consultation request. */
 export function createConsultation() {
-  const form = reactive<Record<keyof AppointmentConsultationForm, string>>({ id: '', message: '', phone: '' })
+  const form = reactive({ id: '', message: '', phone: '' } satisfies FormOut<typeof endpoints.appointmentConsultation>)
   const result = createResultDialog(() => {
     form.message = ''
     form.phone = ''
   })
   const send = oneAtATime(async () => {
-    const res = await $x.http.post<Envelope>(withToken('/api/course/appointmentConsultation'), {
-      id: form.id,
-      message: form.message,
-      phone: form.phone.trim(),
-    })
-    if (res && Number(res.code) === 1) result.open(res.msg)
+    const res = await reply(endpoints.appointmentConsultation, { id: form.id, message: form.message, phone: form.phone.trim() })
+    if (res?.ok) result.open(res.msg)
   })
 
   /** Checks the text and the number and sends the question. */
   async function submit(): Promise<void> {
     // Characters, not UTF-16 units: an emoji counts once.
-    if ([...form.message.trim()].length < MESSAGE_MIN) return $x.util.error('内容必须六位以上！')
-    if (!$x.mobile(form.phone.trim())) return $x.util.error('手机号不正确')
+    if ([...form.message.trim()].length < CONSULT_MIN) return $x.util.error(MSG_CONSULT_SHORT)
+    if (!$x.mobile(form.phone.trim())) return $x.util.error(MSG_BAD_MOBILE)
     await send()
   }
 

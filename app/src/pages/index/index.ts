@@ -1,13 +1,12 @@
 // The home tab: banners, the latest announcement, the type grid and the recommended lists.
 import { reactive } from 'vue'
-import type { AnnouncementData, Banner, Course, CourseType, Mechanism } from '@contract/course'
-import type { Envelope } from '@contract/envelope'
+import type { Banner, Course, CourseType, Mechanism } from '@contract/course'
+import { endpoints } from '@contract/endpoints'
 import { BANNER_HOME, JUMP_COURSE, JUMP_GOODS, JUMP_INFORMATION, JUMP_MECHANISM, JUMP_VIDEO } from '@contract/course'
 import type { ScreenPath } from '@/pages'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
 import type { ScreenLink } from '@/platform/router'
-import { $x } from '@/xuni'
-import { rowsOf } from '@/xuni/paging'
+import { $x, api } from '@/xuni'
 import { loadCourseTypes } from './courses'
 
 /** Screens a banner opens, by `jump_type`. */
@@ -53,12 +52,11 @@ export function createHomeScreen() {
   })
 
   async function loadBanner() {
-    const rows = rowsOf<Banner>(await $x.http.post<Envelope<Banner[]>>('/api/common/banner', { type: BANNER_HOME }))
+    const rows = await api(endpoints.banner, { type: BANNER_HOME })
     if (rows) state.banner = rows
   }
   async function loadAnnouncement() {
-    const res = await $x.http.post<Envelope<AnnouncementData>>('/api/common/announcement')
-    const list = res && Number(res.code) === 1 ? res.data?.announcement : undefined
+    const list = (await api(endpoints.announcement))?.announcement
     if (Array.isArray(list) && list.length) state.announcement = String(list[0].title ?? '')
   }
   async function loadTypes() {
@@ -66,12 +64,13 @@ export function createHomeScreen() {
     if (rows) state.courseType = rows
   }
   async function loadMechanism() {
-    const rows = rowsOf<Mechanism>(await $x.http.post<Envelope<Mechanism[]>>('/api/course/mechanism', { home_recommendation: 1 }))
+    const rows = await api(endpoints.mechanism, { home_recommendation: 1 })
     if (rows) state.mechanism = rows
     state.loaded.mechanism = true
   }
   async function loadCourse() {
-    const rows = rowsOf<Course>(await $x.http.post<Envelope<Course[]>>('/api/course/course', { home_recommendation: 1 }))
+    // The home screen lists for everyone, without the token.
+    const rows = await api(endpoints.course, { home_recommendation: 1 }, { token: false })
     if (rows) state.course = rows
     state.loaded.course = true
   }

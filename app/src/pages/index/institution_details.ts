@@ -1,10 +1,11 @@
 // Institution details: the record, its courses page by page and its teachers, and the favourite mark.
 import { reactive } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import { COLLECT_MECHANISM, type Course, type MechanismInfo, type Teacher } from '@contract/course'
-import { $x, store } from '@/xuni'
+import { endpoints } from '@contract/endpoints'
+import type { Course, MechanismInfo, Teacher } from '@contract/course'
+import { COLLECT_MECHANISM } from '@contract/rules'
+import { api } from '@/xuni'
 import { toggleCollect } from '@/xuni/collect'
-import { footerAfter, rowsOf, type LoadingType } from '@/xuni/paging'
+import { footerAfter, type LoadingType } from '@/xuni/paging'
 
 /** The content tabs, left to right. */
 export const DETAIL_TABS = ['教学优势', '课程列表', '教师风采']
@@ -30,8 +31,6 @@ export function picturePaths(images: string | null | undefined): string[] {
     .filter(Boolean)
 }
 
-const isOk = (res: Envelope | undefined): res is Envelope => Number(res?.code) === 1
-
 /** The screen's state and actions. */
 export function createInstitutionDetails() {
   const view = reactive({
@@ -45,25 +44,23 @@ export function createInstitutionDetails() {
     /** True while a record request is under way. */
     loading: false,
   })
-  const token = () => encodeURIComponent(store().userInfo.token ?? '')
   let toggling = false
 
   async function loadItem() {
     view.loading = true
-    const res = await $x.http.post<Envelope<MechanismInfo>>('/api/course/mechanismInfo?token=' + token(), { id: view.id })
+    const info = await api(endpoints.mechanismInfo, { id: view.id })
     view.loading = false
-    if (isOk(res) && res.data && typeof res.data === 'object') view.item = res.data
+    if (info) view.item = info
   }
 
   async function loadCourses() {
-    const res = await $x.http.post<Envelope<Course[]>>('/api/course/course?token=' + token(), { mechanism_id: view.id })
-    const rows = rowsOf<Course>(res)
+    const rows = await api(endpoints.course, { mechanism_id: view.id })
     // The first page of courses leaves the footer as it was.
     if (rows) view.course = rows
   }
 
   async function loadTeachers() {
-    const rows = rowsOf<Teacher>(await $x.http.post<Envelope<Teacher[]>>('/api/course/mechanismTeacher', { id: view.id }))
+    const rows = await api(endpoints.mechanismTeacher, { id: view.id })
     if (rows) view.mechanismTeacher = rows
   }
 
@@ -90,8 +87,7 @@ export function createInstitutionDetails() {
     /** The next page of courses, appended; asked for also after the last one. */
     async next(): Promise<void> {
       view.search.page += 1
-      const url = '/api/course/course?token=' + token() + '&mechanism_id=' + encodeURIComponent(view.id)
-      const rows = rowsOf<Course>(await $x.http.post<Envelope<Course[]>>(url, { page: view.search.page }))
+      const rows = await api(endpoints.course, { page: view.search.page }, { query: { mechanism_id: view.id } })
       if (!rows) return
       view.course.push(...rows)
       view.loadingType = footerAfter(rows.length, view.loadingType)

@@ -1,10 +1,10 @@
 // Institution list: a map of the first page's institutions over a paged list in three orders.
 import { reactive } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import { MECHANISM_ORDER_RATING, MECHANISM_ORDER_SALES, type Mechanism, type MechanismListForm } from '@contract/course'
+import { MECHANISM_ORDER_RATING, MECHANISM_ORDER_SALES, type Mechanism } from '@contract/course'
+import { endpoints, type FormOut } from '@contract/endpoints'
 import type { MapMarker, MapPoint } from '@/components/x-map'
-import { $x } from '@/xuni'
-import { createPagedList, rowsOf } from '@/xuni/paging'
+import { api } from '@/xuni'
+import { createPagedList } from '@/xuni/paging'
 
 /** The order tabs, left to right. */
 export const ORDER_TABS = ['评分最高', '附近机构', '销量最高']
@@ -16,8 +16,7 @@ const TAB_SEARCH: (() => MechanismListForm)[] = [
   () => ({ order: MECHANISM_ORDER_SALES, page: 1 }),
 ]
 
-// The page number travels in the form; the query keeps page=1 on every request.
-const MECHANISM_URL = '/api/course/mechanism?page=1'
+type MechanismListForm = FormOut<typeof endpoints.mechanism>
 
 /** One labelled pin per institution, numbered by its place in the page. */
 export function markersOf(rows: Mechanism[]): MapMarker[] {
@@ -51,7 +50,8 @@ export function createInstitutionList(location: () => MapPoint) {
       search.lng = longitude
       view.covers = []
     }
-    const rows = rowsOf<Mechanism>(await $x.http.post<Envelope<Mechanism[]>>(MECHANISM_URL, { ...search }))
+    // The page number travels in the form; the query keeps page=1 on every request.
+    const rows = await api(endpoints.mechanism, { ...search }, { query: { page: 1 } })
     if (first) view.loaded = true
     if (rows && first) {
       view.covers = markersOf(rows)

@@ -6,7 +6,8 @@ import * as router from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { store } from '@/xuni'
 import { fakeBackend, setUpScreenTest } from '@/screen-test-kit'
-import { CHILD_ITEM_KEY, childFormError, createChildAdd, createChildEdit, createChildrenList, genderText } from './children'
+import { CHILD_ITEM_KEY, createChildrenList, genderText } from './children'
+import { childFormError, createChildAdd, createChildEdit } from './child-forms'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 

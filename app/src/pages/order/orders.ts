@@ -1,23 +1,24 @@
 // The course and learning order lists: six status tabs, pages as the user scrolls, and the actions
 // of an order (pay, cancel, open what was bought).
 import { reactive } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import { ORDER_STATUS_LABELS, type CourseOrderRecord, type LearnOrderRecord, type OrderListForm, type PayOrder } from '@contract/order'
+import type { TNull, TUnsafe } from '@sinclair/typebox'
+import { endpoints, type Endpoint, type FormOut } from '@contract/endpoints'
+import type { CourseOrderRecord, LearnOrderRecord, PayOrder } from '@contract/order'
+import { ORDER_PAID, ORDER_STATUS_LABELS, ORDER_UNPAID, PAY_COURSE, PAY_LEARN, type PayKind } from '@contract/rules'
 import { showModal } from '@/platform/feedback'
 import { onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
 import { switchTab, type ScreenLink } from '@/platform/router'
-import { $x, store } from '@/xuni'
-import { rowsOf } from '@/xuni/paging'
+import { $x, api, reply } from '@/xuni'
 
 /** An order as the lists hold it: the status already a whole number. */
 export type Listed<T extends { order_status: unknown }> = Omit<T, 'order_status'> & { order_status: number }
 
 /** What differs between the two lists. */
 export interface OrderKind<T extends { order_sn: string; actual_amount: string; order_status: unknown }> {
-  listUrl: string
-  cancelUrl: string
+  list: Endpoint<(typeof endpoints.courseOrder)['form'], TUnsafe<T[]>>
+  cancel: Endpoint<(typeof endpoints.courseOrderCancel)['form'], TNull>
   /** Order kind of the payment screen. */
-  num: 1 | 2
+  num: PayKind
   /** Statuses that show "取消订单". */
   cancellable: readonly number[]
   /** The screen of what the order bought. */
@@ -25,18 +26,18 @@ export interface OrderKind<T extends { order_sn: string; actual_amount: string; 
 }
 
 export const COURSE_ORDERS: OrderKind<CourseOrderRecord> = {
-  listUrl: '/api/course/courseOrder',
-  cancelUrl: '/api/course/courseOrderCancel',
-  num: 2,
-  cancellable: [0, 1],
+  list: endpoints.courseOrder,
+  cancel: endpoints.courseOrderCancel,
+  num: PAY_COURSE,
+  cancellable: [ORDER_UNPAID, ORDER_PAID],
   item: (order) => ['pages/index/course_details', { id: order.course_id }],
 }
 
 export const LEARN_ORDERS: OrderKind<LearnOrderRecord> = {
-  listUrl: '/api/learn/learnOrder',
-  cancelUrl: '/api/learn/learnOrderCancel',
-  num: 1,
-  cancellable: [0],
+  list: endpoints.learnOrder,
+  cancel: endpoints.learnOrderCancel,
+  num: PAY_LEARN,
+  cancellable: [ORDER_UNPAID],
   // The lesson screens are named the other way round: a video lesson (type 1) opens audio_Details.
   item: (order) => [Number(order.type) === 1 ? 'pages/video/audio_Details' : 'pages/video/video_Detail', { id: order.learn_id }],
 }
@@ -64,7 +65,7 @@ const PULL_DOWN_STOP = 500
 /** State and actions of one order list. */
 export function createOrderList<T extends { order_sn: string; actual_amount: string; order_status: unknown }>(kind: OrderKind<T>) {
   const view = reactive({
-    search: { order_status: 0, page: 1 } satisfies OrderListForm,
+    search: { order_status: 0, page: 1 } satisfies FormOut<typeof endpoints.courseOrder>,
     datalist: [] as Listed<T>[],
     list: [...ORDER_STATUS_LABELS],
     /** Whether the first page of the current run has been answered (until then no empty state). */
@@ -76,7 +77,6 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
 
   // The reactive wrapper's unwrapped element type hides T; the rows are plain records.
   const list = () => view.datalist as unknown as Listed<T>[]
-  const withToken = (path: string) => path + '?token=' + encodeURIComponent(store().userInfo.token ?? '')
 
   /** Loads the page `search.page` asks for and moves on to the next one, whatever the answer. */
   async function loadPage(): Promise<void> {
@@ -85,7 +85,7 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
     view.search.page += 1
     loading = true
     try {
-      const rows = rowsOf<T>(await $x.http.post<Envelope<T[]>>(withToken(kind.listUrl), form))
+      const rows = await api(kind.list, form)
       if (mine !== run) return
       view.loaded = true
       if (rows) list().push(...rows.map((r) => ({ ...r, order_status: Math.trunc(Number(r.order_status)) }) as Listed<T>))
@@ -136,10 +136,10 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
     async cancel(order: Listed<T>): Promise<void> {
       const { confirm } = await showModal({ title: '提示', content: '确认取消该订单？' })
       if (!confirm) return
-      const res = await $x.http.post<Envelope<null>>(withToken(kind.cancelUrl), { order_sn: order.order_sn })
+      const res = await reply(kind.cancel, { order_sn: order.order_sn })
       if (!res) return
       // A refusal has had its error toast from the response handler; only a done cancel is a success.
-      if (Number(res.code) === 1) $x.util.success(res.msg, () => void restart())
+      if (res.ok) $x.util.success(res.msg, () => void restart())
       else void restart()
     },
     /** A tap on the order: what it bought, with the order kept as "goodsDetails". */

@@ -1,12 +1,13 @@
 // The one payment screen of every order: the pay endpoint of the order's kind, then the platform's
 // payment request, then the success screen in its place.
 import { reactive } from 'vue'
-import type { Envelope } from '@contract/envelope'
-import { PAY_TYPE_ALIPAY, type PayForm, type PayOrder } from '@contract/order'
+import { payEndpoint } from '@contract/endpoints'
+import type { PayOrder } from '@contract/order'
+import { PAY_TYPE_ALIPAY } from '@contract/rules'
 import { showModal } from '@/platform/feedback'
 import { requestPayment } from '@/platform/payment'
 import { redirectTo } from '@/platform/router'
-import { $x, store } from '@/xuni'
+import { $x, api } from '@/xuni'
 
 /** A payment method of the list. */
 export interface PayMethod {
@@ -17,13 +18,6 @@ export interface PayMethod {
   type: string
   /** Code sent as `pay_type`. */
   value: number
-}
-
-/** The pay endpoint of each order kind `num`: 1 learning, 2 course, 3 mall. */
-export const PAY_ENDPOINTS: Record<number, string> = {
-  1: '/api/learn/pay',
-  2: '/api/course/pay',
-  3: '/api/mall/pay',
 }
 
 const SUCCESS_SCREEN = '/pages/public/pay_success'
@@ -39,8 +33,6 @@ function methods(): PayMethod[] {
   return [{ name: '支付宝支付', icon: '/static/public/zfb.png', select: true, type: 'alipay', value: PAY_TYPE_ALIPAY }]
 }
 
-const isOk = (res: Envelope | undefined): res is Envelope => Number(res?.code) === 1
-
 /** The payment screen's state and actions. */
 export function createPayScreen() {
   const list = methods()
@@ -55,16 +47,17 @@ export function createPayScreen() {
   })
   let paying = false
 
-  /** Asks the endpoint of `num` for the payment order; undefined when the kind is unknown or nothing came. */
-  async function askBackend(): Promise<Envelope<string> | undefined> {
-    const endpoint = PAY_ENDPOINTS[view.num]
+  /**
+   * Asks the pay endpoint of the kind `num` for the payment order: its text, null when the backend
+   * settled the order itself, undefined when the kind is unknown or nothing came.
+   */
+  async function askBackend(): Promise<string | null | undefined> {
+    const endpoint = payEndpoint(view.num)
     if (!endpoint || !view.payOrder) {
       console.warn('payment screen opened without an order kind or order', view.num)
       return undefined
     }
-    const form: PayForm = { code: view.code, pay_type: view.checked, order_sn: view.payOrder.order_sn }
-    const token = encodeURIComponent(store().userInfo.token ?? '')
-    return $x.http.post<Envelope<string>>(`${endpoint}?token=${token}`, { ...form })
+    return api(endpoint, { code: view.code, pay_type: view.checked, order_sn: view.payOrder.order_sn })
   }
 
   return {
@@ -78,7 +71,7 @@ export function createPayScreen() {
       const record = $x.db.get<PayOrder>('payOrder')
       view.payOrder = record && typeof record === 'object' ? record : null
       if (!view.payOrder || !isFree(view.payOrder.price)) return
-      if (isOk(await askBackend())) await redirectTo({ url: SUCCESS_SCREEN })
+      if ((await askBackend()) !== undefined) await redirectTo({ url: SUCCESS_SCREEN })
     },
     /** Chooses a payment method. */
     choose(method: PayMethod): void {
@@ -91,13 +84,13 @@ export function createPayScreen() {
       if (paying) return
       paying = true
       try {
-        const res = await askBackend()
+        const orderInfo = await askBackend()
         // A refused order (paid already, cancelled) has no payment order: the handler's toast says why.
-        if (!isOk(res)) return
+        if (orderInfo === undefined) return
         // A free order is settled by this answer alone; its empty data is no payment order.
         const free = isFree(view.payOrder?.price)
-        view.payData = res.data
-        const result = free ? { ok: true } : await requestPayment({ provider: view.selectPay.type, orderInfo: String(res.data ?? '') })
+        view.payData = orderInfo
+        const result = free ? { ok: true } : await requestPayment({ provider: view.selectPay.type, orderInfo: orderInfo ?? '' })
         if (result.ok) await redirectTo({ url: SUCCESS_SCREEN })
         else await showModal({ title: '', content: '支付失败！', showCancel: false })
       } finally {

@@ -1,0 +1,107 @@
+// The API layer: every backend call of the app, by its endpoint in contract/endpoints.ts. It adds the
+// token the endpoint takes, sends the form, and hands back what the answer holds; the client and its
+// response handler have already told the user about every failure.
+import type { Answer, Endpoint, FormOut } from '@contract/endpoints'
+import type { Envelope } from '@contract/envelope'
+import { CODE_OK } from '@contract/envelope'
+import { buildUrl, encodeForm, http, type FormValue } from './http'
+import { useAppStore } from './store'
+
+/** Options of one call. */
+export interface CallOptions<E extends Endpoint> {
+  /** Form fields repeated in the query after the token (some lists send "&page=1" there). */
+  query?: Partial<FormOut<E>>
+  /** For an 'optional' endpoint: false leaves the token out (screens that list for everyone). Default true. */
+  token?: boolean
+}
+
+/** An answer the caller reads beyond its data: a success, or a refusal with its code (5 at login) and msg. */
+export type Reply<E extends Endpoint> = { ok: true; code: typeof CODE_OK; msg: string; data: Answer<E> } | { ok: false; code: number; msg: string }
+
+// Endpoints without required fields may be called without a form.
+type FormArgs<E extends Endpoint> = Record<never, never> extends FormOut<E>
+  ? [form?: FormOut<E>, options?: CallOptions<E>]
+  : [form: FormOut<E>, options?: CallOptions<E>]
+
+/**
+ * Calls the endpoint and answers `data` of a success; `undefined` when the call yielded nothing (a
+ * refusal, 401, a network failure, or an answer of the wrong kind). A success whose `data` is null
+ * answers `null`, so "settled, nothing more to do" stays apart from "nothing came".
+ */
+export async function api<E extends Endpoint>(endpoint: E, ...args: FormArgs<E>): Promise<Answer<E> | undefined> {
+  const answer = await reply(endpoint, ...args)
+  return answer?.ok ? answer.data : undefined
+}
+
+/**
+ * Calls the endpoint and answers the reply, for callers that show the server's `msg` or act on a
+ * refusal's code; `undefined` as for `api`. A refusal's msg has already been shown as an error toast.
+ */
+export async function reply<E extends Endpoint>(endpoint: E, ...[form, options]: FormArgs<E>): Promise<Reply<E> | undefined> {
+  const url = endpoint.path + queryOf(endpoint, options)
+  return replyOf(endpoint, await http.post<Envelope>(url, (form ?? {}) as Record<string, FormValue>))
+}
+
+/**
+ * Uploads the file (in the part "file") with the fields to an upload endpoint at the image base
+ * address; answers as `api`. A 401 logs out as for any call; a failed upload is shown as a toast.
+ */
+export async function upload<E extends Endpoint & { upload: true }>(endpoint: E, file: Blob, fields: FormOut<E>): Promise<Answer<E> | undefined> {
+  const url = buildUrl(useAppStore().imgUrl, endpoint.path + queryOf(endpoint))
+  const answer = replyOf(endpoint, await http.upload<Envelope>(url, file, fields as Record<string, FormValue>))
+  return answer?.ok ? answer.data : undefined
+}
+
+/** The query of a call: the token where the endpoint takes it, then the repeated fields. */
+function queryOf<E extends Endpoint>(endpoint: E, options: CallOptions<E> = {}): string {
+  const parts: string[] = []
+  const sendsToken = endpoint.auth === 'required' || (endpoint.auth === 'optional' && options.token !== false)
+  // Logged out, the token goes out empty: the server then answers 401 or serves a visitor.
+  if (sendsToken) parts.push('token=' + encodeURIComponent(useAppStore().userInfo.token ?? ''))
+  if (options.query) parts.push(encodeForm(options.query as Record<string, FormValue>))
+  const query = parts.filter(Boolean).join('&')
+  return query ? '?' + query : ''
+}
+
+// Marks an answer whose data is not of the endpoint's kind.
+const WRONG_KIND = Symbol('wrong kind')
+
+/** The reply of an envelope the response handler passed, or undefined when there is none. */
+function replyOf<E extends Endpoint>(endpoint: E, envelope: Envelope | undefined): Reply<E> | undefined {
+  if (!envelope || typeof envelope !== 'object') return undefined
+  const code = Number(envelope.code)
+  const msg = typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '')
+  if (code !== CODE_OK) return { ok: false, code, msg }
+  const data = ofKind(endpoint.answer, envelope.data ?? null)
+  if (data === WRONG_KIND) {
+    console.warn('answer of the wrong kind', endpoint.path)
+    return undefined
+  }
+  return { ok: true, code: CODE_OK, msg, data: data as Answer<E> }
+}
+
+/** JSON kinds a schema admits at its top level; undefined when it does not say. */
+function kindsOf(schema: { type?: unknown; anyOf?: { type?: unknown }[] }): string[] | undefined {
+  const kinds = (schema.anyOf ? schema.anyOf.map((s) => s.type) : [schema.type]).flat()
+  return kinds.every((k) => typeof k === 'string') ? (kinds as string[]) : undefined
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  return typeof value
+}
+
+/**
+ * The data as the endpoint declares it: an answer the app does not read is null, a list answer that
+ * holds no list an empty list; any other mismatch is no answer at all.
+ */
+function ofKind(schema: object, data: unknown): unknown {
+  const kinds = kindsOf(schema)
+  if (!kinds) return data
+  if (kinds.length === 1 && kinds[0] === 'null') return null
+  const kind = kindOf(data)
+  if (kinds.includes(kind) || (kind === 'number' && kinds.includes('integer'))) return data
+  if (kinds.includes('array')) return []
+  return WRONG_KIND
+}

@@ -1,0 +1,257 @@
+// Every endpoint of the backend, declared once: the app's `api()` takes its form type and answer type
+// from here, the server its route schemas and refusal messages.
+//
+// The token travels in the query ("?token="), never in the form. `auth` says what the endpoint does
+// with it, and so the 401 rule:
+// - 'none': no token is sent and none is read; never answers 401.
+// - 'optional': serves visitors too; a valid token adds the user's own marks (favourite, reservation).
+//   An unknown token reads as a visitor, never as 401.
+// - 'required': a missing or unknown token answers code 401; the app then logs the user out (once)
+//   and the call yields nothing.
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import type { ConfigEntry, DictEntry } from './common'
+import type { AnnouncementData, Banner, Course, CourseInfo, CourseType, Evaluation, Mechanism, MechanismInfo, NoticeUnread, Teacher } from './course'
+import type { Child } from './child'
+import type { CourseOrderRecord, LearnOrderRecord } from './order'
+import type { LoginData, UserInfo } from './user'
+import { SANDBOX_NOTIFY_PATH } from './payment'
+import { codeField, coordField, intField, orderSnField, textField, type FormValue } from './fields'
+import { CONSULT_MAX, MSG_CONSULT_LONG, PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from './rules'
+
+export type Auth = 'none' | 'optional' | 'required'
+
+/** One endpoint: a form-encoded POST answering the envelope `{ code, msg, data }`. */
+export interface Endpoint<F extends TObject = TObject, A extends TSchema = TSchema> {
+  path: string
+  auth: Auth
+  /** The form fields, as text on arrival. */
+  form: F
+  /** `data` of a success. */
+  answer: A
+  /** The refusal answered when the form does not fit `form` (default "请求参数不正确"). */
+  invalid?: string
+  /** The form's fields may also come in the query, where the form wins (later pages of some lists). */
+  inQuery?: boolean
+  /** Sent as a multipart upload with a picture in the part "file"; the server reads the form itself. */
+  upload?: boolean
+}
+
+// Keeps each declaration's own types (its form, answer and flags) rather than widening them to Endpoint.
+const endpoint = <const E extends Endpoint>(e: E) => e
+
+/** A list answer; a success without a list reads as an empty list. */
+const list = <T>() => Type.Unsafe<T[]>({ type: 'array' })
+/** A record answer, or null when the server has none to give. */
+const record = <T>() => Type.Unsafe<T | null>({ type: ['object', 'null'] })
+/** An answer the app does not read: only `code` and `msg` matter, and a success answers null. */
+const none = () => Type.Null()
+
+const noForm = Type.Object({})
+const idForm = Type.Object({ id: intField })
+const opt = Type.Optional
+
+/** Refusals the server answers both for a malformed form and for a record it cannot find. */
+export const MSG_BAD_LOGIN = '账号或密码错误'
+export const MSG_NO_TARGET = '收藏的内容不存在'
+export const MSG_NO_CHILD = '孩子信息不存在'
+export const MSG_NO_COURSE = '课程不存在'
+export const MSG_NO_MECHANISM = '机构不存在'
+export const MSG_NO_ORDER = '订单不存在'
+export const MSG_NO_BANNER = '广告位不正确'
+
+const courseListForm = Type.Object({
+  /** 1: only the courses recommended for the home screen. */
+  home_recommendation: opt(codeField('01')),
+  /** A top-level type (its sub-types' courses included) or a sub-type. */
+  type: opt(intField),
+  /** 1: nearest to `lat`/`lng` first. */
+  is_distance: opt(codeField('01')),
+  lat: opt(coordField),
+  lng: opt(coordField),
+  /** 0 highest rating first, 1 best-selling first, 2 by price. */
+  order: opt(codeField('012')),
+  /** With `order` 2: 1 cheapest first (the default), 0 dearest first. */
+  ascending_descending: opt(codeField('01')),
+  /** From 1; pages hold 10 courses. */
+  page: opt(intField),
+  mechanism_id: opt(intField),
+  keyword: opt(textField(50)),
+})
+
+const mechanismListForm = Type.Object({
+  home_recommendation: opt(codeField('01')),
+  page: opt(intField),
+  lat: opt(coordField),
+  lng: opt(coordField),
+  /** 0 highest rating first, 1 best-selling first. */
+  order: opt(codeField('01')),
+  /** 1: nearest first. */
+  is_distance: opt(codeField('01')),
+  keyword: opt(textField(50)),
+})
+
+/** One status tab of an order list, pages of 10 from 1. */
+const orderListForm = Type.Object({ order_status: opt(codeField('012345')), page: opt(intField) })
+const orderCancelForm = Type.Object({ order_sn: orderSnField })
+
+/** The fields of a child record; the server checks them itself, with a message per field (see rules). */
+const childFields = {
+  name: Type.String(),
+  age: Type.String(),
+  /** 0 "男", 1 "女". */
+  gender: Type.String(),
+  school: Type.String(),
+  hobby: Type.String(),
+}
+
+/** The pay endpoints' form: `code` always empty, `pay_type` a payment method code. */
+const payForm = Type.Object({ code: opt(textField(64)), pay_type: opt(textField(4)), order_sn: orderSnField })
+/** The provider's order text for a priced order; null when the order was free and is settled by this answer. */
+const payAnswer = Type.Union([Type.String(), Type.Null()])
+
+export const endpoints = {
+  // accounts
+  /** `username` repeats `account`; code 5 answers an account not yet verified. */
+  login: endpoint({
+    path: '/api/user/login',
+    auth: 'none',
+    form: Type.Object({ account: opt(textField(32)), username: opt(textField(32)), password: opt(textField(128)) }),
+    answer: record<LoginData>(),
+    invalid: MSG_BAD_LOGIN,
+  }),
+  info: endpoint({ path: '/api/user/info', auth: 'required', form: noForm, answer: record<UserInfo>() }),
+  /** `type` 1 registers the device's push client id. */
+  setGt: endpoint({
+    path: '/api/user/setGt',
+    auth: 'required',
+    form: Type.Object({ type: Type.Integer({ enum: [1] }), gt_id: Type.String({ minLength: 1, maxLength: 128 }) }),
+    answer: none(),
+    invalid: '推送标识不正确',
+  }),
+  /** Switches the thing in or out of the favourites (posting again removes it); `type` a CollectType. */
+  collect: endpoint({
+    path: '/api/user/collect',
+    auth: 'required',
+    form: Type.Object({ type: textField(4), id: textField(12) }),
+    // Not checked: the app reads only the code.
+    answer: Type.Unsafe<{ is_collect: 0 | 1 }>({}),
+    invalid: MSG_NO_TARGET,
+  }),
+
+  // children
+  child: endpoint({ path: '/api/user/child', auth: 'required', form: noForm, answer: list<Child>() }),
+  addChild: endpoint({ path: '/api/user/addChild', auth: 'required', form: Type.Object(childFields), answer: none(), upload: true }),
+  /**
+   * Every field of the record. With a new picture it is an upload; without one a plain form that keeps
+   * `header` (which the server does not take from the form).
+   */
+  editChild: endpoint({
+    path: '/api/user/editChild',
+    auth: 'required',
+    form: Type.Partial(Type.Object({ id: intField, ...childFields, header: Type.String() })),
+    answer: none(),
+    upload: true,
+  }),
+  delChild: endpoint({ path: '/api/user/delChild', auth: 'required', form: idForm, answer: none(), invalid: MSG_NO_CHILD }),
+
+  // shared content
+  dictionary: endpoint({ path: '/api/common/dictionary', auth: 'none', form: noForm, answer: list<DictEntry>() }),
+  commonConfig: endpoint({ path: '/api/common/commonConfig', auth: 'none', form: noForm, answer: list<ConfigEntry>() }),
+  /** `type` a banner position (BANNER_HOME ...). */
+  banner: endpoint({
+    path: '/api/common/banner',
+    auth: 'none',
+    form: Type.Object({ type: Type.String({ pattern: '^\\d{1,4}$' }) }),
+    answer: list<Banner>(),
+    invalid: MSG_NO_BANNER,
+  }),
+  announcement: endpoint({ path: '/api/common/announcement', auth: 'none', form: noForm, answer: record<AnnouncementData>() }),
+  /** The app always sends `type` 1. */
+  noticeUnread: endpoint({
+    path: '/api/common/noticeUnread',
+    auth: 'required',
+    form: Type.Object({ type: opt(Type.String()) }),
+    answer: Type.Unsafe<NoticeUnread>({ type: 'array' }),
+  }),
+
+  // catalogue
+  courseType: endpoint({ path: '/api/course/courseType', auth: 'none', form: noForm, answer: list<CourseType>() }),
+  /** Every field optional; an empty text means "not set". */
+  course: endpoint({ path: '/api/course/course', auth: 'optional', form: courseListForm, answer: list<Course>(), inQuery: true }),
+  courseInfo: endpoint({ path: '/api/course/courseInfo', auth: 'optional', form: idForm, answer: record<CourseInfo>(), invalid: MSG_NO_COURSE }),
+  /** `id` the course; visitors see the evaluations too. */
+  courseEvaluate: endpoint({ path: '/api/course/courseEvaluate', auth: 'optional', form: idForm, answer: list<Evaluation>(), invalid: MSG_NO_COURSE }),
+  /** `id` the course whose trial lesson is cancelled. */
+  cancelReservation: endpoint({ path: '/api/course/cancelReservation', auth: 'required', form: idForm, answer: none(), invalid: MSG_NO_COURSE }),
+  mechanism: endpoint({ path: '/api/course/mechanism', auth: 'none', form: mechanismListForm, answer: list<Mechanism>(), inQuery: true }),
+  mechanismInfo: endpoint({ path: '/api/course/mechanismInfo', auth: 'optional', form: idForm, answer: record<MechanismInfo>(), invalid: MSG_NO_MECHANISM }),
+  /** `id` the institution. */
+  mechanismTeacher: endpoint({ path: '/api/course/mechanismTeacher', auth: 'none', form: idForm, answer: list<Teacher>(), invalid: MSG_NO_MECHANISM }),
+
+  // enrolment and orders
+  /** A trial lesson: `id` the course, `outline_id` a lesson of its outline, `child_id` one of the user's children. */
+  reservation: endpoint({
+    path: '/api/course/reservation',
+    auth: 'required',
+    form: Type.Object({ id: intField, outline_id: intField, child_id: intField }),
+    answer: none(),
+    invalid: '请选择要预约的课程和学生',
+  }),
+  /** A question passed on to the course's institution; the phone's shape is checked by the mobile rule. */
+  appointmentConsultation: endpoint({
+    path: '/api/course/appointmentConsultation',
+    auth: 'required',
+    form: Type.Object({ id: intField, message: textField(CONSULT_MAX), phone: Type.String() }),
+    answer: none(),
+    invalid: MSG_CONSULT_LONG,
+  }),
+  /** `id` the course, `child` the child's id; answers the new order number. */
+  buyCourse: endpoint({
+    path: '/api/course/buyCourse',
+    auth: 'required',
+    form: Type.Object({ id: intField, child: intField }),
+    answer: Type.String(),
+    invalid: '请选择要预约上课的学生！',
+  }),
+  courseOrder: endpoint({ path: '/api/course/courseOrder', auth: 'required', form: orderListForm, answer: list<CourseOrderRecord>(), inQuery: true }),
+  courseOrderCancel: endpoint({ path: '/api/course/courseOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
+  learnOrder: endpoint({ path: '/api/learn/learnOrder', auth: 'required', form: orderListForm, answer: list<LearnOrderRecord>(), inQuery: true }),
+  learnOrderCancel: endpoint({ path: '/api/learn/learnOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
+
+  // payment
+  learnPay: endpoint({ path: '/api/learn/pay', auth: 'required', form: payForm, answer: payAnswer, invalid: MSG_NO_ORDER }),
+  coursePay: endpoint({ path: '/api/course/pay', auth: 'required', form: payForm, answer: payAnswer, invalid: MSG_NO_ORDER }),
+  mallPay: endpoint({ path: '/api/mall/pay', auth: 'required', form: payForm, answer: payAnswer, invalid: MSG_NO_ORDER }),
+  /** The sandbox cashier's notice, shaped like a provider's asynchronous notice; the signature is the credential. */
+  sandboxNotify: endpoint({
+    path: SANDBOX_NOTIFY_PATH,
+    auth: 'none',
+    form: Type.Object({
+      order_info: textField(2048),
+      total_amount: textField(16),
+      trade_status: textField(32),
+      trade_no: Type.String({ pattern: '^[0-9A-Za-z_-]{1,64}$' }),
+    }),
+    answer: none(),
+    invalid: '支付通知无效',
+  }),
+} as const
+
+/** The pay endpoint of each order kind. */
+export const PAY_ENDPOINTS = {
+  [PAY_LEARN]: endpoints.learnPay,
+  [PAY_COURSE]: endpoints.coursePay,
+  [PAY_MALL]: endpoints.mallPay,
+} as const satisfies Record<PayKind, Endpoint>
+
+/** The form of an endpoint as the server receives it: every field text. */
+export type FormIn<E extends Endpoint> = Static<E['form']>
+/** The form of an endpoint as the app sends it: the same fields, numbers allowed. */
+export type FormOut<E extends Endpoint> = { [K in keyof FormIn<E>]: NonNullable<FormIn<E>[K]> extends object ? FormIn<E>[K] : FormValue }
+/** `data` of an endpoint's success. */
+export type Answer<E extends Endpoint> = Static<E['answer']>
+
+/** The pay endpoint of an order kind, or undefined for a number that names none. */
+export function payEndpoint(kind: number): (typeof PAY_ENDPOINTS)[PayKind] | undefined {
+  return (PAY_ENDPOINTS as Partial<Record<number, (typeof PAY_ENDPOINTS)[PayKind]>>)[kind]
+}

@@ -51,6 +51,14 @@ export default tseslint.config(
     },
   },
   {
+    // The backend is reached only through the toolkit's API layer; tests stand in for the transport.
+    files: ['app/src/**'],
+    ignores: ['app/src/xuni/**', 'app/src/platform/**', '**/*.test.ts', 'app/src/screen-test-kit.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/platform/network'], message: 'Call the backend through api() and upload() of @/xuni' }] }],
+    },
+  },
+  {
     files: ['app/src/**'],
     // Tests and their kit may look at the browser to check what a screen wrote.
     ignores: ['app/src/platform/**', '**/*.test.ts', '**/*.spec.ts', 'app/src/screen-test-kit.ts', 'app/src/test-setup.ts'],

@@ -8,7 +8,7 @@ import * as location from '@/platform/location'
 import { imClient, type ImEvent, type ImMessageBatch } from '@/platform/im'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useAppStore, $x } from '@/xuni'
-import { appState, globalData, launch } from './launch'
+import { appState, launch } from './launch'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 const send = vi.mocked(network.request)
@@ -40,11 +40,10 @@ afterEach(() => {
 })
 
 describe('launch', () => {
-  it('configures the client and shares $x and $jim', async () => {
+  it('configures the client', async () => {
     dispose = launch()
     expect($x.http.config.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded', HTTP_ORIGIN: '*' })
     expect($x.http.config.loadingText).toBe('努力加载中~')
-    expect(globalData).toEqual({ $x, $jim: imClient })
   })
 
   it('restores a stored user, refreshes it with the token and logs in to IM two seconds later', async () => {

@@ -6,7 +6,7 @@ import { lockPortrait } from '@/platform/orientation'
 import { showModal } from '@/platform/feedback'
 import { readSecret } from '@/platform/credentials'
 import { getStorage, setStorage } from '@/platform/storage'
-import { imClient, type ImClient, type ImEvent, type ImMessageBatch } from '@/platform/im'
+import { imClient, type ImEvent, type ImMessageBatch } from '@/platform/im'
 import { $x, responseHandler, useAppStore } from '@/xuni'
 import { config } from '@/xuni/config'
 import { IM_PASSWORD_SECRET } from '@/xuni/store'
@@ -16,9 +16,6 @@ export const appState = reactive({
   /** Local notifications for push and chat messages on (true) or off. */
   isOff: true,
 })
-
-/** What the app object hands to every screen, natively rendered ones too. */
-export const globalData: { $x?: typeof $x; $jim?: ImClient } = {}
 
 /** Delay of the IM login after launch, so it runs after the launch requests have started. */
 const IM_LOGIN_DELAY = 2000
@@ -45,9 +42,6 @@ export function launch(): () => void {
   push.on('receive', onPush)
 
   lockPortrait()
-
-  globalData.$x = $x
-  globalData.$jim = imClient
 
   if (!imClient.isInit()) {
     imClient.init()

@@ -8,7 +8,8 @@
 //   An unknown token reads as a visitor, never as 401.
 // - 'required': a missing or unknown token answers code 401; the app then logs the user out (once)
 //   and the call yields nothing.
-import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import type { Static, TObject, TSchema } from '@sinclair/typebox'
+import * as Type from './schema'
 import type { ConfigEntry, DictEntry } from './common'
 import type { AnnouncementData, Banner, Course, CourseInfo, CourseType, Evaluation, Mechanism, MechanismInfo, NoticeUnread, Teacher } from './course'
 import type { Child } from './child'
@@ -148,7 +149,15 @@ export const endpoints = {
   editChild: endpoint({
     path: '/api/user/editChild',
     auth: 'required',
-    form: Type.Partial(Type.Object({ id: intField, ...childFields, header: Type.String() })),
+    form: Type.Object({
+      id: opt(intField),
+      name: opt(Type.String()),
+      age: opt(Type.String()),
+      gender: opt(Type.String()),
+      school: opt(Type.String()),
+      hobby: opt(Type.String()),
+      header: opt(Type.String()),
+    }),
     answer: none(),
     upload: true,
   }),

@@ -1,6 +1,6 @@
 // Form fields as they arrive: text. Schemas check their shape only; an empty text means "not set",
 // so they are never coerced to numbers (the empty text would turn into 0, a real value).
-import { Type } from '@sinclair/typebox'
+import * as Type from './schema'
 
 /** A form value as the app sends it: numbers go out as decimal text, an unset filter as the empty text. */
 export type FormValue = number | string

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { redactUrl } from './log'
-import { SANDBOX_NOTIFY_PATH } from '../../contract/payment'
+import { SANDBOX_NOTIFY_PATH } from '@contract/payment'
 import { DEMO_PASSWORD, loginAs, post } from './test-helpers'
 
 describe('error handling', () => {

@@ -13,7 +13,7 @@ import type {
   RouteGenericInterface,
 } from 'fastify'
 import type { FastifyRequestType, ResolveFastifyRequestType } from 'fastify/types/type-provider'
-import { CODE_UNAUTHORIZED } from '../../contract/envelope'
+import { CODE_UNAUTHORIZED } from '@contract/envelope'
 import { findUserByTokenHash, type UserRow } from './db/users'
 import { fail, MSG_LOGIN_FIRST } from './envelope'
 import { hashToken } from './secrets'

@@ -1,5 +1,5 @@
-import type { Envelope } from '../../contract/envelope'
-import { CODE_OK } from '../../contract/envelope'
+import type { Envelope } from '@contract/envelope'
+import { CODE_OK } from '@contract/envelope'
 
 /** A success envelope. */
 export function ok<T>(data: T, msg = '请求成功'): Envelope<T> {

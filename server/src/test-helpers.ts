@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Envelope } from '../../contract/envelope'
+import type { Envelope } from '@contract/envelope'
 import { buildApp } from './app'
 
 /** Posts a form the way the app does and decodes the envelope. */

@@ -1,4 +1,4 @@
-import type { Child } from '../../../contract/child'
+import type { Child } from '@contract/child'
 import type { Db } from './migrate'
 
 /** What a parent writes about a child; the picture path is set by the server. */

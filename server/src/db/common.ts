@@ -1,4 +1,4 @@
-import type { ConfigEntry, DictEntry } from '../../../contract/common'
+import type { ConfigEntry, DictEntry } from '@contract/common'
 import type { Db, Migration } from './migrate'
 import { configEntries, dictionaries } from './seed/common-content'
 

@@ -1,4 +1,4 @@
-import type { Announcement, Banner, NoticeUnread } from '../../../contract/course'
+import type { Announcement, Banner, NoticeUnread } from '@contract/course'
 import type { Db } from './migrate'
 
 /** Banners of one position, in display order. */

@@ -1,4 +1,4 @@
-import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '../../../contract/course'
+import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '@contract/course'
 import { boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin } from './geo'
 import { isFavourite } from './favourites'
 import type { Db } from './migrate'

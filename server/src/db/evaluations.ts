@@ -1,4 +1,4 @@
-import type { Evaluation } from '../../../contract/course'
+import type { Evaluation } from '@contract/course'
 import type { Db } from './migrate'
 
 /** A course's evaluations, newest first, as the screens show them. */

@@ -1,4 +1,4 @@
-import type { Mechanism, MechanismInfo, Teacher } from '../../../contract/course'
+import type { Mechanism, MechanismInfo, Teacher } from '@contract/course'
 import { containsPattern, PAGE_SIZE } from './sql'
 import { isFavourite } from './favourites'
 import { boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin } from './geo'

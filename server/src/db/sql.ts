@@ -1,6 +1,6 @@
 // Small helpers shared by the repository modules.
 
-import { PAGE_SIZE } from '../../../contract/rules'
+import { PAGE_SIZE } from '@contract/rules'
 export { PAGE_SIZE }
 
 /** Fen as the yuan text the app shows ("199.00"). */

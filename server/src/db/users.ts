@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../../contract/user'
+import type { UserInfo } from '@contract/user'
 import { hashPassword } from '../secrets'
 import type { Db, Migration } from './migrate'
 import { SEED_TIME } from './seed/time'

@@ -1,4 +1,4 @@
-import type { SandboxOrder } from '../../../contract/payment'
+import type { SandboxOrder } from '@contract/payment'
 import type { Db } from '../db'
 import { CANCELLED, COMPLETED, findOrder, markOrderPaid, PAID, UNPAID, type OrderTable } from '../db/orders'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { readSandboxOrder, SANDBOX_NOTIFY_PATH, SANDBOX_ORDER_PREFIX, type SandboxNotifyForm } from '../../../contract/payment'
+import { readSandboxOrder, SANDBOX_NOTIFY_PATH, SANDBOX_ORDER_PREFIX, type SandboxNotifyForm } from '@contract/payment'
 import { openDatabase } from '../db'
 import { createLearnOrder } from '../db/orders'
 import { appWithTwoUsers, post } from '../test-helpers'

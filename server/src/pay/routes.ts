@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { SANDBOX_NOTIFY_PATH, type SandboxNotifyForm } from '../../../contract/payment'
-import type { PayForm } from '../../../contract/order'
+import { SANDBOX_NOTIFY_PATH, type SandboxNotifyForm } from '@contract/payment'
+import type { PayForm } from '@contract/order'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { yuan } from '../db/sql'
 import { fail, ok } from '../envelope'

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { SANDBOX_ORDER_PREFIX, type SandboxOrder } from '../../../contract/payment'
+import { SANDBOX_ORDER_PREFIX, type SandboxOrder } from '@contract/payment'
 import type { Db } from '../db'
 import { settingOrInit } from '../db/settings'
 

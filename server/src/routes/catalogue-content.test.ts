@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { AnnouncementData, Banner, NoticeUnread } from '../../../contract/course'
+import type { AnnouncementData, Banner, NoticeUnread } from '@contract/course'
 import { buildApp } from '../app'
 import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
 

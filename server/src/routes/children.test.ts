@@ -2,8 +2,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Child } from '../../../contract/child'
-import type { Envelope } from '../../../contract/envelope'
+import type { Child } from '@contract/child'
+import type { Envelope } from '@contract/envelope'
 import { appWithTwoUsers, post } from '../test-helpers'
 
 let app: FastifyInstance

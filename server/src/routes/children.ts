@@ -1,4 +1,4 @@
-import type { DelChildForm } from '../../../contract/child'
+import type { DelChildForm } from '@contract/child'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { addChild, deleteChild, editChild, findChild, listChildren, type ChildFields } from '../db/children'
 import { fail, ok } from '../envelope'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { ConfigEntry, ConfigKey, DictEntry, DictKey } from '../../../contract/common'
+import type { ConfigEntry, ConfigKey, DictEntry, DictKey } from '@contract/common'
 import { buildApp } from '../app'
 import { post } from '../test-helpers'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { BannerForm } from '../../../contract/course'
+import type { BannerForm } from '@contract/course'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { listConfig, listDictionaries } from '../db/common'
 import { listAnnouncements, listBanners, unreadCounts } from '../db/content'

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { CancelReservationForm, CourseEvaluateForm, CourseInfoForm, CourseListForm, MechanismInfoForm, MechanismListForm, MechanismTeacherForm } from '../../../contract/course'
+import type { CancelReservationForm, CourseEvaluateForm, CourseInfoForm, CourseListForm, MechanismInfoForm, MechanismListForm, MechanismTeacherForm } from '@contract/course'
 import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
 import { cancelReservation, courseExists, getCourseInfo, listCourses, listCourseTypes, type CourseOrder, type CourseQuery } from '../db/courses'
 import { listEvaluations } from '../db/evaluations'

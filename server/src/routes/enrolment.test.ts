@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { CourseOrderRecord, LearnOrderRecord } from '../../../contract/order'
+import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
 import { buildApp } from '../app'
 import { createLearnOrder } from '../db/orders'
 import { DEMO_PASSWORD, appWithTwoUsers, loginAs, post } from '../test-helpers'

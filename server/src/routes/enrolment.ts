@@ -4,7 +4,7 @@ import type {
   OrderCancelForm,
   OrderListForm,
   ReservationForm,
-} from '../../../contract/order'
+} from '@contract/order'
 import type { OrderStatus } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { findChild } from '../db/children'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { LoginData, UserInfo } from '../../../contract/user'
+import type { LoginData, UserInfo } from '@contract/user'
 import { buildApp } from '../app'
 import { hashToken, verifyPassword } from '../secrets'
 import { DEMO_PASSWORD, post } from '../test-helpers'

@@ -1,4 +1,4 @@
-import type { ConfigEntry, DictEntry } from '../../../../contract/common'
+import type { ConfigEntry, DictEntry } from '@contract/common'
 
 /** Dictionaries the screens look up: each maps a code, as text, to its label. */
 export const dictionaries: DictEntry[] = [

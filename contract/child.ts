@@ -1,7 +1,5 @@
 // The user's children, for whom trial lessons are booked and courses bought.
 
-import type { FormValue } from './fields'
-
 /** Child `gender` codes (not the same way round as the user's own). */
 export const CHILD_BOY = 0
 export const CHILD_GIRL = 1
@@ -18,9 +16,4 @@ export interface Child {
   hobby: string
   /** Picture path relative to the image base address (or a full address), through `setImg`. */
   header: string
-}
-
-/** Form of "/api/user/delChild". */
-export interface DelChildForm {
-  id: FormValue
 }

@@ -1,9 +1,7 @@
-// Records and forms of the course and institution catalogue.
+// Records of the course and institution catalogue (forms: endpoints.ts).
 //
 // Money is a decimal text in yuan with two places ("199.00", "0.00" for a free course).
 // Coordinates are decimal texts. Times are seconds since the epoch.
-
-import type { FormValue } from './fields'
 
 /** Banner positions of "/api/common/banner". */
 export const BANNER_HOME = 16
@@ -24,11 +22,6 @@ export interface Banner {
   image: string
   jump_type: number
   jump_id: number
-}
-
-/** Form of "/api/common/banner". */
-export interface BannerForm {
-  type: FormValue
 }
 
 /** An element of `announcement` in "/api/common/announcement". */
@@ -80,26 +73,6 @@ export const COURSE_ORDER_RATING = 0
 export const COURSE_ORDER_SALES = 1
 export const COURSE_ORDER_PRICE = 2
 
-/** Form of "/api/course/course": every field optional; an empty text means "not set". */
-export interface CourseListForm {
-  /** 1: only the courses recommended for the home screen. */
-  home_recommendation?: FormValue
-  /** A top-level type (its sub-types' courses included) or a sub-type. */
-  type?: FormValue
-  /** 1: nearest to `lat`/`lng` first. */
-  is_distance?: FormValue
-  lat?: FormValue
-  lng?: FormValue
-  /** 0 highest rating first, 1 best-selling first, 2 by price. */
-  order?: FormValue
-  /** With `order` 2: 1 cheapest first (the default), 0 dearest first. */
-  ascending_descending?: FormValue
-  /** From 1; pages hold 10 courses. */
-  page?: FormValue
-  mechanism_id?: FormValue
-  keyword?: FormValue
-}
-
 /** A lesson of the course outline. */
 export interface Lesson {
   id: number
@@ -144,16 +117,6 @@ export interface CourseInfo {
   advertising: Advertising | []
 }
 
-/** Form of "/api/course/courseInfo". */
-export interface CourseInfoForm {
-  id: FormValue
-}
-
-/** Form of "/api/course/cancelReservation": `id` is the course id. */
-export interface CancelReservationForm {
-  id: FormValue
-}
-
 /** An element of `data` of "/api/course/courseEvaluate". */
 export interface Evaluation {
   id: number
@@ -168,17 +131,6 @@ export interface Evaluation {
   picture: string
   /** The institution's reply; empty when there is none. */
   reply: string
-}
-
-/** Form of "/api/course/courseEvaluate": `id` is the course id. */
-export interface CourseEvaluateForm {
-  id: FormValue
-}
-
-/** Form of "/api/user/collect": toggles the thing in or out of the favourites. */
-export interface CollectForm {
-  type: FormValue
-  id: FormValue
 }
 
 /** An element of `data` of "/api/course/mechanism". */
@@ -202,19 +154,6 @@ export interface Mechanism {
 export const MECHANISM_ORDER_RATING = 0
 export const MECHANISM_ORDER_SALES = 1
 
-/** Form of "/api/course/mechanism": every field optional. */
-export interface MechanismListForm {
-  home_recommendation?: FormValue
-  page?: FormValue
-  lat?: FormValue
-  lng?: FormValue
-  /** 0 highest rating first, 1 best-selling first. */
-  order?: FormValue
-  /** 1: nearest first. */
-  is_distance?: FormValue
-  keyword?: FormValue
-}
-
 /** `data` of "/api/course/mechanismInfo". */
 export interface MechanismInfo {
   id: number
@@ -235,11 +174,6 @@ export interface MechanismInfo {
   teaching_advantages: string
 }
 
-/** Form of "/api/course/mechanismInfo". */
-export interface MechanismInfoForm {
-  id: FormValue
-}
-
 /** An element of `data` of "/api/course/mechanismTeacher". */
 export interface Teacher {
   id: number
@@ -248,9 +182,4 @@ export interface Teacher {
   nickname: string
   /** Plain text. */
   introduction: string
-}
-
-/** Form of "/api/course/mechanismTeacher": `id` is the institution id. */
-export interface MechanismTeacherForm {
-  id: FormValue
 }

@@ -55,6 +55,7 @@ export const PAY_LEARN = 1
 export const PAY_COURSE = 2
 export const PAY_MALL = 3
 export type PayKind = typeof PAY_LEARN | typeof PAY_COURSE | typeof PAY_MALL
+export const PAY_KINDS: readonly PayKind[] = [PAY_LEARN, PAY_COURSE, PAY_MALL]
 
 /** Payment method codes sent as `pay_type`. */
 export const PAY_TYPE_ALIPAY = 1

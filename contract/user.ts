@@ -18,16 +18,3 @@ export interface UserInfo {
 export interface LoginData {
   userinfo: UserInfo
 }
-
-/** Form of "/api/user/login": `username` repeats `account`. */
-export interface LoginForm {
-  account: string
-  password: string
-  username: string
-}
-
-/** Form of "/api/user/setGt": `type` 1 registers the device's push client id. */
-export interface SetGtForm {
-  type: number
-  gt_id: string
-}

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints } from '@contract/endpoints'
 import { buildApp } from './app'
+import { routeOptions, routePath } from './routes/endpoint'
 import { post } from './test-helpers'
 
 // The endpoint table is what the app relies on: every path answers, and the token rule holds.
@@ -25,5 +28,28 @@ describe('every endpoint of the table', () => {
       if (auth === 'required') expect(body).toMatchObject({ code: 401, msg: '请先登录' })
       else expect(body.code).not.toBe(401)
     }
+  })
+})
+
+describe('a route from a declaration', () => {
+  it('takes its path and form from the table, so a misnamed field fails the type check', async () => {
+    const bare = Fastify()
+    await bare.register(formbody)
+    await bare.register(
+      async (plugin) => {
+        const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
+        app.post(routePath(app, endpoints.courseOrderCancel), routeOptions(endpoints.courseOrderCancel), async (request) => {
+          // @ts-expect-error the field is `order_sn`
+          void request.body.orderSn
+          return request.body.order_sn
+        })
+      },
+      { prefix: '/api/course' },
+    )
+    const answer = (payload: string) =>
+      bare.inject({ method: 'POST', url: endpoints.courseOrderCancel.path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    expect((await answer('order_sn=C2026')).body).toBe('C2026')
+    expect((await answer('order_sn=C-1')).statusCode).toBe(400)
+    await bare.close()
   })
 })

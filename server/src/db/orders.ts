@@ -1,13 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
-import type { OrderStatus } from '@contract/rules'
+import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, type OrderStatus } from '@contract/rules'
 import { isUniqueViolation, PAGE_SIZE, yuan } from './sql'
 import type { Db } from './migrate'
-
-export const UNPAID = 0
-export const PAID = 1
-export const COMPLETED = 2
-export const CANCELLED = 3
 
 /** A new order number: the time in Chengdu to the second, then six random digits. */
 export function newOrderSn(now: number): string {
@@ -161,8 +156,8 @@ export function cancelOrder(db: Db, table: OrderTable, userId: number, orderSn: 
     if (done.changes > 0) return 'cancelled'
     const order = findOrder(db, table, orderSn)
     if (!order || order.user_id !== userId) return 'missing'
-    if (order.status === PAID || order.status === COMPLETED) return 'paid'
-    if (order.status === CANCELLED) return 'already'
+    if (order.status === ORDER_PAID || order.status === ORDER_COMPLETED) return 'paid'
+    if (order.status === ORDER_CANCELLED) return 'already'
     return 'closed'
   })()
 }

@@ -1,8 +1,6 @@
-import type { SandboxOrder } from '@contract/payment'
+import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, ORDER_UNPAID, PAY_COURSE, PAY_LEARN, type PayKind } from '@contract/rules'
 import type { Db } from '../db'
-import { CANCELLED, COMPLETED, findOrder, markOrderPaid, PAID, UNPAID, type OrderTable } from '../db/orders'
-
-export type PayKind = SandboxOrder['kind']
+import { findOrder, markOrderPaid, type OrderTable } from '../db/orders'
 
 export type OrderState = 'unpaid' | 'paid' | 'cancelled' | 'closed'
 
@@ -23,9 +21,9 @@ export interface OrderKind {
 }
 
 function courseLikeState(status: number): OrderState {
-  if (status === UNPAID) return 'unpaid'
-  if (status === PAID || status === COMPLETED) return 'paid'
-  if (status === CANCELLED) return 'cancelled'
+  if (status === ORDER_UNPAID) return 'unpaid'
+  if (status === ORDER_PAID || status === ORDER_COMPLETED) return 'paid'
+  if (status === ORDER_CANCELLED) return 'cancelled'
   return 'closed'
 }
 
@@ -41,6 +39,6 @@ function tableKind(table: OrderTable): OrderKind {
 
 /** The kinds that can be paid; mall orders join when the shop has them. */
 export const orderKinds: Partial<Record<PayKind, OrderKind>> = {
-  1: tableKind('learn_orders'),
-  2: tableKind('course_orders'),
+  [PAY_LEARN]: tableKind('learn_orders'),
+  [PAY_COURSE]: tableKind('course_orders'),
 }

@@ -1,42 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { SANDBOX_NOTIFY_PATH, type SandboxNotifyForm } from '@contract/payment'
-import type { PayForm } from '@contract/order'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { endpoints, MSG_NO_ORDER, PAY_ENDPOINTS } from '@contract/endpoints'
+import { PAY_KINDS, PAY_TYPE_ALIPAY } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { yuan } from '../db/sql'
 import { fail, ok } from '../envelope'
-import { textField } from '../routes/forms'
-import { orderKinds, type PayKind } from './kinds'
+import { routeOptions, routePath } from '../routes/endpoint'
+import { orderKinds } from './kinds'
 import { signSandboxOrder, sandboxKey, verifySandboxOrder } from './sandbox'
-import { MSG_NO_ORDER, NOT_PAYABLE, settleOrder } from './settle'
-
-const PAY_PATHS: [PayKind, string][] = [
-  [1, '/api/learn/pay'],
-  [2, '/api/course/pay'],
-  [3, '/api/mall/pay'],
-]
-
-const payFormSchema = {
-  body: {
-    type: 'object',
-    required: ['order_sn'],
-    properties: { code: textField(64), pay_type: textField(4), order_sn: { type: 'string', pattern: '^[0-9A-Za-z]{1,32}$' } },
-  },
-} as const
-
-const notifySchema = {
-  body: {
-    type: 'object',
-    required: ['order_info', 'total_amount', 'trade_status', 'trade_no'],
-    properties: {
-      order_info: textField(2048),
-      total_amount: textField(16),
-      trade_status: textField(32),
-      trade_no: { type: 'string', pattern: '^[0-9A-Za-z_-]{1,64}$' },
-    },
-  },
-} as const
-
-const MSG_BAD_NOTICE = '支付通知无效'
+import { NOT_PAYABLE, settleOrder } from './settle'
 
 /** Fen of a yuan text with up to two decimals ("199", "199.5", "199.00"); undefined for anything else. */
 export function fenOf(text: string): number | undefined {
@@ -45,16 +17,18 @@ export function fenOf(text: string): number | undefined {
 }
 
 /** The pay endpoints of every order kind. */
-async function guardedRoutes(app: GuardedInstance) {
+async function guardedRoutes(guarded: GuardedInstance) {
+  const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
   const key = sandboxKey(app.db)
 
-  for (const [kind, path] of PAY_PATHS) {
-    app.post<{ Body: PayForm }>(
-      path,
-      { schema: payFormSchema, config: { invalidMsg: MSG_NO_ORDER } },
+  for (const kind of PAY_KINDS) {
+    const endpoint = PAY_ENDPOINTS[kind]
+    app.post(
+      routePath(app, endpoint),
+      routeOptions(endpoint),
       async (request) => {
         const { order_sn: orderSn, pay_type: payType } = request.body
-        if (payType !== undefined && payType !== '' && String(payType) !== '1') return fail('不支持的支付方式')
+        if (payType !== undefined && payType !== '' && payType !== String(PAY_TYPE_ALIPAY)) return fail('不支持的支付方式')
         const order = orderKinds[kind]?.find(app.db, orderSn)
         // Another user's order answers as an unknown one, so order numbers cannot be probed.
         if (!order || order.userId !== request.userId) return fail(MSG_NO_ORDER)
@@ -71,12 +45,14 @@ async function guardedRoutes(app: GuardedInstance) {
 }
 
 /** The sandbox provider's notice. No token: the signature over the order text is the credential. */
-async function publicRoutes(app: FastifyInstance) {
+async function publicRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   // The same key as the pay endpoints': it is made once and kept.
   const key = sandboxKey(app.db)
-  app.post<{ Body: SandboxNotifyForm }>(
-    SANDBOX_NOTIFY_PATH,
-    { schema: notifySchema, config: { invalidMsg: MSG_BAD_NOTICE } },
+
+  app.post(
+    routePath(app, endpoints.sandboxNotify),
+    routeOptions(endpoints.sandboxNotify),
     async (request) => {
       const form = request.body
       const order = verifySandboxOrder(key, form.order_info)

@@ -1,15 +1,15 @@
+import { MSG_NO_ORDER } from '@contract/endpoints'
 import type { Db } from '../db'
 import { findPaymentByTrade, insertPayment } from '../db/payments'
 import { isUniqueViolation } from '../db/sql'
-import { orderKinds, type OrderState, type PayKind } from './kinds'
+import type { PayKind } from '@contract/rules'
+import { orderKinds, type OrderState } from './kinds'
 
 export type SettleOutcome =
   | { result: 'settled' }
   /** The same trade was settled before: nothing more to do. */
   | { result: 'duplicate' }
   | { result: 'refused'; msg: string }
-
-export const MSG_NO_ORDER = '订单不存在'
 
 /** Why an order that is not unpaid cannot be paid. */
 export const NOT_PAYABLE: Record<Exclude<OrderState, 'unpaid'>, string> = {

@@ -1,4 +1,6 @@
-import type { DelChildForm } from '@contract/child'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { endpoints, MSG_NO_CHILD } from '@contract/endpoints'
+import { CHILD_TEXT_FIELDS, childFieldTooLong, MSG_CHILD_PICTURE } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { addChild, deleteChild, editChild, findChild, listChildren, type ChildFields } from '../db/children'
 import { fail, ok } from '../envelope'
@@ -11,26 +13,17 @@ import {
   removeStoredPicture,
   storePicture,
 } from '../uploads'
-import { intField, positiveInt } from './forms'
+import { routeOptions, routePath } from './endpoint'
+import { positiveInt } from './forms'
 
-export const MSG_NO_CHILD = '孩子信息不存在'
-
-/** Text fields of a child: trimmed, required, with the message for an empty one and a length cap. */
-const TEXT_FIELDS: [keyof ChildFields & string, string, number][] = [
-  ['name', '请填写姓名', 20],
-  ['age', '请填写年龄', 10],
-  ['school', '请填写学校', 50],
-  ['hobby', '请填写爱好', 100],
-]
-
-/** The child fields of a form, or the message that refuses it. */
+/** The child fields of a form, trimmed, or the message that refuses it. */
 function childFields(form: Record<string, string>): ChildFields | string {
   const fields: Partial<ChildFields> = {}
-  for (const [name, missing, max] of TEXT_FIELDS) {
+  for (const { name, missing, max } of CHILD_TEXT_FIELDS) {
     const value = (form[name] ?? '').trim()
     if (!value) return missing
-    if ([...value].length > max) return `内容过长，最多${max}个字`
-    ;(fields as Record<string, string>)[name] = value
+    if ([...value].length > max) return childFieldTooLong(max)
+    fields[name] = value
   }
   const gender = form.gender ?? '0'
   if (gender !== '0' && gender !== '1') return '请选择孩子性别'
@@ -38,7 +31,9 @@ function childFields(form: Record<string, string>): ChildFields | string {
 }
 
 /** The user's children: list, add and edit (with a picture upload), delete. */
-async function guardedRoutes(app: GuardedInstance) {
+async function guardedRoutes(guarded: GuardedInstance) {
+  const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
+
   /** The checked picture of an upload stored under children/, or the message that refuses it. */
   async function picture(file: Buffer): Promise<{ path: string } | { msg: string }> {
     const extension = pictureExtension(file)
@@ -46,12 +41,12 @@ async function guardedRoutes(app: GuardedInstance) {
     return { path: await storePicture(app.uploadsDir, 'children', file, extension) }
   }
 
-  app.post('/child', async (request) => ok(listChildren(app.db, request.userId)))
+  app.post(routePath(app, endpoints.child), routeOptions(endpoints.child), async (request) => ok(listChildren(app.db, request.userId)))
 
-  app.post('/addChild', async (request) => {
+  app.post(routePath(app, endpoints.addChild), async (request) => {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
-    if (!form.file) return fail('请上传本人头像不要使用默认头像')
+    if (!form.file) return fail(MSG_CHILD_PICTURE)
     const fields = childFields(form.fields)
     if (typeof fields === 'string') return fail(fields)
     const stored = await picture(form.file)
@@ -61,7 +56,7 @@ async function guardedRoutes(app: GuardedInstance) {
   })
 
   // With a new picture this is an upload; without one a plain form, whose `header` is not trusted.
-  app.post('/editChild', async (request) => {
+  app.post(routePath(app, endpoints.editChild), async (request) => {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
     const id = positiveInt(form.fields.id)
@@ -83,9 +78,9 @@ async function guardedRoutes(app: GuardedInstance) {
     return ok(null, '修改成功')
   })
 
-  app.post<{ Body: DelChildForm & { id: string } }>(
-    '/delChild',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id: intField } } }, config: { invalidMsg: MSG_NO_CHILD } },
+  app.post(
+    routePath(app, endpoints.delChild),
+    routeOptions(endpoints.delChild),
     async (request) => {
       const id = positiveInt(request.body.id)
       const child = id && findChild(app.db, request.userId, id)

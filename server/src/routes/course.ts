@@ -1,57 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { CancelReservationForm, CourseEvaluateForm, CourseInfoForm, CourseListForm, MechanismInfoForm, MechanismListForm, MechanismTeacherForm } from '@contract/course'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { endpoints, MSG_NO_COURSE, MSG_NO_MECHANISM } from '@contract/endpoints'
 import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
 import { cancelReservation, courseExists, getCourseInfo, listCourses, listCourseTypes, type CourseOrder, type CourseQuery } from '../db/courses'
 import { listEvaluations } from '../db/evaluations'
 import { getMechanismInfo, listMechanisms, listTeachers, mechanismExists, type MechanismOrder } from '../db/mechanisms'
 import { fail, ok } from '../envelope'
-import { codeField, coordField, intField, originOf, positiveInt, textField } from './forms'
-
-type Fields<T> = { [K in keyof T]?: string }
-
-const MSG_NO_COURSE = '课程不存在'
-const MSG_NO_MECHANISM = '机构不存在'
-
-const courseListFields = {
-  home_recommendation: codeField('01'),
-  type: intField,
-  is_distance: codeField('01'),
-  lat: coordField,
-  lng: coordField,
-  order: codeField('012'),
-  ascending_descending: codeField('01'),
-  page: intField,
-  mechanism_id: intField,
-  keyword: textField(50),
-}
-const courseListSchema = {
-  body: { type: 'object', properties: courseListFields },
-  // Later pages carry some fields in the query ("&page=", "&mechanism_id="); the form wins.
-  querystring: { type: 'object', properties: { ...courseListFields, token: { type: 'string' } } },
-} as const
-
-const mechanismListFields = {
-  home_recommendation: codeField('01'),
-  page: intField,
-  lat: coordField,
-  lng: coordField,
-  order: codeField('01'),
-  is_distance: codeField('01'),
-  keyword: textField(50),
-}
-const mechanismListSchema = {
-  body: { type: 'object', properties: mechanismListFields },
-  querystring: { type: 'object', properties: { ...mechanismListFields, token: { type: 'string' } } },
-} as const
-
-const idSchema = { body: { type: 'object', required: ['id'], properties: { id: intField } } } as const
-
-/** Query fields overlaid by the form's. */
-function merged<T>(query: unknown, body: unknown): Fields<T> {
-  const { token: _token, ...rest } = (query ?? {}) as Record<string, string>
-  const form = Object.fromEntries(Object.entries((body ?? {}) as Record<string, string>).filter(([, v]) => v !== undefined))
-  return { ...rest, ...form } as Fields<T>
-}
+import { routeOptions, routePath } from './endpoint'
+import { mergedForm, originOf, positiveInt } from './forms'
 
 const COURSE_ORDERS: Record<string, CourseOrder> = { '0': 'rating', '1': 'sales', '2': 'price' }
 const MECHANISM_ORDERS: Record<string, MechanismOrder> = { '0': 'rating', '1': 'sales' }
@@ -63,14 +19,15 @@ function absoluteUrl(request: FastifyRequest, path: string): string {
 }
 
 /** The catalogue: course types, courses, course details and institutions. */
-async function publicRoutes(app: FastifyInstance) {
-  app.post('/courseType', async () => ok(listCourseTypes(app.db)))
+async function publicRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(routePath(app, endpoints.courseType), routeOptions(endpoints.courseType), async () => ok(listCourseTypes(app.db)))
 
   app.post(
-    '/course',
-    { schema: courseListSchema, onRequest: optionalUser },
+    routePath(app, endpoints.course),
+    { ...routeOptions(endpoints.course), onRequest: optionalUser },
     async (request) => {
-      const form = merged<CourseListForm>(request.query, request.body)
+      const form = mergedForm(request.query, request.body)
       const origin = originOf(form.lat, form.lng)
       const order: CourseOrder =
         form.is_distance === '1' && origin ? 'distance' : (COURSE_ORDERS[form.order ?? ''] ?? 'default')
@@ -89,9 +46,9 @@ async function publicRoutes(app: FastifyInstance) {
   )
 
   // Course and institution details serve visitors too: without a user the marks are all 0.
-  app.post<{ Body: CourseInfoForm & { id: string } }>(
-    '/courseInfo',
-    { schema: idSchema, onRequest: optionalUser, config: { invalidMsg: MSG_NO_COURSE } },
+  app.post(
+    routePath(app, endpoints.courseInfo),
+    { ...routeOptions(endpoints.courseInfo), onRequest: optionalUser },
     async (request) => {
       const id = positiveInt(request.body.id)
       const info = id && getCourseInfo(app.db, id, request.userId)
@@ -105,9 +62,9 @@ async function publicRoutes(app: FastifyInstance) {
   )
 
   // Visitors see a course's evaluations too: the details screen opens without the login guard.
-  app.post<{ Body: CourseEvaluateForm & { id: string } }>(
-    '/courseEvaluate',
-    { schema: idSchema, onRequest: optionalUser, config: { invalidMsg: MSG_NO_COURSE } },
+  app.post(
+    routePath(app, endpoints.courseEvaluate),
+    { ...routeOptions(endpoints.courseEvaluate), onRequest: optionalUser },
     async (request) => {
       const id = positiveInt(request.body.id)
       if (!id || !courseExists(app.db, id)) return fail(MSG_NO_COURSE)
@@ -116,10 +73,10 @@ async function publicRoutes(app: FastifyInstance) {
   )
 
   app.post(
-    '/mechanism',
-    { schema: mechanismListSchema },
+    routePath(app, endpoints.mechanism),
+    routeOptions(endpoints.mechanism),
     async (request) => {
-      const form = merged<MechanismListForm>(request.query, request.body)
+      const form = mergedForm(request.query, request.body)
       const origin = originOf(form.lat, form.lng)
       // The list opens on its "highest rating" tab without sending an order.
       const order: MechanismOrder =
@@ -136,9 +93,9 @@ async function publicRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: MechanismInfoForm & { id: string } }>(
-    '/mechanismInfo',
-    { schema: idSchema, onRequest: optionalUser, config: { invalidMsg: MSG_NO_MECHANISM } },
+  app.post(
+    routePath(app, endpoints.mechanismInfo),
+    { ...routeOptions(endpoints.mechanismInfo), onRequest: optionalUser },
     async (request) => {
       const id = positiveInt(request.body.id)
       const info = id && getMechanismInfo(app.db, id, request.userId)
@@ -146,9 +103,9 @@ async function publicRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: MechanismTeacherForm & { id: string } }>(
-    '/mechanismTeacher',
-    { schema: idSchema, config: { invalidMsg: MSG_NO_MECHANISM } },
+  app.post(
+    routePath(app, endpoints.mechanismTeacher),
+    routeOptions(endpoints.mechanismTeacher),
     async (request) => {
       const id = positiveInt(request.body.id)
       if (!id || !mechanismExists(app.db, id)) return fail(MSG_NO_MECHANISM)
@@ -158,10 +115,11 @@ async function publicRoutes(app: FastifyInstance) {
 }
 
 /** Cancelling a booked trial lesson. */
-async function guardedRoutes(app: GuardedInstance) {
-  app.post<{ Body: CancelReservationForm & { id: string } }>(
-    '/cancelReservation',
-    { schema: idSchema, config: { invalidMsg: MSG_NO_COURSE } },
+async function guardedRoutes(guarded: GuardedInstance) {
+  const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
+    routePath(app, endpoints.cancelReservation),
+    routeOptions(endpoints.cancelReservation),
     async (request) => {
       const id = positiveInt(request.body.id)
       if (!id || !courseExists(app.db, id)) return fail(MSG_NO_COURSE)

@@ -1,13 +1,11 @@
-// Form fields arrive as text. Schemas check their shape only; an empty text means "not set", so
-// they are never coerced to numbers (the empty text would turn into 0, a real value).
+// Reading form fields, which arrive as text: their shapes are declared with the endpoints in contract/.
 
-/** A whole number of up to nine digits, or the empty text. */
-export const intField = { type: 'string', pattern: '^\\d{0,9}$' } as const
-/** One of the given codes, or the empty text. */
-export const codeField = (codes: string) => ({ type: 'string', pattern: `^[${codes}]?$` }) as const
-/** A decimal coordinate, or the empty text. */
-export const coordField = { type: 'string', pattern: '^(-?\\d{1,3}(\\.\\d{1,15})?)?$' } as const
-export const textField = (maxLength: number) => ({ type: 'string', maxLength }) as const
+/** The form's fields over the same fields of the query (later pages of some lists send a few there). */
+export function mergedForm<T extends object>(query: Partial<T> & { token?: string }, form: T): T {
+  const { token: _token, ...rest } = query
+  const given = Object.fromEntries(Object.entries(form).filter(([, v]) => v !== undefined))
+  return { ...rest, ...given } as T
+}
 
 /** The positive whole number in a field, or undefined when it is empty, 0 or missing. */
 export function positiveInt(value: string | undefined): number | undefined {

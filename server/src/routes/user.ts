@@ -1,55 +1,22 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CODE_UNVERIFIED } from '@contract/envelope'
-import type { LoginForm, SetGtForm } from '@contract/user'
-import type { CollectForm } from '@contract/course'
-import type { CollectType } from '@contract/rules'
+import { endpoints, MSG_BAD_LOGIN, MSG_NO_TARGET } from '@contract/endpoints'
+import { COLLECT_TYPES } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { favouriteTargetExists, toggleFavourite } from '../db/favourites'
 import { addSession, findUserByUsername, setPushId, toUserInfo } from '../db/users'
 import { fail, ok } from '../envelope'
 import { burnPasswordCheck, hashToken, newToken, verifyPassword } from '../secrets'
+import { routeOptions, routePath } from './endpoint'
 import { positiveInt } from './forms'
 
-const MSG_BAD_LOGIN = '账号或密码错误'
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      account: { type: 'string', maxLength: 32 },
-      username: { type: 'string', maxLength: 32 },
-      password: { type: 'string', maxLength: 128 },
-    },
-  },
-} as const
-
-const setGtSchema = {
-  body: {
-    type: 'object',
-    required: ['type', 'gt_id'],
-    properties: {
-      type: { type: 'integer', enum: [1] },
-      gt_id: { type: 'string', minLength: 1, maxLength: 128 },
-    },
-  },
-} as const
-
-const collectSchema = {
-  body: {
-    type: 'object',
-    required: ['type', 'id'],
-    properties: { type: { type: 'string', maxLength: 4 }, id: { type: 'string', maxLength: 12 } },
-  },
-} as const
-
-const COLLECT_TYPES = new Set(['0', '1', '2', '3', '4'])
-const MSG_NO_TARGET = '收藏的内容不存在'
-
 /** Login. */
-async function publicRoutes(app: FastifyInstance) {
-  app.post<{ Body: Partial<LoginForm> }>(
-    '/login',
-    { schema: loginSchema, config: { invalidMsg: MSG_BAD_LOGIN } },
+async function publicRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(
+    routePath(app, endpoints.login),
+    routeOptions(endpoints.login),
     async (request) => {
       const account = (request.body.account || request.body.username || '').trim()
       const password = request.body.password ?? ''
@@ -72,24 +39,25 @@ async function publicRoutes(app: FastifyInstance) {
 }
 
 /** The user's own record, push registration, favourites. */
-async function guardedRoutes(app: GuardedInstance) {
-  app.post('/info', async (request) => ok(toUserInfo(request.user, request.token)))
+async function guardedRoutes(guarded: GuardedInstance) {
+  const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(routePath(app, endpoints.info), routeOptions(endpoints.info), async (request) => ok(toUserInfo(request.user, request.token)))
 
-  app.post<{ Body: SetGtForm }>(
-    '/setGt',
-    { schema: setGtSchema, config: { invalidMsg: '推送标识不正确' } },
+  app.post(
+    routePath(app, endpoints.setGt),
+    routeOptions(endpoints.setGt),
     async (request) => {
       setPushId(app.db, request.userId, request.body.gt_id)
       return ok(null, '设置成功')
     },
   )
 
-  app.post<{ Body: CollectForm & { type: string; id: string } }>(
-    '/collect',
-    { schema: collectSchema, config: { invalidMsg: MSG_NO_TARGET } },
+  app.post(
+    routePath(app, endpoints.collect),
+    routeOptions(endpoints.collect),
     async (request) => {
-      if (!COLLECT_TYPES.has(request.body.type)) return fail('收藏类型不正确')
-      const kind = Number(request.body.type) as CollectType
+      const kind = COLLECT_TYPES.find((type) => String(type) === request.body.type)
+      if (kind === undefined) return fail('收藏类型不正确')
       const id = positiveInt(request.body.id)
       if (!id || !favouriteTargetExists(app.db, kind, id)) return fail(MSG_NO_TARGET)
       const isCollect = toggleFavourite(app.db, request.userId, kind, id, app.now())

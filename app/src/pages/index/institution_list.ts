@@ -6,6 +6,8 @@ import type { MapMarker, MapPoint } from '@/components/x-map'
 import { api } from '@/xuni'
 import { createPagedList } from '@/xuni/paging'
 
+type MechanismListForm = FormOut<typeof endpoints.mechanism>
+
 /** The order tabs, left to right. */
 export const ORDER_TABS = ['评分最高', '附近机构', '销量最高']
 
@@ -15,8 +17,6 @@ const TAB_SEARCH: (() => MechanismListForm)[] = [
   () => ({ is_distance: 1, page: 1 }),
   () => ({ order: MECHANISM_ORDER_SALES, page: 1 }),
 ]
-
-type MechanismListForm = FormOut<typeof endpoints.mechanism>
 
 /** One labelled pin per institution, numbered by its place in the page. */
 export function markersOf(rows: Mechanism[]): MapMarker[] {

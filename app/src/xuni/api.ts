@@ -101,7 +101,7 @@ function ofKind(schema: object, data: unknown): unknown {
   if (!kinds) return data
   if (kinds.length === 1 && kinds[0] === 'null') return null
   const kind = kindOf(data)
-  if (kinds.includes(kind) || (kind === 'number' && kinds.includes('integer'))) return data
+  if (kinds.includes(kind)) return data
   if (kinds.includes('array')) return []
   return WRONG_KIND
 }

@@ -62,7 +62,7 @@ describe('free orders', () => {
     ['0.00', 1],
     [0.01, 0],
   ])('price %j: settled on show with %i pay request(s), without the payment request', async (price, requests) => {
-    const api = backend({ code: 1, msg: '支付成功', data: '' })
+    const api = backend({ code: 1, msg: '支付成功', data: null })
     await openPay('2', price)
     expect(payCalls(api)).toHaveLength(requests)
     expect(pay).not.toHaveBeenCalled()
@@ -90,6 +90,27 @@ describe('free orders', () => {
     expect(pay).not.toHaveBeenCalled()
     expect(feedback.showModal).not.toHaveBeenCalledWith(expect.objectContaining({ content: '支付失败！' }))
     expect(redirect).toHaveBeenCalledWith({ url: '/pages/public/pay_success' })
+  })
+})
+
+describe('the server decides, not the stored price', () => {
+  const settled = { code: 1, msg: '支付成功', data: null }
+  // stored price, pay answer, the payment request's outcome, order text handed to it, success screen
+  it.each<[string, string | number, unknown, boolean, string | null, boolean]>([
+    ['stored free, the server asks to pay, the user cancels', '0.00', ORDER_TEXT, false, ORDER_TEXT, false],
+    ['stored free, the server asks to pay, the user pays', 0, ORDER_TEXT, true, ORDER_TEXT, true],
+    ['stored priced, the server settles it as free', '199.00', settled, true, null, true],
+    ['a success with an empty text is no payment order', '199.00', { code: 1, msg: '', data: '' }, true, null, false],
+    ['a success with a number is no payment order', '0.00', { code: 1, msg: '', data: 5 }, true, null, false],
+  ])('%s', async (_, price, answer, paid, handed, success) => {
+    backend(answer)
+    pay.mockResolvedValue({ ok: paid, errMsg: paid ? 'requestPayment:ok' : 'requestPayment:fail cancel' })
+    const screen = await openPay('2', price)
+    if (!isFree(price)) await screen.pay()
+    await flushPromises()
+    if (handed === null) expect(pay).not.toHaveBeenCalled()
+    else expect(pay).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: handed })
+    expect(redirect).toHaveBeenCalledTimes(success ? 1 : 0)
   })
 })
 

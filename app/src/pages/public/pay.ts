@@ -60,18 +60,32 @@ export function createPayScreen() {
     return api(endpoint, { code: view.code, pay_type: view.checked, order_sn: view.payOrder.order_sn })
   }
 
+  /** Follows the server's answer alone: settled goes to success, an order text to the provider. */
+  async function settle(answer: string | null | undefined): Promise<void> {
+    if (answer === null) {
+      await redirectTo({ url: SUCCESS_SCREEN })
+      return
+    }
+    // A refusal has had its toast; any other answer is no payment order and no success.
+    if (typeof answer !== 'string' || answer === '') return
+    view.payData = answer
+    const result = await requestPayment({ provider: view.selectPay.type, orderInfo: answer })
+    if (result.ok) await redirectTo({ url: SUCCESS_SCREEN })
+    else await showModal({ title: '', content: '支付失败！', showCancel: false })
+  }
+
   return {
     view,
     /** Keeps the order kind of the query. */
     load(query: { num?: string }): void {
       view.num = Number(query.num)
     },
-    /** Reads the order; a free one is settled at once, without the payment request. */
+    /** Reads the order; one shown as free is asked for at once, and the answer decides what follows. */
     async show(): Promise<void> {
       const record = $x.db.get<PayOrder>('payOrder')
       view.payOrder = record && typeof record === 'object' ? record : null
       if (!view.payOrder || !isFree(view.payOrder.price)) return
-      if ((await askBackend()) !== undefined) await redirectTo({ url: SUCCESS_SCREEN })
+      await settle(await askBackend())
     },
     /** Chooses a payment method. */
     choose(method: PayMethod): void {
@@ -84,15 +98,7 @@ export function createPayScreen() {
       if (paying) return
       paying = true
       try {
-        const orderInfo = await askBackend()
-        // A refused order (paid already, cancelled) has no payment order: the handler's toast says why.
-        if (orderInfo === undefined) return
-        // A free order is settled by this answer alone; its empty data is no payment order.
-        const free = isFree(view.payOrder?.price)
-        view.payData = orderInfo
-        const result = free ? { ok: true } : await requestPayment({ provider: view.selectPay.type, orderInfo: orderInfo ?? '' })
-        if (result.ok) await redirectTo({ url: SUCCESS_SCREEN })
-        else await showModal({ title: '', content: '支付失败！', showCancel: false })
+        await settle(await askBackend())
       } finally {
         paying = false
       }

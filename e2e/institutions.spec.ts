@@ -84,5 +84,5 @@ test('institution list: markers, orders, page 2, then an institution and its sec
   expect(form(request)).toEqual({ page: '2' })
   await expect(details.locator('.x-course-row')).not.toHaveCount(10)
   expect(await details.locator('.x-course-row').count()).toBeGreaterThan(10)
-  await expect(details.locator('.institution__footer')).toHaveText('没有更多数据了')
+  await expect(details.locator('.x-list-body__footer')).toHaveText('没有更多数据了')
 })

@@ -46,6 +46,18 @@ export function fakeBackend(routes: Record<string, Answer>) {
   }
 }
 
+/** Holds the next backend answer until the returned function is called. */
+export function holdNextAnswer(): () => void {
+  const answerFor = vi.mocked(network.request).getMockImplementation()!
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  vi.mocked(network.request).mockImplementationOnce(async (o) => {
+    await held
+    return answerFor(o)
+  })
+  return release
+}
+
 /** Fresh app state, the real response handler, quiet feedback and a recording router. */
 export function setUpScreenTest() {
   setActivePinia(createPinia())

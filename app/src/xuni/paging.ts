@@ -1,50 +1,119 @@
-// The list paging rule shared by the course and institution lists: pages of 10 from page 1.
+// The one paged list of every list screen: pages of 10 from page 1, a run per filter or refresh.
 import { reactive } from 'vue'
 import { PAGE_SIZE } from '@contract/rules'
 
-/** Footer state: 0 more may follow ("上拉显示更多"), 2 no more ("没有更多数据了"). */
-export type LoadingType = 0 | 2
-
 export { PAGE_SIZE }
 
-/** The footer after a page of `count` rows: fewer than a page ends the list, a full page may go on. */
-export function footerAfter(count: number, current: LoadingType): LoadingType {
-  if (count < PAGE_SIZE) return 2
-  if (count === PAGE_SIZE) return 0
-  return current
+/** idle: more may follow; loading: a page of the current run is on its way; done: the last page came; error: the last page failed. */
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+
+/** Footer texts by state; `loading` is left out where a screen keeps the footer while it loads. */
+export interface FooterTexts {
+  more: string
+  end: string
+  loading?: string
 }
 
-/** The footer text for a state. */
-export function footerText(loadingType: LoadingType): string {
-  return loadingType === 2 ? '没有更多数据了' : '上拉显示更多'
+export const FOOTER_TEXTS: FooterTexts = { more: '上拉显示更多', end: '没有更多数据了' }
+
+/** Whether the list has ended after a page of `count` rows: fewer than a page ends it, a full page goes on, more keeps it as it was. */
+export function endedAfter(count: number, ended: boolean): boolean {
+  if (count < PAGE_SIZE) return true
+  if (count === PAGE_SIZE) return false
+  return ended
 }
 
-export type PageFetcher<T, S> = (search: S, first: boolean) => Promise<T[] | undefined>
+/** What a list body shows of a list. */
+export interface ListView<T> {
+  rows: T[]
+  state: ListState
+  /** The footer reads the end text. */
+  ended: boolean
+  /** A first page has answered (or failed) since the rows were last cleared. */
+  loaded: boolean
+  /** The page last asked for. */
+  page: number
+}
+
+/** The footer text of a list. */
+export function footerText(view: Pick<ListView<unknown>, 'state' | 'ended'>, texts: FooterTexts = FOOTER_TEXTS): string {
+  if (view.state === 'loading' && texts.loading) return texts.loading
+  return view.ended ? texts.end : texts.more
+}
+
+export interface PagedListOptions<T> {
+  /** One page of the current filters: its rows, or undefined when the call yielded nothing. */
+  fetch(page: number): Promise<T[] | undefined>
+  /** Runs after each answer of the current run is applied (rows undefined for a failed page). */
+  applied?(rows: T[] | undefined, page: number): void
+  /** A failed page is skipped: the next bottom asks the page after it. Otherwise it is asked again. */
+  skipFailedPage?: boolean
+  /** The first page sets the footer as the next pages do (default); false leaves it as it was. */
+  firstPageSetsFooter?: boolean
+}
 
 /**
- * A paged list over a search record with a `page` field. A fetch that yields nothing leaves rows and
- * footer as they were; answers are applied as they arrive and none is cancelled.
+ * A paged list. Each `reload` starts a run; answers of an earlier run are dropped, and the pages of
+ * one run are applied in page order whatever order they arrive in. Reaching the bottom always asks
+ * the next page, also after the end. Failures are kept in `state`, never thrown.
  */
-export function createPagedList<T, S extends { page?: number | string }>(search: S, fetch: PageFetcher<T, S>) {
-  const state = reactive({ datalist: [] as T[], loadingType: 0 as LoadingType, search })
+export function createPagedList<T>(options: PagedListOptions<T>) {
+  const view = reactive({ rows: [], state: 'idle', ended: false, loaded: false, page: 0 }) as ListView<T>
+  let run = 0
+  let pending = 0
+  // Each run applies its pages one after the other, in the order they were asked.
+  let applying: Promise<void> = Promise.resolve()
+
+  function ask(page: number): Promise<void> {
+    const mine = run
+    view.page = page
+    view.state = 'loading'
+    pending += 1
+    const answer = options.fetch(page).catch(() => undefined)
+    const done = applying.then(async () => {
+      const rows = await answer
+      if (mine !== run) return
+      pending -= 1
+      apply(rows, page)
+      options.applied?.(rows, page)
+    })
+    applying = done
+    return done
+  }
+
+  function apply(rows: T[] | undefined, page: number): void {
+    const first = page === 1
+    if (first) view.loaded = true
+    if (!rows) {
+      // Asked again on the next bottom, unless later pages are already on their way.
+      if (!options.skipFailedPage && view.page === page) view.page = page - 1
+      view.state = pending ? 'loading' : 'error'
+      return
+    }
+    if (first) view.rows = rows
+    else view.rows.push(...rows)
+    if (!first || options.firstPageSetsFooter !== false) view.ended = endedAfter(rows.length, view.ended)
+    view.state = pending ? 'loading' : view.ended ? 'done' : 'idle'
+  }
 
   return {
-    state,
-    /** Loads page 1 and replaces the rows. */
-    async first(): Promise<void> {
-      state.search.page = 1
-      const rows = await fetch(state.search as S, true)
-      if (!rows) return
-      state.datalist = rows as typeof state.datalist
-      state.loadingType = footerAfter(rows.length, state.loadingType)
+    view,
+    /** Page 1 of a new run; `clear` empties the rows at once instead of when the answer comes. */
+    reload({ clear = false }: { clear?: boolean } = {}): Promise<void> {
+      run += 1
+      pending = 0
+      applying = Promise.resolve()
+      if (clear) {
+        view.rows = []
+        view.loaded = false
+      }
+      return ask(1)
     },
-    /** Loads the next page and appends it; asked for also after the last page. */
-    async next(): Promise<void> {
-      state.search.page = Number(state.search.page || 1) + 1
-      const rows = await fetch(state.search as S, false)
-      if (!rows) return
-      state.datalist.push(...(rows as typeof state.datalist))
-      state.loadingType = footerAfter(rows.length, state.loadingType)
+    /** The next page, appended; asked for also after the last page. */
+    next(): Promise<void> {
+      return ask(view.page + 1)
     },
   }
 }
+
+export type PagedList<T> = ReturnType<typeof createPagedList<T>>

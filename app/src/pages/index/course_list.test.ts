@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import * as lifecycle from '@/platform/lifecycle'
 import { store } from '@/xuni'
 import CourseList from './course_list.vue'
 import Study from './study.vue'
-import { courses, fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
+import { courses, fakeBackend, holdNextAnswer, openScreen, setUpScreenTest } from '@/screen-test-kit'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 
@@ -30,7 +30,7 @@ function backend(sizes: number[] = [10], courseTypes: unknown = types) {
 const strip = (w: VueWrapper, cls: string) => w.find(cls).findAll('.x-tabs__item')
 const labels = (w: VueWrapper, cls: string) => strip(w, cls).map((t) => t.text())
 const active = (w: VueWrapper, cls: string) => w.find(cls).find('.x-tabs__item--active').text()
-const footer = (w: VueWrapper) => w.find('.x-course-list__footer').text()
+const footer = (w: VueWrapper) => w.find('.x-list-body__footer').text()
 
 let nav: ReturnType<typeof setUpScreenTest>
 beforeEach(() => {
@@ -76,6 +76,27 @@ describe.each([
     expect(failing.to(COURSE)).toHaveLength(1)
     expect(wrapper.findAll('.x-course-row')).toHaveLength(10)
     expect(footer(wrapper)).toBe('上拉显示更多')
+  })
+})
+
+describe.each([
+  ['pages/index/course_list', CourseList, {}, '.course-list__orders'],
+  ['pages/index/study', Study, { kw: '音乐', type: '11', index: '-1' }, '.study__orders'],
+])('a filter change on %s while the next page loads', (path, screen, query, orders) => {
+  it('drops the old filter\'s page when it answers late', async () => {
+    // the first filter's courses are 1.., the second's 101..
+    fakeBackend({ [COURSE]: ({ form }) => courses(10, (form.order === '1' ? 100 : 0) + (Number(form.page) - 1) * 10 + 1), '/api/course/courseType': () => types })
+    const { wrapper, fire } = await openScreen(path, screen, query)
+    const release = holdNextAnswer()
+    void fire('reachBottom')
+    await strip(wrapper, orders)[2].trigger('click')
+    await flushPromises()
+    release()
+    await flushPromises()
+    const titles = wrapper.findAll('.x-courses__title').map((t) => t.text())
+    expect(titles).toEqual(courses(10, 101).map((c) => c.title))
+    await fire('reachBottom')
+    expect(wrapper.findAll('.x-courses__title').map((t) => t.text())).toEqual(courses(20, 101).map((c) => c.title))
   })
 })
 

@@ -38,13 +38,8 @@ export function createCourseListScreen(subStrip: () => TabStrip | null | undefin
     courseTypes: [] as CourseType[],
     currents: 0,
     list: COURSE_LIST_ORDERS,
-    loaded: false,
   })
-
-  async function first() {
-    await list.first()
-    state.loaded = true
-  }
+  const first = () => list.reload()
 
   async function loadTypes() {
     const types = await loadCourseTypes()
@@ -53,22 +48,20 @@ export function createCourseListScreen(subStrip: () => TabStrip | null | undefin
 
   return {
     state,
-    rows: list.state,
+    list,
     /** Starts at the device location, nearest first, and loads the types beside the first page. */
     load() {
       const { latitude, longitude } = store().location
-      Object.assign(list.state.search, { lat: latitude, lng: longitude })
+      Object.assign(list.search, { lat: latitude, lng: longitude })
       void first()
       void loadTypes()
     },
     /** Page 1 again with the same filters; the indicator goes a second after the pull. */
     refresh() {
-      list.state.search.page = 1
       void loadTypes()
       void first()
       setTimeout(stopPullDownRefresh, LIST_REFRESH_STOP)
     },
-    reachBottom: () => list.next(),
     async typeTap(index: number, item: TypeEntry) {
       const child = index === 0 ? [] : (item.child ?? [])
       state.courseTypes = child
@@ -84,16 +77,16 @@ export function createCourseListScreen(subStrip: () => TabStrip | null | undefin
         state.currents = 0
         void subStrip()?.setScroll(0)
       }
-      list.state.search.type = index === 0 ? '' : item.id
+      list.search.type = index === 0 ? '' : item.id
       await first()
     },
     subTypeTap(index: number, item: CourseType) {
-      list.state.search.type = item.id
+      list.search.type = item.id
       state.currents = index
       return first()
     },
     orderTap(index: number) {
-      applyOrder(list.state.search, index, store().location)
+      applyOrder(list.search, index, store().location)
       return first()
     },
   }

@@ -1,4 +1,5 @@
 // Course lists shared by the home tab, the course list, the course types and the category study.
+import { reactive } from 'vue'
 import type { Course, CourseType } from '@contract/course'
 import { endpoints, type FormOut } from '@contract/endpoints'
 import { $x, api } from '@/xuni'
@@ -12,9 +13,16 @@ export async function fetchCourses(search: CourseSearch, first: boolean): Promis
   return api(endpoints.course, { ...search }, first ? {} : { query: { page: 1 } })
 }
 
-/** A paged course list over the search record. */
-export function createCourseList(search: CourseSearch) {
-  return createPagedList<Course, CourseSearch>(search, fetchCourses)
+/** A paged course list over the search record, which carries the page asked for. */
+export function createCourseList(initial: CourseSearch) {
+  const search = reactive(initial)
+  const list = createPagedList<Course>({
+    fetch(page) {
+      search.page = page
+      return fetchCourses(search, page === 1)
+    },
+  })
+  return { search, ...list }
 }
 
 /** The top-level course types with their sub-types, or undefined when the call yielded nothing. */

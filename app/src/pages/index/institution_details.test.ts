@@ -83,9 +83,9 @@ describe('institution details', () => {
       ['/api/course/mechanismTeacher', 'id=7'],
     ])
     expect(screen.view.item?.name).toBe('青禾艺术')
-    expect(screen.view.course).toHaveLength(3)
+    expect(screen.courses.view.rows).toHaveLength(3)
     expect(screen.view.mechanismTeacher.map((t) => t.nickname)).toEqual(['李老师'])
-    expect(footerText(screen.view.loadingType)).toBe('上拉显示更多')
+    expect(footerText(screen.courses.view)).toBe('上拉显示更多')
   })
 
   it('loads the second page of 12 courses with the institution in the query, then keeps asking past the end', async () => {
@@ -94,11 +94,11 @@ describe('institution details', () => {
     await screen.open({ id: '7' })
     await screen.next()
     expect(sent().at(-1)).toEqual(['/api/course/course?token=tok-1&mechanism_id=7', 'page=2'])
-    expect(screen.view.course.map((c) => c.id)).toEqual(Array.from({ length: 12 }, (_, i) => i))
-    expect(footerText(screen.view.loadingType)).toBe('没有更多数据了')
+    expect(screen.courses.view.rows.map((c) => c.id)).toEqual(Array.from({ length: 12 }, (_, i) => i))
+    expect(footerText(screen.courses.view)).toBe('没有更多数据了')
     await screen.next()
     expect(sent().at(-1)).toEqual(['/api/course/course?token=tok-1&mechanism_id=7', 'page=3'])
-    expect(screen.view.course).toHaveLength(12)
+    expect(screen.courses.view.rows).toHaveLength(12)
   })
 
   it('starts again from page 1 on a refresh, keeping the chosen tab', async () => {
@@ -110,7 +110,7 @@ describe('institution details', () => {
     await screen.refresh()
     await screen.next()
     expect(sent().at(-1)).toEqual(['/api/course/course?token=tok-1&mechanism_id=7', 'page=2'])
-    expect(screen.view.course).toHaveLength(20)
+    expect(screen.courses.view.rows).toHaveLength(20)
     expect(screen.view.current).toBe(2)
   })
 
@@ -235,7 +235,7 @@ describe('institution details screen', () => {
     hooks.reachBottom.forEach((fn) => fn())
     await flushPromises()
     expect(wrapper.findAll('.x-course-row')).toHaveLength(12)
-    expect(wrapper.find('.institution__footer').text()).toBe('没有更多数据了')
+    expect(wrapper.find('.x-list-body__footer').text()).toBe('没有更多数据了')
     await tab(wrapper, '教师风采')
     expect(wrapper.find('.x-null').exists()).toBe(true)
   })

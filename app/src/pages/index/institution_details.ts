@@ -5,7 +5,7 @@ import type { Course, MechanismInfo, Teacher } from '@contract/course'
 import { COLLECT_MECHANISM } from '@contract/rules'
 import { api } from '@/xuni'
 import { toggleCollect } from '@/xuni/collect'
-import { footerAfter, type LoadingType } from '@/xuni/paging'
+import { createPagedList } from '@/xuni/paging'
 
 /** The content tabs, left to right. */
 export const DETAIL_TABS = ['教学优势', '课程列表', '教师风采']
@@ -36,11 +36,8 @@ export function createInstitutionDetails() {
   const view = reactive({
     id: '',
     item: null as MechanismInfo | null,
-    course: [] as Course[],
     mechanismTeacher: [] as Teacher[],
     current: 0,
-    loadingType: 0 as LoadingType,
-    search: { page: 1 },
     /** True while a record request is under way. */
     loading: false,
   })
@@ -53,11 +50,13 @@ export function createInstitutionDetails() {
     if (info) view.item = info
   }
 
-  async function loadCourses() {
-    const rows = await api(endpoints.course, { mechanism_id: view.id })
-    // The first page of courses leaves the footer as it was.
-    if (rows) view.course = rows
+  /** A page of the institution's courses: the first with the id in the form, later ones with it in the query. */
+  function fetchCourses(page: number): Promise<Course[] | undefined> {
+    if (page === 1) return api(endpoints.course, { mechanism_id: view.id })
+    return api(endpoints.course, { page }, { query: { mechanism_id: view.id } })
   }
+  // The first page of courses leaves the footer as it was.
+  const courses = createPagedList<Course>({ fetch: fetchCourses, firstPageSetsFooter: false })
 
   async function loadTeachers() {
     const rows = await api(endpoints.mechanismTeacher, { id: view.id })
@@ -66,32 +65,22 @@ export function createInstitutionDetails() {
 
   /** The record, the first courses and the teachers, asked at once; each answer is applied as it comes. */
   async function load(): Promise<void> {
-    await Promise.all([loadItem(), loadCourses(), loadTeachers()])
+    await Promise.all([loadItem(), courses.reload(), loadTeachers()])
   }
 
   return {
     view,
+    courses,
     load,
     /** Opens the institution of the query. */
-    async open(query: { id?: string }): Promise<void> {
+    open(query: { id?: string }): Promise<void> {
       view.id = String(query.id ?? '')
-      const loading = load()
-      view.search.page = 1
-      await loading
-    },
-    /** Pull-down refresh: from the first page again. */
-    refresh(): Promise<void> {
-      view.search.page = 1
       return load()
     },
+    /** Pull-down refresh: from the first page again. */
+    refresh: load,
     /** The next page of courses, appended; asked for also after the last one. */
-    async next(): Promise<void> {
-      view.search.page += 1
-      const rows = await api(endpoints.course, { page: view.search.page }, { query: { mechanism_id: view.id } })
-      if (!rows) return
-      view.course.push(...rows)
-      view.loadingType = footerAfter(rows.length, view.loadingType)
-    },
+    next: () => courses.next(),
     /** Switches the favourite mark and, once the backend made the switch, reloads the screen. */
     async toggleFavourite(): Promise<void> {
       if (toggling || !view.id) return

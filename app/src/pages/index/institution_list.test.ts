@@ -48,20 +48,20 @@ describe('institution list', () => {
     await screen.first()
     expect(send.mock.calls[0][0].url).toBe('http://api.test/api/course/mechanism?page=1')
     expect(send.mock.calls[0][0].body).toBe(`page=1&${loc}`)
-    expect(screen.state.datalist).toHaveLength(4)
+    expect(screen.list.view.rows).toHaveLength(4)
     expect(screen.view.covers.map((c) => [c.id, c.title, c.latitude, c.longitude])).toEqual([
       [0, '机构0', 30.5, 104], [1, '机构1', 30.51, 104.01], [2, '机构2', 30.52, 104.02], [3, '机构3', 30.53, 104.03],
     ])
     expect(screen.view.covers[0]).toMatchObject({ iconPath: '/static/address.png', width: 28, height: 28 })
     expect(screen.view.center).toEqual({ latitude: 30.5, longitude: 104 })
-    expect(footerText(screen.state.loadingType)).toBe('没有更多数据了')
+    expect(footerText(screen.list.view)).toBe('没有更多数据了')
   })
 
   it('appends page 2 of a full first page without adding markers, and still asks past the end', async () => {
     serve([10, 3, 0])
     const screen = createInstitutionList(() => here)
     await screen.first()
-    expect(footerText(screen.state.loadingType)).toBe('上拉显示更多')
+    expect(footerText(screen.list.view)).toBe('上拉显示更多')
     await screen.next()
     await screen.next()
     expect(sent().map((s) => [s.url, s.form.page])).toEqual([
@@ -70,9 +70,9 @@ describe('institution list', () => {
       ['http://api.test/api/course/mechanism?page=1', '3'],
     ])
     expect(sent()[1].form).toEqual({ page: '2', lat: String(here.latitude), lng: String(here.longitude) })
-    expect(screen.state.datalist.map((r) => r.id)).toEqual(Array.from({ length: 13 }, (_, i) => 100 + i))
+    expect(screen.list.view.rows.map((r) => r.id)).toEqual(Array.from({ length: 13 }, (_, i) => 100 + i))
     expect(screen.view.covers).toHaveLength(10)
-    expect(footerText(screen.state.loadingType)).toBe('没有更多数据了')
+    expect(footerText(screen.list.view)).toBe('没有更多数据了')
   })
 
   it.each([
@@ -112,23 +112,23 @@ describe('institution list', () => {
     await screen.first()
     expect(screen.view.covers).toEqual([])
     expect(screen.view.center).toEqual(here)
-    expect(screen.state.datalist).toEqual([])
-    expect(footerText(screen.state.loadingType)).toBe('没有更多数据了')
+    expect(screen.list.view.rows).toEqual([])
+    expect(footerText(screen.list.view)).toBe('没有更多数据了')
   })
 
   it('keeps the rows when a first page fails, with the markers cleared until one arrives', async () => {
     serve([undefined, 10, undefined, 3])
     const screen = createInstitutionList(() => here)
-    expect(screen.view.loaded).toBe(false)
+    expect(screen.list.view.loaded).toBe(false)
     // a failed first load ends the loading state on the empty box
     await screen.first()
-    expect(screen.view.loaded).toBe(true)
-    expect(screen.state.datalist).toEqual([])
+    expect(screen.list.view.loaded).toBe(true)
+    expect(screen.list.view.rows).toEqual([])
     await screen.first()
     await screen.chooseTab(2)
-    expect(screen.state.datalist).toHaveLength(10)
+    expect(screen.list.view.rows).toHaveLength(10)
     expect(screen.view.covers).toEqual([])
-    expect(footerText(screen.state.loadingType)).toBe('上拉显示更多')
+    expect(footerText(screen.list.view)).toBe('上拉显示更多')
     await screen.first()
     expect(screen.view.covers).toHaveLength(3)
   })

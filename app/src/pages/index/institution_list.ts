@@ -18,6 +18,12 @@ const TAB_SEARCH: (() => MechanismListForm)[] = [
   () => ({ order: MECHANISM_ORDER_SALES, page: 1 }),
 ]
 
+/** One page of institutions for the search record. */
+function fetchMechanisms(search: MechanismListForm): Promise<Mechanism[] | undefined> {
+  // The page number travels in the form; the query keeps page=1 on every request.
+  return api(endpoints.mechanism, { ...search }, { query: { page: 1 } })
+}
+
 /** One labelled pin per institution, numbered by its place in the page. */
 export function markersOf(rows: Mechanism[]): MapMarker[] {
   // parseFloat, not Number: an empty coordinate must stay "no place", not become 0° (the map skips it).
@@ -39,42 +45,42 @@ export function createInstitutionList(location: () => MapPoint) {
     covers: [] as MapMarker[],
     center: { latitude: here.latitude, longitude: here.longitude } as MapPoint,
     current: 0,
-    /** False until the first page has answered or failed: the box shows a loading state meanwhile. */
-    loaded: false,
   })
 
-  const list = createPagedList<Mechanism, MechanismListForm>({}, async (search, first) => {
-    if (first) {
-      const { latitude, longitude } = location()
-      search.lat = latitude
-      search.lng = longitude
-      view.covers = []
-    }
-    // The page number travels in the form; the query keeps page=1 on every request.
-    const rows = await api(endpoints.mechanism, { ...search }, { query: { page: 1 } })
-    if (first) view.loaded = true
-    if (rows && first) {
+  let search: MechanismListForm = {}
+  const list = createPagedList<Mechanism>({
+    fetch(page) {
+      search.page = page
+      if (page === 1) {
+        const { latitude, longitude } = location()
+        search.lat = latitude
+        search.lng = longitude
+        view.covers = []
+      }
+      return fetchMechanisms(search)
+    },
+    applied(rows, page) {
+      if (page !== 1 || !rows) return
       view.covers = markersOf(rows)
       const at = view.covers[0]
       if (at && Number.isFinite(at.latitude) && Number.isFinite(at.longitude)) view.center = { latitude: at.latitude, longitude: at.longitude }
-    }
-    return rows
+    },
   })
 
   return {
-    state: list.state,
+    list,
     view,
     /** First page with the current search (load and pull-down refresh). */
-    first: list.first,
+    first: () => list.reload(),
     /** Next page, appended; the markers stay those of the first page. */
-    next: list.next,
+    next: () => list.next(),
     /** Chooses an order tab: a fresh search for it, then the first page. */
     chooseTab(index: number): Promise<void> {
       const make = TAB_SEARCH[index]
       if (!make) return Promise.resolve()
       view.current = index
-      list.state.search = make()
-      return list.first()
+      search = make()
+      return list.reload()
     },
   }
 }

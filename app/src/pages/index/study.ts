@@ -17,16 +17,12 @@ export function studyOrder(position: number, before: number | string | undefined
 /** State and handlers of the category study screen. */
 export function createStudyScreen() {
   const list = createCourseList({ type: '', page: 1 })
-  const state = reactive({ keyword: '', child: [] as CourseType[], current: 0, list: STUDY_ORDERS, loaded: false })
-
-  async function first() {
-    await list.first()
-    state.loaded = true
-  }
+  const state = reactive({ keyword: '', child: [] as CourseType[], current: 0, list: STUDY_ORDERS })
+  const first = () => list.reload()
 
   return {
     state,
-    rows: list.state,
+    list,
     /** Reads the query and the handed-over sub-types, then loads the first page. */
     load(query: Query) {
       state.keyword = query.kw ?? ''
@@ -36,22 +32,20 @@ export function createStudyScreen() {
       const index = Number.parseInt(query.index ?? '', 10)
       state.current = Number.isNaN(index) ? 0 : Math.max(index + 1, 0)
       const type = Number.parseInt(query.type ?? '', 10)
-      list.state.search.type = Number.isNaN(type) ? '' : type
+      list.search.type = Number.isNaN(type) ? '' : type
       void first()
     },
     refresh() {
-      list.state.search.page = 1
       void first()
       setTimeout(stopPullDownRefresh, LIST_REFRESH_STOP)
     },
-    reachBottom: () => list.next(),
     subTypeTap(_index: number, item: CourseType) {
-      list.state.search.type = item.id
+      list.search.type = item.id
       return first()
     },
     orderTap(index: number) {
-      const order = studyOrder(index, list.state.search.order)
-      if (order !== undefined) list.state.search.order = order
+      const order = studyOrder(index, list.search.order)
+      if (order !== undefined) list.search.order = order
       return first()
     },
   }

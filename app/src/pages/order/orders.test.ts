@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as feedback from '@/platform/feedback'
 import * as lifecycle from '@/platform/lifecycle'
-import * as network from '@/platform/network'
 import { $x, store } from '@/xuni'
-import { fakeBackend, openScreen, setUpScreenTest, type SentCall } from '@/screen-test-kit'
+import { fakeBackend, holdNextAnswer, openScreen, setUpScreenTest, type SentCall } from '@/screen-test-kit'
 import CourseOrder from './course_order.vue'
 import InstitutionOrder from './institution_order.vue'
 import { statusOf } from './orders'
@@ -47,18 +46,6 @@ function backend(byStatus: Record<number, unknown[]>, cancel: unknown = { code: 
   })
 }
 const pagesAsked = (api: ReturnType<typeof backend>, path: string) => api.to(path).map((c) => [Number(c.form.order_status), Number(c.form.page)])
-
-/** Holds the next backend answer until the returned function is called. */
-function holdNextAnswer(): () => void {
-  const answerFor = vi.mocked(network.request).getMockImplementation()!
-  let release!: () => void
-  const held = new Promise<void>((r) => (release = r))
-  vi.mocked(network.request).mockImplementationOnce(async (o) => {
-    await held
-    return answerFor(o)
-  })
-  return release
-}
 
 let nav: ReturnType<typeof setUpScreenTest>
 

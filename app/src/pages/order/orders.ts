@@ -6,9 +6,11 @@ import { endpoints, type Endpoint, type FormOut } from '@contract/endpoints'
 import type { CourseOrderRecord, LearnOrderRecord, PayOrder } from '@contract/order'
 import { ORDER_PAID, ORDER_STATUS_LABELS, ORDER_UNPAID, PAY_COURSE, PAY_LEARN, type PayKind } from '@contract/rules'
 import { showModal } from '@/platform/feedback'
-import { onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
+import { onBackPress, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
 import { switchTab, type ScreenLink } from '@/platform/router'
 import { $x, api, reply } from '@/xuni'
+import { createPagedList } from '@/xuni/paging'
+import { usePagedList } from '@/xuni/use-paged-list'
 
 /** An order as the lists hold it: the status already a whole number. */
 export type Listed<T extends { order_status: unknown }> = Omit<T, 'order_status'> & { order_status: number }
@@ -66,56 +68,30 @@ const PULL_DOWN_STOP = 500
 export function createOrderList<T extends { order_sn: string; actual_amount: string; order_status: unknown }>(kind: OrderKind<T>) {
   const view = reactive({
     search: { order_status: 0, page: 1 } satisfies FormOut<typeof endpoints.courseOrder>,
-    datalist: [] as Listed<T>[],
     list: [...ORDER_STATUS_LABELS],
-    /** Whether the first page of the current run has been answered (until then no empty state). */
-    loaded: false,
   })
-  // Each restart starts a new run; answers of an earlier run (another tab) are dropped.
-  let run = 0
-  let loading = false
-
-  // The reactive wrapper's unwrapped element type hides T; the rows are plain records.
-  const list = () => view.datalist as unknown as Listed<T>[]
-
-  /** Loads the page `search.page` asks for and moves on to the next one, whatever the answer. */
-  async function loadPage(): Promise<void> {
-    const mine = run
-    const form = { ...view.search }
-    view.search.page += 1
-    loading = true
-    try {
-      const rows = await api(kind.list, form)
-      if (mine !== run) return
-      view.loaded = true
-      if (rows) list().push(...rows.map((r) => ({ ...r, order_status: Math.trunc(Number(r.order_status)) }) as Listed<T>))
-      stopPullDownRefresh()
-    } finally {
-      if (mine === run) loading = false
-    }
+  async function fetchPage(page: number): Promise<Listed<T>[] | undefined> {
+    view.search.page = page
+    const rows = await api(kind.list, { ...view.search })
+    return rows?.map((r) => ({ ...r, order_status: Math.trunc(Number(r.order_status)) }) as Listed<T>)
   }
+  // No end mark: every bottom asks the next page, and a failed page is not asked again.
+  const orders = createPagedList<Listed<T>>({ fetch: fetchPage, skipFailedPage: true, applied: () => stopPullDownRefresh() })
 
   /** From page 1 again, with the list emptied. */
-  function restart(): Promise<void> {
-    run += 1
-    view.search.page = 1
-    view.datalist = []
-    view.loaded = false
-    return loadPage()
-  }
+  const restart = () => orders.reload({ clear: true })
 
   return {
     view,
+    paged: orders,
     restart,
     /** Opens on the tab of the `status` query, if it names one. */
     load(query: { status?: string }): void {
       const status = statusOf(query.status)
       if (status !== undefined) view.search.order_status = status
     },
-    /** Reach bottom: the next page, unless one is still on its way. */
-    next(): Promise<void> {
-      return loading ? Promise.resolve() : loadPage()
-    },
+    /** Reach bottom: the next page. */
+    next: () => orders.next(),
     /** A tab: its status, from the first page. */
     changeTab(index: number): Promise<void> {
       view.search.order_status = index
@@ -158,7 +134,7 @@ export function useOrderList<T extends { order_sn: string; actual_amount: string
   onLoad((query) => orders.load(query))
   onShow(() => void orders.restart())
   onPullDownRefresh(() => void orders.refresh())
-  onReachBottom(() => void orders.next())
+  usePagedList(orders.paged)
   onBackPress(backToMe)
   return orders
 }

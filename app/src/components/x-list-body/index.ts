@@ -1,0 +1,1 @@
+export { default as xListBody } from './x-list-body.vue'

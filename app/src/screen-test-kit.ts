@@ -8,7 +8,7 @@ import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
 import * as router from '@/platform/router'
 import { PAGE_KEY } from '@/platform/lifecycle'
-import type { PageHooks, PageInstance, Query } from '@/platform/stack'
+import { runPullDown, type PageHooks, type PageInstance, type Query } from '@/platform/stack'
 import { findPage } from '@/pages'
 import { $x, responseHandler } from '@/xuni'
 
@@ -77,7 +77,9 @@ export async function openScreen(path: string, component: Component, query: Quer
   const page = reactive({ id: 1, path, query, entry: findPage(path)!, hooks, title: '', refreshing: false, loaded: true, shown: true }) as PageInstance
   const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: page } } })
   const fire = async (kind: 'load' | 'show' | 'pullDownRefresh' | 'reachBottom') => {
-    for (const fn of hooks[kind]) (fn as (q: Query) => void)(query)
+    // The pull-down goes through the runtime, which stops the indicator as the screen asked.
+    if (kind === 'pullDownRefresh') void runPullDown(page)
+    else for (const fn of hooks[kind]) (fn as (q: Query) => void)(query)
     await flushPromises()
   }
   await fire('load')

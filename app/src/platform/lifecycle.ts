@@ -1,6 +1,6 @@
 // Lifecycle composables for screens: each registers on the screen that is being set up.
 import { inject, type InjectionKey } from 'vue'
-import type { BackPressEvent, PageHooks, PageInstance, Query } from './stack'
+import type { BackPressEvent, PageHooks, PageInstance, PullDownOptions, Query } from './stack'
 import { screenStack } from './router'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -25,8 +25,11 @@ export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 /** Runs when the screen is closed. */
 export const onUnload = (fn: () => void) => register('unload', fn)
-/** Runs on a pull-down; the screen calls stopPullDownRefresh when it is done. */
-export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+/**
+ * Runs on a pull-down. The indicator stops when the handler's promise settles, or `stopAfter`
+ * milliseconds after the pull where a screen stops it after a fixed time whatever the answers.
+ */
+export const onPullDownRefresh = (fn: () => unknown, options: PullDownOptions = {}) => register('pullDownRefresh', { run: fn, ...options })
 /** Runs when the content is scrolled to within the screen's distance of its end. */
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 /** Runs on the back key or back arrow; returning true keeps the screen open. */
@@ -41,7 +44,7 @@ export function stopPullDownRefresh(): void {
 /** Shows the pull-down indicator on the screen on top and fires its refresh. */
 export function startPullDownRefresh(): void {
   const stack = screenStack()
-  if (stack.top) stack.pullDown(stack.top)
+  if (stack.top) void stack.pullDown(stack.top)
 }
 
 /** Changes the title bar text of the current screen (and the document title while it is on top). */

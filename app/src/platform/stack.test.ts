@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ScreenStack, parseUrl, type HistoryPort, type PageInstance } from './stack'
 
 /** A history that records entries as the browser would keep them. */
@@ -174,6 +174,70 @@ describe('screen stack', () => {
     await stack.navigateBack()
     expect(stack.top).toBe(home)
     expect(home.refreshing).toBe(false)
+  })
+
+  describe('the pull-down indicator', () => {
+    /** A promise with its settle functions. */
+    const deferred = () => {
+      let resolve!: () => void
+      let reject!: (e: Error) => void
+      const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)))
+      return { promise, resolve, reject }
+    }
+    const openHome = () => {
+      const { stack, mountAll } = setup()
+      stack.start('pages/index/index', 'pages/start/index')
+      mountAll()
+      return { stack, home: stack.top! }
+    }
+
+    it.each([
+      ['answered', false],
+      ['failed', true],
+    ])('stops when the handler has %s, not before', async (_, fails) => {
+      const { stack, home } = openHome()
+      const answer = deferred()
+      home.hooks.pullDownRefresh.push({ run: () => answer.promise })
+      const pulled = stack.pullDown(home)
+      await Promise.resolve()
+      expect(home.refreshing).toBe(true)
+      if (fails) answer.reject(new Error('offline'))
+      else answer.resolve()
+      await pulled
+      expect(home.refreshing).toBe(false)
+    })
+
+    it('with a fixed delay stops after it, neither at the answer nor later', async () => {
+      vi.useFakeTimers()
+      try {
+        const { stack, home } = openHome()
+        const slow = deferred()
+        home.hooks.pullDownRefresh.push({ run: () => undefined, stopAfter: 1000 }, { run: () => slow.promise })
+        void stack.pullDown(home)
+        await vi.advanceTimersByTimeAsync(999)
+        expect(home.refreshing).toBe(true)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(home.refreshing).toBe(false)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('an earlier pull that settles late leaves the indicator of a later one', async () => {
+      const { stack, home } = openHome()
+      const answers = [deferred(), deferred()]
+      let n = 0
+      home.hooks.pullDownRefresh.push({ run: () => answers[n++].promise })
+      const first = stack.pullDown(home)
+      home.refreshing = false
+      const second = stack.pullDown(home)
+      answers[0].resolve()
+      await first
+      expect(home.refreshing).toBe(true)
+      answers[1].resolve()
+      await second
+      expect(home.refreshing).toBe(false)
+    })
   })
 
   it("gives a screen that loads while covered its own current screen, not the one on top", async () => {

@@ -9,12 +9,23 @@ export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'
 }
 
+/** How a screen's pull-down indicator ends. */
+export interface PullDownOptions {
+  /** Stops the indicator this many milliseconds after the pull, whatever the handler does; without it the indicator stops when the handler settles. */
+  stopAfter?: number
+}
+
+/** A pull-down handler with its options. */
+export interface PullDownHook extends PullDownOptions {
+  run: () => unknown
+}
+
 export interface PageHooks {
   load: ((query: Query) => void)[]
   show: (() => void)[]
   hide: (() => void)[]
   unload: (() => void)[]
-  pullDownRefresh: (() => void)[]
+  pullDownRefresh: PullDownHook[]
   reachBottom: (() => void)[]
   /** A handler that returns true keeps the screen open. */
   backPress: ((e: BackPressEvent) => boolean | void)[]
@@ -72,6 +83,27 @@ export function queryText(query: Readonly<Record<string, string | number>>): str
 export function pageUrl(page: Pick<PageInstance, 'path' | 'query'>): string {
   const q = queryText(page.query)
   return q ? `${page.path}?${q}` : page.path
+}
+
+const pulls = new WeakMap<PageInstance, number>()
+
+/**
+ * Shows the screen's pull-down indicator, runs its handlers and stops the indicator when they have
+ * settled, or after the longest fixed delay one of them asks for. Resolves once the handlers settled.
+ */
+export async function runPullDown(page: PageInstance): Promise<void> {
+  page.refreshing = true
+  // A later pull owns the indicator; an earlier one must not stop it.
+  const pull = (pulls.get(page) ?? 0) + 1
+  pulls.set(page, pull)
+  const stop = () => {
+    if (pulls.get(page) === pull) page.refreshing = false
+  }
+  const fixed = page.hooks.pullDownRefresh.map((h) => h.stopAfter).filter((ms): ms is number => ms !== undefined)
+  if (fixed.length) setTimeout(stop, Math.max(...fixed))
+  const runs = page.hooks.pullDownRefresh.map(async (h) => h.run())
+  for (const r of await Promise.allSettled(runs)) if (r.status === 'rejected') console.error('pull-down refresh failed', r.reason)
+  if (!fixed.length) stop()
 }
 
 const isTab = (path: string) => tabBar.list.some((t) => t.pagePath === path)
@@ -244,11 +276,10 @@ export class ScreenStack {
     return this.loading ?? this.top
   }
 
-  /** A pull-down on the screen: shows its indicator and fires its refresh handlers. */
-  pullDown(page: PageInstance): void {
-    if (!page.entry.style.enablePullDownRefresh) return
-    page.refreshing = true
-    for (const fn of page.hooks.pullDownRefresh) fn()
+  /** A pull-down on the screen: shows its indicator, fires its refresh handlers and stops the indicator as they ask. */
+  pullDown(page: PageInstance): Promise<void> {
+    if (!page.entry.style.enablePullDownRefresh) return Promise.resolve()
+    return runPullDown(page)
   }
 
   /** The app went to the background or came back. */

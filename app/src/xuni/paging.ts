@@ -1,6 +1,7 @@
 // The one paged list of every list screen: pages of 10 from page 1, a run per filter or refresh.
 import { reactive } from 'vue'
 import { PAGE_SIZE } from '@contract/rules'
+import { latestWins } from './flow'
 
 export { PAGE_SIZE }
 
@@ -59,20 +60,21 @@ export interface PagedListOptions<T> {
  */
 export function createPagedList<T>(options: PagedListOptions<T>) {
   const view = reactive({ rows: [], state: 'idle', ended: false, loaded: false, page: 0 }) as ListView<T>
-  let run = 0
+  const runs = latestWins()
+  let current = runs.start()
   let pending = 0
   // Each run applies its pages one after the other, in the order they were asked.
   let applying: Promise<void> = Promise.resolve()
 
   function ask(page: number): Promise<void> {
-    const mine = run
+    const mine = current
     view.page = page
     view.state = 'loading'
     pending += 1
     const answer = options.fetch(page).catch(() => undefined)
     const done = applying.then(async () => {
       const rows = await answer
-      if (mine !== run) return
+      if (!mine()) return
       pending -= 1
       apply(rows, page)
       options.applied?.(rows, page)
@@ -100,7 +102,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     view,
     /** Page 1 of a new run; `clear` empties the rows at once instead of when the answer comes. */
     reload({ clear = false }: { clear?: boolean } = {}): Promise<void> {
-      run += 1
+      current = runs.start()
       pending = 0
       applying = Promise.resolve()
       if (clear) {

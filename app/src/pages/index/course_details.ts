@@ -6,6 +6,7 @@ import type { Advertising, CourseInfo, Evaluation } from '@contract/course'
 import { COLLECT_COURSE } from '@contract/rules'
 import { $x, api, reply } from '@/xuni'
 import { toggleCollect } from '@/xuni/collect'
+import { latestWins, oneAtATime } from '@/xuni/flow'
 import { showModal } from '@/platform/feedback'
 import { openLocation } from '@/platform/map'
 
@@ -54,14 +55,14 @@ export function createCourseDetails() {
   })
 
   // Reloads can overlap (a quick second tap on "收藏"): only the newest answer of each kind is applied.
-  let courseCalls = 0
-  let evaluateCalls = 0
+  const courseLoads = latestWins()
+  const evaluateLoads = latestWins()
 
   async function loadCourse(): Promise<void> {
-    const call = ++courseCalls
+    const latest = courseLoads.start()
     state.loading = true
     const info = await api(endpoints.courseInfo, { id: state.id })
-    if (call !== courseCalls) return
+    if (!latest()) return
     state.loading = false
     if (!info) return
     state.item = info
@@ -69,9 +70,9 @@ export function createCourseDetails() {
   }
 
   async function loadEvaluations(): Promise<void> {
-    const call = ++evaluateCalls
+    const latest = evaluateLoads.start()
     const rows = await api(endpoints.courseEvaluate, { id: state.id })
-    if (call === evaluateCalls && rows) state.courseEvaluate = rows
+    if (latest() && rows) state.courseEvaluate = rows
   }
 
   /** Both requests go out at once; each answer replaces its own field when it arrives. */
@@ -79,19 +80,13 @@ export function createCourseDetails() {
     return Promise.all([loadCourse(), loadEvaluations()]).then(() => undefined)
   }
 
-  // The icon changes only after the reload, so a second tap meanwhile would silently undo the first.
-  let collecting = false
-
-  /** Switches the course in or out of the favourites; the reload brings the new state of the icon. */
-  async function collect(): Promise<void> {
-    if (collecting) return
-    collecting = true
-    try {
-      if (await toggleCollect(COLLECT_COURSE, state.id)) await load()
-    } finally {
-      collecting = false
-    }
-  }
+  /**
+   * Switches the course in or out of the favourites; the reload brings the new state of the icon.
+   * The icon changes only after the reload, so a second tap meanwhile would silently undo the first.
+   */
+  const collect = oneAtATime(async () => {
+    if (await toggleCollect(COLLECT_COURSE, state.id)) await load()
+  })
 
   /** Asks, then cancels the trial lesson; the reload brings the new reservation state. */
   async function cancelTrial(): Promise<void> {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import * as lifecycle from '@/platform/lifecycle'
 import { store } from '@/xuni'
 import CourseList from './course_list.vue'
 import Study from './study.vue'
@@ -164,17 +163,17 @@ describe('course list strips', () => {
   })
 
   it('refresh reloads the types and page 1 and hides the indicator a second after the pull', async () => {
-    const stop = vi.spyOn(lifecycle, 'stopPullDownRefresh').mockImplementation(() => {})
     const api = backend([10, 10, 10])
-    const { fire } = await openScreen('pages/index/course_list', CourseList)
+    const { fire, page } = await openScreen('pages/index/course_list', CourseList)
     vi.useFakeTimers()
     await fire('pullDownRefresh')
     expect(api.to('/api/course/courseType')).toHaveLength(2)
     expect(api.to(COURSE).at(-1)!.form.page).toBe('1')
+    // answered already, yet the indicator stays for the whole second
     await vi.advanceTimersByTimeAsync(999)
-    expect(stop).not.toHaveBeenCalled()
+    expect(page.refreshing).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
-    expect(stop).toHaveBeenCalledTimes(1)
+    expect(page.refreshing).toBe(false)
   })
 
   it('the search icon preselects the course tab and opens the search', async () => {

@@ -1,10 +1,9 @@
 // The course list: a type strip with "所有", the chosen type's sub-types, four orders, pages of courses.
 import { nextTick, reactive } from 'vue'
 import type { CourseType } from '@contract/course'
-import { stopPullDownRefresh } from '@/platform/lifecycle'
 import type { TabStrip } from '@/components/x-tabs'
 import { store } from '@/xuni'
-import { LIST_REFRESH_STOP, createCourseList, loadCourseTypes, type CourseSearch } from './courses'
+import { createCourseList, loadCourseTypes, type CourseSearch } from './courses'
 
 /** An entry of the type strip: "所有" or a course type. */
 export interface TypeEntry {
@@ -56,12 +55,8 @@ export function createCourseListScreen(subStrip: () => TabStrip | null | undefin
       void first()
       void loadTypes()
     },
-    /** Page 1 again with the same filters; the indicator goes a second after the pull. */
-    refresh() {
-      void loadTypes()
-      void first()
-      setTimeout(stopPullDownRefresh, LIST_REFRESH_STOP)
-    },
+    /** Page 1 again with the same filters, and the types again. */
+    refresh: () => Promise.all([loadTypes(), first()]),
     async typeTap(index: number, item: TypeEntry) {
       const child = index === 0 ? [] : (item.child ?? [])
       state.courseTypes = child

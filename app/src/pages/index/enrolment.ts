@@ -6,7 +6,8 @@ import type { CourseInfo, Lesson } from '@contract/course'
 import { endpoints, type FormOut } from '@contract/endpoints'
 import { CONSULT_MIN, MSG_BAD_MOBILE, MSG_CONSULT_SHORT } from '@contract/rules'
 import { $x, reply } from '@/xuni'
-import { fetchChildren, oneAtATime } from '@/pages/me/children'
+import { fetchChildren } from '@/pages/me/children'
+import { latestWins, oneAtATime } from '@/xuni/flow'
 import { COURSE_DETAILS_KEY } from './course_details'
 
 /** A row of a choice list: the record with its selection mark. */
@@ -57,7 +58,7 @@ export function createReservation() {
     submitdata: { id: '', outline_id: '', child_id: '' } as FormOut<typeof endpoints.reservation>,
   })
   const result = createResultDialog()
-  let calls = 0
+  const childLoads = latestWins()
 
   /**
    * Takes the course from the record the details screen left. A record of another course than the one
@@ -74,9 +75,9 @@ export function createReservation() {
 
   /** Reloads the children; the earlier choice of a child is dropped with the old list. */
   async function loadChildren(): Promise<void> {
-    const call = ++calls
+    const latest = childLoads.start()
     const rows = await fetchChildren()
-    if (call !== calls || !rows) return
+    if (!latest() || !rows) return
     state.datalist = marked(rows)
     state.select2 = null
   }

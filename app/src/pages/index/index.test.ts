@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import * as lifecycle from '@/platform/lifecycle'
 import { store } from '@/xuni'
 import Home from './index.vue'
 import { bannerTarget } from './index'
@@ -142,18 +141,18 @@ describe('home tab', () => {
   })
 
   it('a pull reloads all five half a second later, replacing each section', async () => {
-    const stop = vi.spyOn(lifecycle, 'stopPullDownRefresh').mockImplementation(() => {})
     homeBackend()
-    const { wrapper, fire } = await open()
+    const { wrapper, fire, page } = await open()
     const again = homeBackend({ '/api/course/course': () => courses(1, 50) })
     vi.useFakeTimers()
     await fire('pullDownRefresh')
     await vi.advanceTimersByTimeAsync(499)
-    expect(stop).not.toHaveBeenCalled()
+    expect(page.refreshing).toBe(true)
+    expect(again.calls).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
     await vi.waitFor(() => expect(wrapper.findAll('.x-course-row')).toHaveLength(1))
-    expect(stop).toHaveBeenCalledTimes(1)
+    expect(page.refreshing).toBe(false)
     expect(again.calls).toHaveLength(5)
     expect(wrapper.find('.x-courses__title').text()).toBe('课程50')
   })

@@ -4,7 +4,6 @@ import type { Banner, Course, CourseType, Mechanism } from '@contract/course'
 import { endpoints } from '@contract/endpoints'
 import { BANNER_HOME, JUMP_COURSE, JUMP_GOODS, JUMP_INFORMATION, JUMP_MECHANISM, JUMP_VIDEO } from '@contract/course'
 import type { ScreenPath } from '@/pages'
-import { stopPullDownRefresh } from '@/platform/lifecycle'
 import type { ScreenLink } from '@/platform/router'
 import { $x, api } from '@/xuni'
 import { loadCourseTypes } from './courses'
@@ -87,11 +86,9 @@ export function createHomeScreen() {
   return {
     state,
     load: loadAll,
+    /** The five loads again, as the indicator stops half a second after the pull. */
     refresh() {
-      setTimeout(() => {
-        stopPullDownRefresh()
-        loadAll()
-      }, HOME_REFRESH_DELAY)
+      setTimeout(loadAll, HOME_REFRESH_DELAY)
     },
   }
 }

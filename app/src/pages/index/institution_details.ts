@@ -5,6 +5,7 @@ import type { Course, MechanismInfo, Teacher } from '@contract/course'
 import { COLLECT_MECHANISM } from '@contract/rules'
 import { api } from '@/xuni'
 import { toggleCollect } from '@/xuni/collect'
+import { latestWins, oneAtATime } from '@/xuni/flow'
 import { createPagedList } from '@/xuni/paging'
 
 /** The content tabs, left to right. */
@@ -41,11 +42,14 @@ export function createInstitutionDetails() {
     /** True while a record request is under way. */
     loading: false,
   })
-  let toggling = false
+  const itemLoads = latestWins()
+  const teacherLoads = latestWins()
 
   async function loadItem() {
+    const latest = itemLoads.start()
     view.loading = true
     const info = await api(endpoints.mechanismInfo, { id: view.id })
+    if (!latest()) return
     view.loading = false
     if (info) view.item = info
   }
@@ -59,8 +63,9 @@ export function createInstitutionDetails() {
   const courses = createPagedList<Course>({ fetch: fetchCourses, firstPageSetsFooter: false })
 
   async function loadTeachers() {
+    const latest = teacherLoads.start()
     const rows = await api(endpoints.mechanismTeacher, { id: view.id })
-    if (rows) view.mechanismTeacher = rows
+    if (latest() && rows) view.mechanismTeacher = rows
   }
 
   /** The record, the first courses and the teachers, asked at once; each answer is applied as it comes. */
@@ -82,14 +87,8 @@ export function createInstitutionDetails() {
     /** The next page of courses, appended; asked for also after the last one. */
     next: () => courses.next(),
     /** Switches the favourite mark and, once the backend made the switch, reloads the screen. */
-    async toggleFavourite(): Promise<void> {
-      if (toggling || !view.id) return
-      toggling = true
-      try {
-        if (await toggleCollect(COLLECT_MECHANISM, view.id)) await load()
-      } finally {
-        toggling = false
-      }
-    },
+    toggleFavourite: oneAtATime(async () => {
+      if (view.id && (await toggleCollect(COLLECT_MECHANISM, view.id))) await load()
+    }),
   }
 }

@@ -1,10 +1,10 @@
 // The category study screen: the courses of one type, its sub-types as a strip, four orders.
 import { reactive } from 'vue'
 import type { CourseType } from '@contract/course'
-import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/lifecycle'
+import { setNavigationBarTitle } from '@/platform/lifecycle'
 import type { Query } from '@/platform/stack'
 import { $x } from '@/xuni'
-import { LIST_REFRESH_STOP, createCourseList } from './courses'
+import { createCourseList } from './courses'
 
 /** Labels of the order strip, by position. */
 export const STUDY_ORDERS = ['距离最近', '评分最高', '销量最高', '价格排序'] as const
@@ -35,10 +35,7 @@ export function createStudyScreen() {
       list.search.type = Number.isNaN(type) ? '' : type
       void first()
     },
-    refresh() {
-      void first()
-      setTimeout(stopPullDownRefresh, LIST_REFRESH_STOP)
-    },
+    refresh: first,
     subTypeTap(_index: number, item: CourseType) {
       list.search.type = item.id
       return first()

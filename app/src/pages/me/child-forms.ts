@@ -7,7 +7,8 @@ import { CHILD_TEXT_FIELDS, MSG_CHILD_PICTURE } from '@contract/rules'
 import { $x, api, upload } from '@/xuni'
 import { showActionSheet } from '@/platform/feedback'
 import { chooseImage } from '@/platform/image-picker'
-import { CHILD_ITEM_KEY, GENDERS, genderText, oneAtATime } from './children'
+import { oneAtATime } from '@/xuni/flow'
+import { CHILD_ITEM_KEY, GENDERS, genderText } from './children'
 
 /** The fields the add and edit forms check. */
 export type ChildFields = Partial<Record<(typeof CHILD_TEXT_FIELDS)[number]['name'], unknown>>

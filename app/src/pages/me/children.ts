@@ -5,6 +5,7 @@ import { CHILD_BOY, CHILD_GIRL, type Child } from '@contract/child'
 import { endpoints } from '@contract/endpoints'
 import { $x, api, reply } from '@/xuni'
 import { showModal } from '@/platform/feedback'
+import { latestWins } from '@/xuni/flow'
 
 /** Hand-over key of the child whose edit icon was tapped. */
 export const CHILD_ITEM_KEY = 'addresItem'
@@ -34,30 +35,16 @@ export async function fetchChildren(): Promise<Child[] | undefined> {
   return api(endpoints.child)
 }
 
-/** Wraps a send so that a second tap while the first is on its way sends nothing. */
-export function oneAtATime(send: () => Promise<void>): () => Promise<void> {
-  let busy = false
-  return async () => {
-    if (busy) return
-    busy = true
-    try {
-      await send()
-    } finally {
-      busy = false
-    }
-  }
-}
-
 /** State and actions of the children list. */
 export function createChildrenList() {
   const state = reactive({ loaded: false, datalist: [] as Child[] })
-  let calls = 0
+  const loads = latestWins()
 
   /** Reloads the list; a failed load keeps the one shown, and only the newest answer counts. */
   async function load(): Promise<void> {
-    const call = ++calls
+    const latest = loads.start()
     const rows = await fetchChildren()
-    if (call !== calls || !rows) return
+    if (!latest() || !rows) return
     state.datalist = rows
     state.loaded = true
   }

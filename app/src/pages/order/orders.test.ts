@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as feedback from '@/platform/feedback'
-import * as lifecycle from '@/platform/lifecycle'
 import { $x, store } from '@/xuni'
 import { fakeBackend, holdNextAnswer, openScreen, setUpScreenTest, type SentCall } from '@/screen-test-kit'
 import CourseOrder from './course_order.vue'
@@ -166,19 +165,21 @@ describe('course orders', () => {
 
   it('every show and every pull-down restarts the list; the indicator stops after 500 ms', async () => {
     const api = backend({ 0: Array.from({ length: 12 }, (_, i) => courseOrder(i + 1, 0)) })
-    const stop = vi.spyOn(lifecycle, 'stopPullDownRefresh')
-    const { wrapper, fire } = await openCourseOrders()
+    const { wrapper, fire, page } = await openCourseOrders()
     await fire('reachBottom')
     await fire('show')
     expect(wrapper.findAll('.orders__card')).toHaveLength(10)
     expect(pagesAsked(api, '/api/course/courseOrder')).toEqual([[0, 1], [0, 2], [0, 1]])
-    stop.mockClear()
-    // The answer arrives at once here; the timed stop covers a slow or failed one.
+    // A slow answer: the indicator goes 500 ms after the pull all the same.
+    const release = holdNextAnswer()
     await fire('pullDownRefresh')
-    expect(pagesAsked(api, '/api/course/courseOrder').slice(3)).toEqual([[0, 1]])
-    const afterAnswer = stop.mock.calls.length
+    expect(page.refreshing).toBe(true)
     await vi.advanceTimersByTimeAsync(500)
-    expect(stop.mock.calls.length).toBe(afterAnswer + 1)
+    expect(page.refreshing).toBe(false)
+    release()
+    await flushPromises()
+    expect(pagesAsked(api, '/api/course/courseOrder').slice(3)).toEqual([[0, 1]])
+    expect(wrapper.findAll('.orders__card')).toHaveLength(10)
   })
 
   it('cancel asks first, then cancels, shows the message and reloads 500 ms later', async () => {

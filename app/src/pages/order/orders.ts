@@ -97,11 +97,8 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
       view.search.order_status = index
       return restart()
     },
-    /** Pull-down: from the first page; the indicator goes after a short while in any case. */
-    refresh(): Promise<void> {
-      setTimeout(stopPullDownRefresh, PULL_DOWN_STOP)
-      return restart()
-    },
+    /** Pull-down: from the first page. */
+    refresh: restart,
     /** "去支付": the order to the payment screen. */
     pay(order: Listed<T>): Promise<void> {
       const payOrder: PayOrder = { price: order.actual_amount, order_sn: order.order_sn }
@@ -133,7 +130,8 @@ export function useOrderList<T extends { order_sn: string; actual_amount: string
   const orders = createOrderList(kind)
   onLoad((query) => orders.load(query))
   onShow(() => void orders.restart())
-  onPullDownRefresh(() => void orders.refresh())
+  // The first answer stops the indicator, and it goes after a short while in any case.
+  onPullDownRefresh(orders.refresh, { stopAfter: PULL_DOWN_STOP })
   usePagedList(orders.paged)
   onBackPress(backToMe)
   return orders

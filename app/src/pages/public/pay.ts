@@ -8,6 +8,7 @@ import { showModal } from '@/platform/feedback'
 import { requestPayment } from '@/platform/payment'
 import { redirectTo } from '@/platform/router'
 import { $x, api } from '@/xuni'
+import { oneAtATime } from '@/xuni/flow'
 
 /** A payment method of the list. */
 export interface PayMethod {
@@ -45,7 +46,6 @@ export function createPayScreen() {
     payData: '' as unknown,
     code: '',
   })
-  let paying = false
 
   /**
    * Asks the pay endpoint of the kind `num` for the payment order: its text, null when the backend
@@ -94,14 +94,6 @@ export function createPayScreen() {
       view.selectPay = method
     },
     /** "立即支付": the backend's payment order, then the provider; a failure may be retried. */
-    async pay(): Promise<void> {
-      if (paying) return
-      paying = true
-      try {
-        await settle(await askBackend())
-      } finally {
-        paying = false
-      }
-    },
+    pay: oneAtATime(async () => settle(await askBackend())),
   }
 }

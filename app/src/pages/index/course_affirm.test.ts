@@ -71,6 +71,22 @@ describe('course purchase', () => {
     expect(wrapper.find('.affirm').exists()).toBe(false)
   })
 
+  it('a record another course left is not bought: the course of the id is loaded and bought', async () => {
+    $x.db.set('courseDetails', { ...course, id: 99, title: '别的课程', price: '0.00' })
+    const api = fakeBackend({
+      '/api/course/courseInfo': ({ form }) => ({ ...course, id: Number(form.id), outline: [] }),
+      '/api/user/child': () => [child(1, '小明')],
+      '/api/course/buyCourse': () => ({ code: 1, msg: '下单成功', data: 'C2026002' }),
+    })
+    const { wrapper } = await open()
+    expect(api.to('/api/course/courseInfo').map((c) => c.form)).toEqual([{ id: '12' }])
+    expect(wrapper.find('.affirm__title').text()).toBe('少儿美术启蒙')
+    await wrapper.find('.child-choice__child').trigger('click')
+    await pressPay(wrapper)
+    expect(api.to('/api/course/buyCourse').map((c) => c.form)).toEqual([{ id: '12', child: '1' }])
+    expect($x.db.get('payOrder')).toEqual({ price: '199.00', order_sn: 'C2026002' })
+  })
+
   it('asks for a child first', async () => {
     const api = backend()
     const { wrapper } = await open()

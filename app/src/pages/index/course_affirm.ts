@@ -1,12 +1,14 @@
-// Buying a course for one of the user's children: the course from "courseDetails", the children,
+// Buying a course for one of the user's children: the course of the query's id, the children,
 // and "去支付", which creates the order and hands it to the payment screen.
 import { reactive } from 'vue'
 import type { Child } from '@contract/child'
 import type { CourseInfo } from '@contract/course'
 import { endpoints, type FormOut } from '@contract/endpoints'
-import type { PayOrder } from '@contract/order'
 import { PAY_COURSE } from '@contract/rules'
 import { $x, api } from '@/xuni'
+import { latestWins, oneAtATime } from '@/xuni/flow'
+import { handover } from '@/xuni/handover'
+import { courseFor } from './course_details'
 
 /** What the screen shows of the course. */
 export type AffirmCourse = Pick<CourseInfo, 'id' | 'infoimage' | 'title' | 'mechanism_name' | 'price'>
@@ -23,23 +25,29 @@ export function createCourseAffirm() {
     submitdata: { id: '', child: '' } as FormOut<typeof endpoints.buyCourse>,
   })
   // Shows can overlap: only the newest children list is applied.
-  let childCalls = 0
-  let buying = false
+  const childLoads = latestWins()
+
+  const buy = oneAtATime(async (item: AffirmCourse, child: ChildRow) => {
+    view.submitdata.child = child.id
+    const orderSn = await api(endpoints.buyCourse, { ...view.submitdata })
+    if (orderSn === undefined) return
+    handover.set('payOrder', { price: item.price, order_sn: orderSn })
+    await $x.go('pages/public/pay', { num: PAY_COURSE })
+  })
 
   return {
     view,
-    /** Takes the course last shown on the details screen. */
-    load(): void {
-      const record = $x.db.get<AffirmCourse>('courseDetails')
-      view.item = record && typeof record === 'object' ? record : null
+    /** Takes the course of `id`: the one the details screen left, or, when it left another, asked by id. */
+    async load(id: string | undefined): Promise<void> {
+      view.item = (await courseFor(id)) ?? null
       view.submitdata.id = view.item?.id ?? ''
     },
     /** Reloads the children; the earlier choice is cleared. A failed load leaves the list empty. */
     async loadChildren(): Promise<void> {
-      const call = ++childCalls
+      const latest = childLoads.start()
       view.select = null
       const rows = await api(endpoints.child)
-      if (call !== childCalls) return
+      if (!latest()) return
       view.datalist = (rows ?? []).map((c) => ({ ...c, select: false }))
       view.select = null
     },
@@ -51,18 +59,7 @@ export function createCourseAffirm() {
     /** "去支付": a new order for the chosen child, then the payment screen. */
     async submit(): Promise<void> {
       if (!view.select) return $x.util.error('请选择要预约上课的学生！')
-      if (!view.item || buying) return
-      buying = true
-      try {
-        view.submitdata.child = view.select.id
-        const orderSn = await api(endpoints.buyCourse, { ...view.submitdata })
-        if (orderSn === undefined) return
-        const payOrder: PayOrder = { price: view.item.price, order_sn: orderSn }
-        $x.db.set('payOrder', payOrder)
-        await $x.go('pages/public/pay', { num: PAY_COURSE })
-      } finally {
-        buying = false
-      }
+      if (view.item) await buy(view.item, view.select)
     },
     /** The add-child screen. */
     addChild(): Promise<void> {

@@ -7,14 +7,12 @@ import { COLLECT_COURSE } from '@contract/rules'
 import { $x, api, reply } from '@/xuni'
 import { toggleCollect } from '@/xuni/collect'
 import { latestWins, oneAtATime } from '@/xuni/flow'
+import { handover } from '@/xuni/handover'
 import { showModal } from '@/platform/feedback'
 import { openLocation } from '@/platform/map'
 
 /** The tab labels, by position. */
 export const TABS = ['详情', '评价', '大纲']
-
-/** Hand-over key read by the reservation and purchase screens. */
-export const COURSE_DETAILS_KEY = 'courseDetails'
 
 /** The average evaluation score for the stars and its text, both to one decimal; 0 and "0分" without evaluations. */
 export function averageScore(score: number | string, evaluate: number | string): { value: number; text: string } {
@@ -43,6 +41,15 @@ export function lessonTime(start: number, end: number): string {
   return `${timeFormat(start, 'yyyy-mm-dd hh:MM')} - ${timeFormat(end, sameDay ? 'hh:MM' : 'yyyy-mm-dd hh:MM')}`
 }
 
+/**
+ * The course of `id` for the screens that act on it: the record the details screen left when it is
+ * that course's, else the course asked for by id, so a record left for another course is never used.
+ */
+export async function courseFor(id: string | undefined): Promise<CourseInfo | undefined> {
+  if (!id) return undefined
+  return handover.forId('courseDetails', id) ?? (await api(endpoints.courseInfo, { id })) ?? undefined
+}
+
 /** State and actions of one course details screen. */
 export function createCourseDetails() {
   const state = reactive({
@@ -66,7 +73,7 @@ export function createCourseDetails() {
     state.loading = false
     if (!info) return
     state.item = info
-    $x.db.set(COURSE_DETAILS_KEY, info)
+    handover.set('courseDetails', info)
   }
 
   async function loadEvaluations(): Promise<void> {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Course, CourseType } from '@contract/course'
 import { endpoints, type FormOut } from '@contract/endpoints'
 import { $x, api } from '@/xuni'
+import { handover } from '@/xuni/handover'
 import { createPagedList } from '@/xuni/paging'
 
 /** The form of a course list request; the screen keeps it between pages. */
@@ -33,14 +34,14 @@ export async function loadCourseTypes(): Promise<CourseType[] | undefined> {
 /** Hands the type's sub-types to the category study screen and opens it on the type or its first sub-type. */
 export function categoryTap(type: CourseType): Promise<void> {
   const child = Array.isArray(type.child) ? type.child : []
-  $x.db.set('goodsList', { child })
+  handover.set('goodsList', { child })
   const listed = child.length ? child[0].id : type.id
   return $x.to('pages/index/study', { kw: type.name, type: listed, index: -1 })
 }
 
 /** Opens the search screen on its course tab. */
 export function openCourseSearch(): Promise<void> {
-  $x.db.set('keywordType', 1)
+  handover.set('keywordType', 1)
   return $x.to('pages/public/search')
 }
 

@@ -2,13 +2,13 @@
 // institution a question. Both end in the same result dialog.
 import { reactive } from 'vue'
 import type { Child } from '@contract/child'
-import type { CourseInfo, Lesson } from '@contract/course'
+import type { Lesson } from '@contract/course'
 import { endpoints, type FormOut } from '@contract/endpoints'
 import { CONSULT_MIN, MSG_BAD_MOBILE, MSG_CONSULT_SHORT } from '@contract/rules'
 import { $x, reply } from '@/xuni'
 import { fetchChildren } from '@/pages/me/children'
 import { latestWins, oneAtATime } from '@/xuni/flow'
-import { COURSE_DETAILS_KEY } from './course_details'
+import { handover } from '@/xuni/handover'
 
 /** A row of a choice list: the record with its selection mark. */
 export type Selectable<T> = T & { select: boolean }
@@ -65,12 +65,10 @@ export function createReservation() {
    * asked for offers no lessons, so nothing can be booked against the wrong course.
    */
   function load(courseId?: string): void {
-    const details = $x.db.get<CourseInfo>(COURSE_DETAILS_KEY)
-    const course = details && typeof details === 'object' ? details : null
-    const matches = course && (!courseId || String(course.id) === String(courseId))
-    state.outline = matches && Array.isArray(course.outline) ? marked(course.outline) : []
+    const course = handover.forId('courseDetails', courseId)
+    state.outline = course && Array.isArray(course.outline) ? marked(course.outline) : []
     state.select1 = null
-    state.submitdata.id = matches ? course.id : (courseId ?? '')
+    state.submitdata.id = course ? course.id : (courseId ?? '')
   }
 
   /** Reloads the children; the earlier choice of a child is dropped with the old list. */

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { CourseType } from '@contract/course'
 import { setNavigationBarTitle } from '@/platform/lifecycle'
 import type { Query } from '@/platform/stack'
-import { $x } from '@/xuni'
+import { handover } from '@/xuni/handover'
 import { createCourseList } from './courses'
 
 /** Labels of the order strip, by position. */
@@ -27,8 +27,8 @@ export function createStudyScreen() {
     load(query: Query) {
       state.keyword = query.kw ?? ''
       if (state.keyword) setNavigationBarTitle({ title: state.keyword })
-      const record = $x.db.get<{ child?: CourseType[] }>('goodsList')
-      state.child = record && Array.isArray(record.child) ? record.child : []
+      const record = handover.get('goodsList')
+      state.child = Array.isArray(record?.child) ? record.child : []
       const index = Number.parseInt(query.index ?? '', 10)
       state.current = Number.isNaN(index) ? 0 : Math.max(index + 1, 0)
       const type = Number.parseInt(query.type ?? '', 10)

@@ -8,7 +8,8 @@ import { $x, api, upload } from '@/xuni'
 import { showActionSheet } from '@/platform/feedback'
 import { chooseImage } from '@/platform/image-picker'
 import { oneAtATime } from '@/xuni/flow'
-import { CHILD_ITEM_KEY, GENDERS, genderText } from './children'
+import { handover } from '@/xuni/handover'
+import { GENDERS, genderText } from './children'
 
 /** The fields the add and edit forms check. */
 export type ChildFields = Partial<Record<(typeof CHILD_TEXT_FIELDS)[number]['name'], unknown>>
@@ -93,7 +94,7 @@ export function createChildEdit() {
    * was typed (a phone hides the page while its picker is open); another record replaces the form.
    */
   function fill(): void {
-    const record = $x.db.get<Child>(CHILD_ITEM_KEY)
+    const record = handover.get('addresItem')
     const text = JSON.stringify(record ?? null)
     if (text === filledFrom) return
     filledFrom = text

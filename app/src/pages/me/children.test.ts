@@ -6,7 +6,7 @@ import * as router from '@/platform/router'
 import { getStorage, setStorage } from '@/platform/storage'
 import { store } from '@/xuni'
 import { fakeBackend, setUpScreenTest } from '@/screen-test-kit'
-import { CHILD_ITEM_KEY, createChildrenList, genderText } from './children'
+import { createChildrenList, genderText } from './children'
 import { childFormError, createChildAdd, createChildEdit } from './child-forms'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
@@ -60,7 +60,7 @@ describe('children list', () => {
   it('hands the whole record to the edit screen', async () => {
     const list = createChildrenList()
     await list.edit(kid)
-    expect(getStorage(CHILD_ITEM_KEY)).toEqual(kid)
+    expect(getStorage('addresItem')).toEqual(kid)
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/me/children_edit?id=3' })
   })
 
@@ -187,7 +187,7 @@ describe('editing a child', () => {
     [0, '男'],
     [5, ''],
   ])('a stored gender %j reads %j', (gender, text) => {
-    setStorage(CHILD_ITEM_KEY, { ...stored, gender })
+    setStorage('addresItem', { ...stored, gender })
     const edit = createChildEdit()
     edit.fill()
     expect(edit.state.genders).toBe(text)
@@ -195,7 +195,7 @@ describe('editing a child', () => {
 
   it('editing only the school posts the whole record with no file part, then goes back', async () => {
     const api = fakeBackend({ '/api/user/editChild': () => ({ code: 1, msg: 'ok', data: null }) })
-    setStorage(CHILD_ITEM_KEY, stored)
+    setStorage('addresItem', stored)
     const edit = createChildEdit()
     edit.fill()
     edit.state.formdata.school = '二小'
@@ -216,7 +216,7 @@ describe('editing a child', () => {
   it('a new picture goes up as "file" with every field of the record', async () => {
     answerUpload({ code: 1, msg: '', data: null })
     const api = fakeBackend({})
-    setStorage(CHILD_ITEM_KEY, stored)
+    setStorage('addresItem', stored)
     const edit = createChildEdit()
     edit.fill()
     await edit.choosePicture()
@@ -236,7 +236,7 @@ describe('editing a child', () => {
 
   it('an empty field stops the save before anything is sent', async () => {
     const api = fakeBackend({})
-    setStorage(CHILD_ITEM_KEY, stored)
+    setStorage('addresItem', stored)
     const edit = createChildEdit()
     edit.fill()
     edit.state.formdata.hobby = ''
@@ -246,14 +246,14 @@ describe('editing a child', () => {
   })
 
   it('showing the screen again keeps what was typed for the same child, and takes another child whole', () => {
-    setStorage(CHILD_ITEM_KEY, stored)
+    setStorage('addresItem', stored)
     const edit = createChildEdit()
     edit.fill()
     edit.state.formdata.name = '小明明'
     edit.fill()
     expect(edit.state.formdata.name).toBe('小明明')
 
-    setStorage(CHILD_ITEM_KEY, { ...stored, id: 4, name: '小刚', gender: 0 })
+    setStorage('addresItem', { ...stored, id: 4, name: '小刚', gender: 0 })
     edit.fill()
     expect([edit.state.formdata.id, edit.state.formdata.name, edit.state.genders, edit.state.pictureState]).toEqual([4, '小刚', '男', 1])
   })

@@ -6,9 +6,7 @@ import { endpoints } from '@contract/endpoints'
 import { $x, api, reply } from '@/xuni'
 import { showModal } from '@/platform/feedback'
 import { latestWins } from '@/xuni/flow'
-
-/** Hand-over key of the child whose edit icon was tapped. */
-export const CHILD_ITEM_KEY = 'addresItem'
+import { handover } from '@/xuni/handover'
 
 /** Gender choices of a child, in the order of the action sheet. */
 export const GENDERS = [
@@ -51,7 +49,7 @@ export function createChildrenList() {
 
   /** Hands the child to the edit screen and opens it. */
   function edit(child: Child): Promise<void> {
-    $x.db.set(CHILD_ITEM_KEY, child)
+    handover.set('addresItem', child)
     return $x.to('pages/me/children_edit', { id: child.id })
   }
 

@@ -3,17 +3,19 @@
 import { reactive } from 'vue'
 import type { TNull, TUnsafe } from '@sinclair/typebox'
 import { endpoints, type Endpoint, type FormOut } from '@contract/endpoints'
-import type { CourseOrderRecord, LearnOrderRecord, PayOrder } from '@contract/order'
+import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
 import { ORDER_PAID, ORDER_STATUS_LABELS, ORDER_UNPAID, PAY_COURSE, PAY_LEARN, type PayKind } from '@contract/rules'
 import { showModal } from '@/platform/feedback'
 import { onBackPress, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
 import { switchTab, type ScreenLink } from '@/platform/router'
 import { $x, api, reply } from '@/xuni'
+import { handover, type ListedOrder } from '@/xuni/handover'
 import { createPagedList } from '@/xuni/paging'
 import { usePagedList } from '@/xuni/use-paged-list'
 
 /** An order as the lists hold it: the status already a whole number. */
-export type Listed<T extends { order_status: unknown }> = Omit<T, 'order_status'> & { order_status: number }
+export type Listed<T extends { order_status: unknown }> = ListedOrder<T>
+
 
 /** What differs between the two lists. */
 export interface OrderKind<T extends { order_sn: string; actual_amount: string; order_status: unknown }> {
@@ -52,7 +54,7 @@ export function statusOf(value: string | undefined): number | undefined {
 
 /** "未评价" of a paid course order: the evaluation screen, which reads the order from "goodsDetails". */
 export function evaluateCourse(order: Listed<CourseOrderRecord>): Promise<void> {
-  $x.db.set('goodsDetails', order)
+  handover.set('goodsDetails', order)
   return $x.go('pages/index/evaluate')
 }
 
@@ -65,7 +67,7 @@ export function backToMe(): true {
 const PULL_DOWN_STOP = 500
 
 /** State and actions of one order list. */
-export function createOrderList<T extends { order_sn: string; actual_amount: string; order_status: unknown }>(kind: OrderKind<T>) {
+export function createOrderList<T extends CourseOrderRecord | LearnOrderRecord>(kind: OrderKind<T>) {
   const view = reactive({
     search: { order_status: 0, page: 1 } satisfies FormOut<typeof endpoints.courseOrder>,
     list: [...ORDER_STATUS_LABELS],
@@ -101,8 +103,7 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
     refresh: restart,
     /** "去支付": the order to the payment screen. */
     pay(order: Listed<T>): Promise<void> {
-      const payOrder: PayOrder = { price: order.actual_amount, order_sn: order.order_sn }
-      $x.db.set('payOrder', payOrder)
+      handover.set('payOrder', { price: order.actual_amount, order_sn: order.order_sn })
       return $x.go('pages/public/pay', { num: kind.num })
     },
     /** "取消订单", after the user confirms; the list then shows the order's real state. */
@@ -117,7 +118,8 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
     },
     /** A tap on the order: what it bought, with the order kept as "goodsDetails". */
     open(order: Listed<T>): Promise<void> {
-      $x.db.set('goodsDetails', order)
+      // One of the two kinds; the generic list cannot say which.
+      handover.set('goodsDetails', order as unknown as Listed<CourseOrderRecord> | Listed<LearnOrderRecord>)
       return $x.go(...kind.item(order))
     },
     /** Whether "取消订单" shows for the order. */
@@ -126,7 +128,7 @@ export function createOrderList<T extends { order_sn: string; actual_amount: str
 }
 
 /** An order list wired to its screen: opened on the query's tab, restarted on every show, paged on reach bottom, back to "我的". */
-export function useOrderList<T extends { order_sn: string; actual_amount: string; order_status: unknown }>(kind: OrderKind<T>) {
+export function useOrderList<T extends CourseOrderRecord | LearnOrderRecord>(kind: OrderKind<T>) {
   const orders = createOrderList(kind)
   onLoad((query) => orders.load(query))
   onShow(() => void orders.restart())

@@ -7,8 +7,9 @@ import { PAY_TYPE_ALIPAY } from '@contract/rules'
 import { showModal } from '@/platform/feedback'
 import { requestPayment } from '@/platform/payment'
 import { redirectTo } from '@/platform/router'
-import { $x, api } from '@/xuni'
+import { api } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
+import { handover } from '@/xuni/handover'
 
 /** A payment method of the list. */
 export interface PayMethod {
@@ -82,8 +83,7 @@ export function createPayScreen() {
     },
     /** Reads the order; one shown as free is asked for at once, and the answer decides what follows. */
     async show(): Promise<void> {
-      const record = $x.db.get<PayOrder>('payOrder')
-      view.payOrder = record && typeof record === 'object' ? record : null
+      view.payOrder = handover.get('payOrder') ?? null
       if (!view.payOrder || !isFree(view.payOrder.price)) return
       await settle(await askBackend())
     },

@@ -1,0 +1,79 @@
+// Records one screen hands to the next through local storage: every key once, with the record it carries.
+import type { Child } from '@contract/child'
+import type { CourseInfo, CourseType } from '@contract/course'
+import type { CourseOrderRecord, LearnOrderRecord, PayOrder } from '@contract/order'
+import { db } from './db'
+
+/** The search tab to preselect: 0 institutions, 1 courses, 2 goods, 3 learning. */
+export type SearchTab = 0 | 1 | 2 | 3
+
+/** An order as the order lists hold it: the status already a whole number. */
+export type ListedOrder<T extends { order_status: unknown }> = Omit<T, 'order_status'> & { order_status: number }
+
+/** A record whose fields are given once the screens that pass it are built. */
+type Untyped = Record<string, unknown>
+
+/** Every hand-over key with its record. */
+export interface Handovers {
+  /** The course shown on the details screen, for the reservation, consultation and purchase screens. */
+  courseDetails: CourseInfo
+  /** The order to pay. */
+  payOrder: PayOrder
+  /** The order chosen in an order list, for its evaluation or details. */
+  goodsDetails: ListedOrder<CourseOrderRecord> | ListedOrder<LearnOrderRecord>
+  /** The sub-types of a course type for the category study (goods and learning items travel here too). */
+  goodsList: { child: CourseType[] }
+  /** The child (or delivery address) to edit. */
+  addresItem: Child
+  /** The search tab the search screen opens on. */
+  keywordType: SearchTab
+  /** The address of a payment web page. */
+  payData: string
+  /** The chosen delivery address. */
+  address: Untyped
+  /** The message opened from the message list. */
+  msgItem: Untyped
+  /** The goods specification of the chosen order item. */
+  specifications_id: string | number
+}
+
+export type HandoverKey = keyof Handovers
+
+const isRecord = (v: unknown): v is Untyped => typeof v === 'object' && v !== null && !Array.isArray(v)
+const hasId = (v: unknown) => isRecord(v) && (typeof v.id === 'number' || (typeof v.id === 'string' && v.id !== ''))
+
+// What a stored value must look like to count as the key's record; anything else reads as none.
+const SHAPES: { [K in HandoverKey]: (v: unknown) => boolean } = {
+  courseDetails: hasId,
+  payOrder: (v) => isRecord(v) && typeof v.order_sn === 'string' && v.order_sn !== '',
+  goodsDetails: (v) => isRecord(v) && typeof v.order_sn === 'string',
+  goodsList: isRecord,
+  addresItem: hasId,
+  keywordType: (v) => v === 0 || v === 1 || v === 2 || v === 3,
+  payData: (v) => typeof v === 'string',
+  address: isRecord,
+  msgItem: isRecord,
+  specifications_id: (v) => typeof v === 'number' || (typeof v === 'string' && v !== ''),
+}
+
+/** Keys whose record carries an `id`. */
+type IdKey = { [K in HandoverKey]: Handovers[K] extends { id: unknown } ? K : never }[HandoverKey]
+
+/** The hand-over records, typed by key. */
+export const handover = {
+  /** The record under the key, or undefined when none of its shape is stored. */
+  get<K extends HandoverKey>(key: K): Handovers[K] | undefined {
+    const value: unknown = db.get(key)
+    return SHAPES[key](value) ? (value as Handovers[K]) : undefined
+  },
+  /** The record under the key only when it is the one of `id`: a record another screen left for another id is none. */
+  forId<K extends IdKey>(key: K, id: string | number | undefined): Handovers[K] | undefined {
+    const record = handover.get(key)
+    if (!record || id === undefined || String(id) === '') return undefined
+    return String(record.id) === String(id) ? record : undefined
+  },
+  /** Stores the record under the key, replacing the one before. */
+  set<K extends HandoverKey>(key: K, value: Handovers[K]): void {
+    db.set(key, value)
+  },
+}

@@ -9,7 +9,7 @@ import { showActionSheet } from '@/platform/feedback'
 import { chooseImage } from '@/platform/image-picker'
 import { oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
-import { GENDERS, genderText } from './children'
+import { GENDERS, fetchChildren, genderText } from './children'
 
 /** The fields the add and edit forms check. */
 export type ChildFields = Partial<Record<(typeof CHILD_TEXT_FIELDS)[number]['name'], unknown>>
@@ -88,13 +88,20 @@ export function createChildEdit() {
   })
   let picture: File | null = null
   let filledFrom = ''
+  let openedFor: string | undefined
+
+  /** The child to edit: the hand-over record, or, when it is another child's than the id opened, that child from the list. */
+  async function recordFor(id: string | undefined): Promise<Child | undefined> {
+    if (id === undefined) return handover.get('addresItem')
+    return handover.forId('addresItem', id) ?? (await fetchChildren())?.find((c) => String(c.id) === id)
+  }
 
   /**
-   * Fills the form from the hand-over record. Coming back to the screen with the same record keeps what
+   * Fills the form with the child to edit. Coming back to the screen with the same record keeps what
    * was typed (a phone hides the page while its picker is open); another record replaces the form.
    */
-  function fill(): void {
-    const record = handover.get('addresItem')
+  async function fill(): Promise<void> {
+    const record = await recordFor(openedFor)
     const text = JSON.stringify(record ?? null)
     if (text === filledFrom) return
     filledFrom = text
@@ -136,5 +143,13 @@ export function createChildEdit() {
     await send()
   }
 
-  return { state, fill, choosePicture, chooseGender, submit }
+  return {
+    state,
+    /** Keeps the id the screen was opened with. */
+    open: (id: string | undefined) => void (openedFor = id),
+    fill,
+    choosePicture,
+    chooseGender,
+    submit,
+  }
 }

@@ -186,10 +186,10 @@ describe('editing a child', () => {
     [1, '女'],
     [0, '男'],
     [5, ''],
-  ])('a stored gender %j reads %j', (gender, text) => {
+  ])('a stored gender %j reads %j', async (gender, text) => {
     setStorage('addresItem', { ...stored, gender })
     const edit = createChildEdit()
-    edit.fill()
+    await edit.fill()
     expect(edit.state.genders).toBe(text)
   })
 
@@ -197,7 +197,7 @@ describe('editing a child', () => {
     const api = fakeBackend({ '/api/user/editChild': () => ({ code: 1, msg: 'ok', data: null }) })
     setStorage('addresItem', stored)
     const edit = createChildEdit()
-    edit.fill()
+    await edit.fill()
     edit.state.formdata.school = '二小'
     await edit.submit()
     expect(upload).not.toHaveBeenCalled()
@@ -218,7 +218,7 @@ describe('editing a child', () => {
     const api = fakeBackend({})
     setStorage('addresItem', stored)
     const edit = createChildEdit()
-    edit.fill()
+    await edit.fill()
     await edit.choosePicture()
     expect([edit.state.pictureState, edit.state.formdata.file]).toEqual([2, 'blob:local/1'])
     await edit.submit()
@@ -238,23 +238,34 @@ describe('editing a child', () => {
     const api = fakeBackend({})
     setStorage('addresItem', stored)
     const edit = createChildEdit()
-    edit.fill()
+    await edit.fill()
     edit.state.formdata.hobby = ''
     await edit.submit()
     expect(toasts()).toEqual([['请填写爱好', 'none']])
     expect([api.calls.length, upload.mock.calls.length]).toEqual([0, 0])
   })
 
-  it('showing the screen again keeps what was typed for the same child, and takes another child whole', () => {
+  it('opened for one child over a record another child left, edits the child of the id', async () => {
+    const api = fakeBackend({ '/api/user/child': () => [stored], '/api/user/editChild': () => ({ code: 1, msg: 'ok', data: null }) })
+    setStorage('addresItem', { ...stored, id: 4, name: '小刚' })
+    const edit = createChildEdit()
+    edit.open(String(stored.id))
+    await edit.fill()
+    expect(edit.state.formdata.name).toBe(stored.name)
+    await edit.submit()
+    expect(api.to('/api/user/editChild').map((c) => c.form.id)).toEqual([String(stored.id)])
+  })
+
+  it('showing the screen again keeps what was typed for the same child, and takes another child whole', async () => {
     setStorage('addresItem', stored)
     const edit = createChildEdit()
-    edit.fill()
+    await edit.fill()
     edit.state.formdata.name = '小明明'
-    edit.fill()
+    await edit.fill()
     expect(edit.state.formdata.name).toBe('小明明')
 
     setStorage('addresItem', { ...stored, id: 4, name: '小刚', gender: 0 })
-    edit.fill()
+    await edit.fill()
     expect([edit.state.formdata.id, edit.state.formdata.name, edit.state.genders, edit.state.pictureState]).toEqual([4, '小刚', '男', 1])
   })
 })

@@ -15,6 +15,9 @@ export interface FooterTexts {
   loading?: string
 }
 
+/** Milliseconds after a pull before most list screens hide the indicator, whatever the answers. */
+export const LIST_REFRESH_STOP = 1000
+
 export const FOOTER_TEXTS: FooterTexts = { more: '上拉显示更多', end: '没有更多数据了' }
 
 /** Whether the list has ended after a page of `count` rows: fewer than a page ends it, a full page goes on, more keeps it as it was. */

@@ -44,6 +44,3 @@ export function openCourseSearch(): Promise<void> {
   handover.set('keywordType', 1)
   return $x.to('pages/public/search')
 }
-
-/** Milliseconds after a pull before the list screens hide the indicator. */
-export const LIST_REFRESH_STOP = 1000

@@ -4,6 +4,7 @@ import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
 import { $x, responseHandler } from '@/xuni'
 import { footerText } from '@/xuni/paging'
+import { holdNextAnswer } from '@/screen-test-kit'
 import { createInstitutionList } from './institution_list'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
@@ -86,6 +87,20 @@ describe('institution list', () => {
     for (const tab of tabs) await screen.chooseTab(tab)
     expect(send.mock.calls.at(-1)?.[0].body).toBe(body)
     expect(screen.view.current).toBe(tabs.at(-1))
+  })
+
+  it('a tab change while page 2 is on its way drops that page when it answers', async () => {
+    serve([10, 10, 4])
+    const screen = createInstitutionList(() => here)
+    await screen.first()
+    const release = holdNextAnswer()
+    const late = screen.next()
+    await screen.chooseTab(1)
+    release()
+    await late
+    expect(screen.list.view.rows.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => 110 + i))
+    expect(screen.view.covers.map((c) => c.title)).toEqual(Array.from({ length: 10 }, (_, i) => `机构${10 + i}`))
+    expect(footerText(screen.list.view)).toBe('上拉显示更多')
   })
 
   it('sends the location known at the time of each first page', async () => {

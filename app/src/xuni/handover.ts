@@ -37,6 +37,7 @@ export interface Handovers {
   specifications_id: string | number
 }
 
+/** A hand-over key. */
 export type HandoverKey = keyof Handovers
 
 const isRecord = (v: unknown): v is Untyped => typeof v === 'object' && v !== null && !Array.isArray(v)

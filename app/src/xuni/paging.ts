@@ -18,6 +18,7 @@ export interface FooterTexts {
 /** Milliseconds after a pull before most list screens hide the indicator, whatever the answers. */
 export const LIST_REFRESH_STOP = 1000
 
+/** The footer texts of most lists. */
 export const FOOTER_TEXTS: FooterTexts = { more: '上拉显示更多', end: '没有更多数据了' }
 
 /** Whether the list has ended after a page of `count` rows: fewer than a page ends it, a full page goes on, more keeps it as it was. */
@@ -45,6 +46,7 @@ export function footerText(view: Pick<ListView<unknown>, 'state' | 'ended'>, tex
   return view.ended ? texts.end : texts.more
 }
 
+/** What a paged list needs from its screen. */
 export interface PagedListOptions<T> {
   /** One page of the current filters: its rows, or undefined when the call yielded nothing. */
   fetch(page: number): Promise<T[] | undefined>
@@ -121,4 +123,5 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
   }
 }
 
+/** A paged list as `createPagedList` makes it. */
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>

@@ -119,7 +119,8 @@ export type OrderTable = 'course_orders' | 'learn_orders'
 
 /** An order as payment and cancellation see it. */
 export interface OrderRow {
-  user_id: number
+  /** Null once the account was deleted: the order stays for accounting. */
+  user_id: number | null
   status: number
   actual_amount_fen: number
   subject: string

@@ -19,6 +19,8 @@ export interface UserRow {
   verified: number
   gt_id: string
   created_at: number
+  /** Who invited the user at registration, when the recommendation code named someone. */
+  inviter_id: number | null
 }
 
 /** Sessions kept per user; older ones are dropped at login. */
@@ -100,6 +102,31 @@ export function addSession(db: Db, userId: number, tokenHash: string, now: numbe
 /** Stores the device's push client id. */
 export function setPushId(db: Db, userId: number, gtId: string): void {
   db.prepare('UPDATE users SET gt_id = ? WHERE id = ?').run(gtId, userId)
+}
+
+/** Profile fields to change; the ones left out keep their value. */
+export interface ProfileChange {
+  nickname?: string
+  gender?: number
+  avatar?: string
+}
+
+/** Changes the user's profile in one statement; answers the avatar it had before. */
+export function updateProfile(db: Db, userId: number, change: ProfileChange): string {
+  return db.transaction(() => {
+    const before = db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(userId) as string
+    db.prepare(
+      `UPDATE users SET nickname = COALESCE(@nickname, nickname), gender = COALESCE(@gender, gender),
+              avatar = COALESCE(@avatar, avatar)
+        WHERE id = @userId`,
+    ).run({ nickname: change.nickname ?? null, gender: change.gender ?? null, avatar: change.avatar ?? null, userId })
+    return before
+  })()
+}
+
+/** The user's region; the district may be empty. */
+export function setRegion(db: Db, userId: number, province: string, city: string, district: string): void {
+  db.prepare('UPDATE users SET province = ?, city = ?, district = ? WHERE id = ?').run(province, city, district, userId)
 }
 
 /** The record the app keeps for the logged-in user. */

@@ -6,7 +6,8 @@ export type OrderState = 'unpaid' | 'paid' | 'cancelled' | 'closed'
 
 /** An order as the payment code sees it, whatever its kind. */
 export interface PayableOrder {
-  userId: number
+  /** Null for an order of a deleted account, which nobody may pay. */
+  userId: number | null
   amountFen: number
   state: OrderState
   /** What the cashier shows as the item. */

@@ -1,0 +1,180 @@
+import type { Db, Migration } from './migrate'
+import { CODE_REFUSALS, deleteSmsOf, useCode, type SmsEvent } from './sms'
+import { isUniqueViolation } from './sql'
+import { findUserByUsername } from './users'
+
+/**
+ * Accounts made by the app: who invited whom. Orders outlive a deleted account for accounting, so
+ * their owner becomes NULL instead of taking the orders along (a table rebuild: SQLite cannot
+ * change a foreign key in place; nothing references the order tables).
+ */
+export const accountsMigration: Migration = {
+  name: 'registration and account deletion',
+  up: `
+    ALTER TABLE users ADD COLUMN inviter_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+
+    CREATE TABLE course_orders_new (
+      id                INTEGER PRIMARY KEY,
+      order_sn          TEXT    NOT NULL UNIQUE,
+      user_id           INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      course_id         INTEGER NOT NULL REFERENCES courses(id),
+      child_id          INTEGER REFERENCES children(id) ON DELETE SET NULL,
+      price_fen         INTEGER NOT NULL CHECK (price_fen >= 0),
+      actual_amount_fen INTEGER NOT NULL CHECK (actual_amount_fen >= 0),
+      status            INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 5),
+      createtime        INTEGER NOT NULL,
+      paid_at           INTEGER,
+      cancelled_at      INTEGER
+    );
+    INSERT INTO course_orders_new (id, order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status,
+                                   createtime, paid_at, cancelled_at)
+      SELECT id, order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status, createtime, paid_at, cancelled_at
+        FROM course_orders;
+    DROP TABLE course_orders;
+    ALTER TABLE course_orders_new RENAME TO course_orders;
+    CREATE INDEX course_orders_by_user ON course_orders(user_id, status, createtime DESC, id DESC);
+
+    CREATE TABLE learn_orders_new (
+      id                INTEGER PRIMARY KEY,
+      order_sn          TEXT    NOT NULL UNIQUE,
+      user_id           INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      learn_id          INTEGER NOT NULL,
+      type              INTEGER NOT NULL CHECK (type IN (0, 1)),
+      title             TEXT    NOT NULL,
+      image             TEXT    NOT NULL DEFAULT '',
+      price_fen         INTEGER NOT NULL CHECK (price_fen >= 0),
+      actual_amount_fen INTEGER NOT NULL CHECK (actual_amount_fen >= 0),
+      status            INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 5),
+      createtime        INTEGER NOT NULL,
+      paid_at           INTEGER,
+      cancelled_at      INTEGER
+    );
+    INSERT INTO learn_orders_new (id, order_sn, user_id, learn_id, type, title, image, price_fen, actual_amount_fen, status,
+                                  createtime, paid_at, cancelled_at)
+      SELECT id, order_sn, user_id, learn_id, type, title, image, price_fen, actual_amount_fen, status, createtime, paid_at, cancelled_at
+        FROM learn_orders;
+    DROP TABLE learn_orders;
+    ALTER TABLE learn_orders_new RENAME TO learn_orders;
+    CREATE INDEX learn_orders_by_user ON learn_orders(user_id, status, createtime DESC, id DESC);
+  `,
+}
+
+/** An action that needs a code: done, or the message that refuses it. */
+export type Outcome = { ok: true } | { ok: false; msg: string }
+const refused = (msg: string): Outcome => ({ ok: false, msg })
+const done: Outcome = { ok: true }
+
+export const MSG_REGISTERED = '该手机号已注册'
+export const MSG_NOT_REGISTERED = '该手机号未注册'
+export const MSG_ALREADY_VERIFIED = '账号已验证，请直接登录'
+export const MSG_NO_INVITER = '推荐码不存在'
+
+/**
+ * Why no code is sent to the number for the event, if anything: registration wants a new number,
+ * the other events an account (verification one not yet verified).
+ */
+export function codeRefusal(db: Db, mobile: string, event: SmsEvent): string | undefined {
+  const user = findUserByUsername(db, mobile)
+  if (event === 'register') return user ? MSG_REGISTERED : undefined
+  if (!user) return MSG_NOT_REGISTERED
+  if (event === 'verification' && user.verified) return MSG_ALREADY_VERIFIED
+  return undefined
+}
+
+/** Spends the code, then runs `action`, in one transaction; a refused code runs nothing. */
+function withCode(db: Db, mobile: string, event: SmsEvent, code: string, now: number, action: () => Outcome): Outcome {
+  return db.transaction((): Outcome => {
+    const check = useCode(db, mobile, event, code, now)
+    return check === 'ok' ? action() : refused(CODE_REFUSALS[check])
+  })()
+}
+
+export interface Registration {
+  mobile: string
+  /** Already hashed, as `hashPassword` makes it. */
+  passwordHash: string
+  code: string
+  /** The inviter's account name (their referral code), or empty. */
+  invitationCode: string
+}
+
+/** A new account, verified by its code, so that it can log in at once. */
+export function registerUser(db: Db, reg: Registration, now: number): Outcome {
+  if (findUserByUsername(db, reg.mobile)) return refused(MSG_REGISTERED)
+  let inviterId: number | null = null
+  if (reg.invitationCode) {
+    const inviter = findUserByUsername(db, reg.invitationCode)
+    if (!inviter) return refused(MSG_NO_INVITER)
+    inviterId = inviter.id
+  }
+  return withCode(db, reg.mobile, 'register', reg.code, now, () => {
+    try {
+      db.prepare(
+        `INSERT INTO users (username, password_hash, nickname, avatar, verified, inviter_id, created_at)
+         VALUES (?, ?, ?, '/static/public/touxiang.jpg', 1, ?, ?)`,
+      ).run(reg.mobile, reg.passwordHash, `用户${reg.mobile.slice(-4)}`, inviterId, now)
+    } catch (err) {
+      // Registered meanwhile: the check above ran outside the transaction.
+      if (isUniqueViolation(err)) return refused(MSG_REGISTERED)
+      throw err
+    }
+    return done
+  })
+}
+
+/** Marks an unverified account verified. */
+export function verifyAccount(db: Db, mobile: string, code: string, now: number): Outcome {
+  const user = findUserByUsername(db, mobile)
+  if (!user) return refused(MSG_NOT_REGISTERED)
+  if (user.verified) return refused(MSG_ALREADY_VERIFIED)
+  return withCode(db, mobile, 'verification', code, now, () => {
+    db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id)
+    return done
+  })
+}
+
+/**
+ * Sets a new password and ends the account's sessions, all but `keepTokenHash` when it is one of
+ * this account's (the session that asked for the change stays logged in).
+ */
+export function resetPassword(db: Db, mobile: string, passwordHash: string, code: string, keepTokenHash: string | null, now: number): Outcome {
+  const user = findUserByUsername(db, mobile)
+  if (!user) return refused(MSG_NOT_REGISTERED)
+  return withCode(db, mobile, 'resetpwd', code, now, () => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(user.id, keepTokenHash)
+    return done
+  })
+}
+
+export const DELETED_NICKNAME = '已注销用户'
+
+/** What an account deletion leaves to remove outside the database. */
+export type Deletion = { ok: true; uploads: string[] } | { ok: false; msg: string }
+
+/**
+ * Erases an account with its code: the user row and with it (by the foreign keys) the sessions,
+ * children, favourites, reservations, consultations, notices and feedback; the number's SMS codes
+ * and messages; the name and picture on the user's evaluations. The orders stay for accounting
+ * with no owner and no child; unpaid ones are closed, so that no late payment lands on them.
+ * Answers the picture paths the account held (avatar, children, evaluations), for the caller to remove.
+ */
+export function deleteAccount(db: Db, userId: number, code: string, now: number): Deletion {
+  const user = db.prepare('SELECT username, avatar FROM users WHERE id = ?').get(userId) as { username: string; avatar: string } | undefined
+  if (!user) return { ok: false, msg: MSG_NOT_REGISTERED }
+  let uploads: string[] = []
+  const outcome = withCode(db, user.username, 'deleteaccount', code, now, () => {
+    const children = db.prepare('SELECT header FROM children WHERE user_id = ?').pluck().all(userId) as string[]
+    const pictures = db.prepare('SELECT picture FROM evaluations WHERE user_id = ?').pluck().all(userId) as string[]
+    uploads = [user.avatar, ...children, ...pictures.flatMap((joined) => joined.split(','))].filter(Boolean)
+
+    for (const table of ['course_orders', 'learn_orders']) {
+      db.prepare(`UPDATE ${table} SET status = 5 WHERE user_id = ? AND status = 0`).run(userId)
+    }
+    db.prepare("UPDATE evaluations SET nickname = ?, avatar = '', picture = '' WHERE user_id = ?").run(DELETED_NICKNAME, userId)
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    deleteSmsOf(db, user.username)
+    return done
+  })
+  return outcome.ok ? { ok: true, uploads } : outcome
+}

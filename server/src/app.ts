@@ -18,6 +18,7 @@ import userRoutes from './routes/user'
 import childRoutes from './routes/children'
 import { enrolmentRoutes, learnOrderRoutes } from './routes/enrolment'
 import payRoutes from './pay/routes'
+import { outboxSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +27,8 @@ declare module 'fastify' {
     uploadsDir: string
     /** The app's clock: seconds since the epoch. Every stored time is read from it. */
     now: () => number
+    /** Where text messages (SMS codes) go. */
+    sendSms: SmsSender
   }
   interface FastifyContextConfig {
     /** The message answered when the route's input fails validation. */
@@ -49,6 +52,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream
   /** The clock, in whole seconds since the epoch (default the real time); tests set it to control time. */
   now?: () => number
+  /** The SMS gateway (default the demo outbox: the log at warn level and the table sms_outbox). */
+  sendSms?: SmsSender
 }
 
 const systemClock = () => Math.floor(Date.now() / 1000)
@@ -72,6 +77,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbFile ?? ':memory:', { demoPassword })
   app.decorate('db', db)
   app.decorate('now', options.now ?? systemClock)
+  app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
   decorateAuth(app)
 
   let uploadsDir: string

@@ -3,6 +3,19 @@ import { usersMigration } from './users'
 import { commonMigration } from './common'
 import { catalogueMigration, catalogueSearchMigration, demoPricesMigration } from './catalogue'
 import { enrolmentMigration } from './enrolment'
+import { smsMigration } from './sms'
+import { accountsMigration } from './accounts'
+import { supportMigration } from './support'
 
 /** Every schema step, in order. Append new ones at the end. */
-export const migrations: readonly Migration[] = [usersMigration, commonMigration, catalogueMigration, catalogueSearchMigration, enrolmentMigration, demoPricesMigration]
+export const migrations: readonly Migration[] = [
+  usersMigration,
+  commonMigration,
+  catalogueMigration,
+  catalogueSearchMigration,
+  enrolmentMigration,
+  demoPricesMigration,
+  smsMigration,
+  accountsMigration,
+  supportMigration,
+]

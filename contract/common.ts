@@ -30,3 +30,17 @@ export type ConfigKey =
   | 'Learn_the_bean_rules'
   | 'Share_link_instructions'
   | 'Users_to_recommend'
+
+/** One province of "/api/common/province": its name and the names of its cities. */
+export interface Province {
+  name: string
+  child: string[]
+}
+
+/** One entry of "/api/common/commonProblem"; the screen shows `problem` followed by "?". */
+export interface FaqEntry {
+  id: number
+  problem: string
+  /** Plain text. */
+  answer: string
+}

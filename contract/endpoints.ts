@@ -10,7 +10,7 @@
 //   and the call yields nothing.
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import * as Type from './schema'
-import type { ConfigEntry, DictEntry } from './common'
+import type { ConfigEntry, DictEntry, FaqEntry, Province } from './common'
 import type { AnnouncementData, Banner, Course, CourseInfo, CourseType, Evaluation, Mechanism, MechanismInfo, NoticeUnread, Teacher } from './course'
 import type { Child } from './child'
 import type { CourseOrderRecord, LearnOrderRecord } from './order'
@@ -105,6 +105,20 @@ const childFields = {
   hobby: Type.String(),
 }
 
+/**
+ * The form of registration and verification: the screens send the whole form; `username` is the
+ * mobile number, `mobile` stays empty; verification sends `password` and `invitation_code` empty.
+ */
+const accountCodeForm = Type.Object({
+  username: opt(Type.String()),
+  password: opt(Type.String()),
+  mobile: opt(Type.String()),
+  /** The SMS code. */
+  code: opt(Type.String()),
+  /** The inviter's referral code (their account name), or empty. */
+  invitation_code: opt(Type.String()),
+})
+
 /** The pay endpoints' form: `code` always empty, `pay_type` a payment method code. */
 const payForm = Type.Object({ code: opt(textField(64)), pay_type: opt(textField(4)), order_sn: orderSnField })
 /** The provider's order text for a priced order; null when the order was free and is settled by this answer. */
@@ -138,6 +152,58 @@ export const endpoints = {
     answer: Type.Unsafe<{ is_collect: 0 | 1 }>({}),
     invalid: MSG_NO_TARGET,
   }),
+
+  // registration, passwords, profile
+  // Fields are plain text here; the server checks each in the screens' order, with the screens'
+  // messages (see rules), so a missing, over-long or malformed field is named in the refusal.
+  /**
+   * Sends an SMS code to `mobile` for `event` (an SmsEvent). One code per number and event per
+   * SMS_INTERVAL seconds and a few a day; a code lasts 5 minutes and 5 wrong tries. No answer
+   * carries the code: the demo server writes it to its log and its outbox.
+   */
+  send: endpoint({
+    path: '/api/user/send',
+    auth: 'none',
+    form: Type.Object({ mobile: opt(Type.String()), event: opt(Type.String()) }),
+    answer: none(),
+  }),
+  /** A new account, verified by a "register" code, that can log in at once. */
+  register: endpoint({ path: '/api/user/register', auth: 'none', form: accountCodeForm, answer: none() }),
+  /** Verifies the account `username` (the one login answered code 5 for) with a "verification" code. */
+  verification: endpoint({ path: '/api/user/verification', auth: 'none', form: accountCodeForm, answer: none() }),
+  /**
+   * A new password for the account `username` (`mobile` repeats it) with a "resetpwd" code in
+   * `captcha`. It ends the account's sessions, except the one whose token the request carries.
+   */
+  resetpwd: endpoint({
+    path: '/api/user/resetpwd',
+    auth: 'optional',
+    form: Type.Object({ username: opt(Type.String()), newpassword: opt(Type.String()), mobile: opt(Type.String()), captcha: opt(Type.String()) }),
+    answer: none(),
+  }),
+  /**
+   * Changes what is sent: `nickname`, `gender` (a code of the "gender" dictionary), or, as an upload,
+   * the avatar picture in the part "file". The app reloads the user record afterwards.
+   */
+  profile: endpoint({
+    path: '/api/user/profile',
+    auth: 'required',
+    form: Type.Object({ nickname: opt(Type.String()), gender: opt(Type.String()) }),
+    answer: none(),
+    upload: true,
+  }),
+  /** Names from the region data ("/api/common/province" or the region picker); `district` may be empty. */
+  setCity: endpoint({
+    path: '/api/user/setCity',
+    auth: 'required',
+    form: Type.Object({ province: opt(Type.String()), city: opt(Type.String()), district: opt(Type.String()) }),
+    answer: none(),
+  }),
+  /**
+   * Erases the account with a "deleteaccount" code sent to its own number: profile, children,
+   * favourites, uploads, sessions. Orders stay, anonymised, for accounting. The token is void afterwards.
+   */
+  deleteAccount: endpoint({ path: '/api/user/deleteAccount', auth: 'required', form: Type.Object({ code: opt(Type.String()) }), answer: none() }),
 
   // children
   child: endpoint({ path: '/api/user/child', auth: 'required', form: noForm, answer: list<Child>() }),
@@ -182,6 +248,17 @@ export const endpoints = {
     form: Type.Object({ type: opt(Type.String()) }),
     answer: Type.Unsafe<NoticeUnread>({ type: 'array' }),
   }),
+
+  /** Every province with the names of its cities, from the region data. */
+  province: endpoint({ path: '/api/common/province', auth: 'none', form: noForm, answer: list<Province>() }),
+  /** `type` FEEDBACK_SUGGESTION (1) or FEEDBACK_COMPLAINT (0); `phone` a mobile number. */
+  feedBack: endpoint({
+    path: '/api/common/feedBack',
+    auth: 'required',
+    form: Type.Object({ message: opt(Type.String()), phone: opt(Type.String()), type: opt(Type.String()) }),
+    answer: none(),
+  }),
+  commonProblem: endpoint({ path: '/api/common/commonProblem', auth: 'none', form: noForm, answer: list<FaqEntry>() }),
 
   // catalogue
   courseType: endpoint({ path: '/api/course/courseType', auth: 'none', form: noForm, answer: list<CourseType>() }),

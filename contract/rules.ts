@@ -59,3 +59,30 @@ export const PAY_KINDS: readonly PayKind[] = [PAY_LEARN, PAY_COURSE, PAY_MALL]
 
 /** Payment method codes sent as `pay_type`. */
 export const PAY_TYPE_ALIPAY = 1
+
+/** What an SMS code is for (`event` of "/api/user/send"); a code serves only the event it was sent for. */
+export const SMS_EVENTS = ['register', 'verification', 'resetpwd', 'deleteaccount'] as const
+export type SmsEvent = (typeof SMS_EVENTS)[number]
+/** Seconds before a number may ask for another code of the same event: the code link's countdown. */
+export const SMS_INTERVAL = 60
+
+/** A password, counted in characters. */
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+export const MSG_PASSWORD_SHORT = '密码必须六位以上'
+export const MSG_PASSWORD_LONG = '密码不能超过32位'
+/** The shortest SMS code the screens send; the server's codes have six digits. */
+export const CODE_MIN = 4
+export const MSG_BAD_CODE = '验证码不正确'
+
+/** A nickname, counted in characters after trimming. */
+export const NICKNAME_MIN = 2
+export const NICKNAME_MAX = 10
+export const MSG_BAD_NICKNAME = '2~10个字符之间哟😊！'
+
+/** `type` of "/api/common/feedBack". */
+export const FEEDBACK_COMPLAINT = 0
+export const FEEDBACK_SUGGESTION = 1
+export const FEEDBACK_MAX = 500
+export const MSG_FEEDBACK_EMPTY = '内容未填写'
+export const MSG_FEEDBACK_LONG = '内容不能超过500字'

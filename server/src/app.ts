@@ -15,6 +15,7 @@ import demoPictureRoutes from './demo-pictures'
 import commonRoutes from './routes/common'
 import courseRoutes from './routes/course'
 import userRoutes from './routes/user'
+import accountRoutes from './routes/account'
 import childRoutes from './routes/children'
 import { enrolmentRoutes, learnOrderRoutes } from './routes/enrolment'
 import payRoutes from './pay/routes'
@@ -141,6 +142,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   app.register(commonRoutes, { prefix: '/api/common' })
   app.register(userRoutes, { prefix: '/api/user' })
+  app.register(accountRoutes, { prefix: '/api/user' })
   app.register(courseRoutes, { prefix: '/api/course' })
   app.register(childRoutes, { prefix: '/api/user' })
   app.register(enrolmentRoutes, { prefix: '/api/course' })

@@ -1,10 +1,5 @@
 import { areaList } from '@vant/area-data'
-
-/** A province of "/api/common/province": its name and the names of its cities. */
-export interface Province {
-  name: string
-  child: string[]
-}
+import type { Province } from '@contract/common'
 
 // Groupings in the data that are no city: a province's county-level cities ("省直辖县") and
 // Chongqing's counties ("县"). The city list names the former one by one and leaves out the latter,

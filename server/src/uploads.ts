@@ -65,6 +65,13 @@ export async function storePicture(uploadsDir: string, folder: string, bytes: Bu
   return `/uploads/${folder}/${name}`
 }
 
+/** Stores an uploaded file under `folder` when its bytes prove a picture; otherwise the refusal. */
+export async function storeUploadedPicture(uploadsDir: string, folder: string, file: Buffer): Promise<{ path: string } | { msg: string }> {
+  const extension = pictureExtension(file)
+  if (!extension) return { msg: MSG_NOT_PICTURE }
+  return { path: await storePicture(uploadsDir, folder, file, extension) }
+}
+
 const STORED = /^\/uploads\/([a-z]+)\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 /** Removes a picture that `storePicture` wrote; other paths (demo pictures, addresses) are left alone. */

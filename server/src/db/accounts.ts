@@ -1,5 +1,6 @@
 import type { Db, Migration } from './migrate'
-import { CODE_REFUSALS, deleteSmsOf, useCode, type SmsEvent } from './sms'
+import type { SmsEvent } from '@contract/rules'
+import { CODE_REFUSALS, deleteSmsOf, useCode } from './sms'
 import { isUniqueViolation } from './sql'
 import { findUserByUsername } from './users'
 
@@ -73,7 +74,7 @@ export const MSG_NO_INVITER = '推荐码不存在'
  * Why no code is sent to the number for the event, if anything: registration wants a new number,
  * the other events an account (verification one not yet verified).
  */
-export function codeRefusal(db: Db, mobile: string, event: SmsEvent): string | undefined {
+export function sendRefusal(db: Db, mobile: string, event: SmsEvent): string | undefined {
   const user = findUserByUsername(db, mobile)
   if (event === 'register') return user ? MSG_REGISTERED : undefined
   if (!user) return MSG_NOT_REGISTERED

@@ -1,4 +1,4 @@
-import type { ConfigEntry, DictEntry } from '@contract/common'
+import type { ConfigEntry, DictEntry, DictKey } from '@contract/common'
 import type { Db, Migration } from './migrate'
 import { configEntries, dictionaries } from './seed/common-content'
 
@@ -36,4 +36,9 @@ export function listConfig(db: Db): ConfigEntry[] {
   return db
     .prepare('SELECT key, content, introduction AS Introduction FROM common_config ORDER BY id')
     .all() as ConfigEntry[]
+}
+
+/** Whether `code` is one of the codes of the dictionary `key`. */
+export function isDictionaryCode(db: Db, key: DictKey, code: string): boolean {
+  return listDictionaries(db).some((entry) => entry.key === key && Object.hasOwn(entry.valuejson, code))
 }

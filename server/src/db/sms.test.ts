@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '.'
-import { CODES_PER_DAY, issueCode, useCode, withdrawCode, type SmsEvent } from './sms'
+import type { SmsEvent } from '@contract/rules'
+import { CODES_PER_DAY, issueCode, useCode, withdrawCode } from './sms'
 import { SEED_TIME } from './seed/time'
 
 const MOBILE = '13912345678'

@@ -1,18 +1,13 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { SMS_INTERVAL, type SmsEvent } from '@contract/rules'
 import type { Db, Migration } from './migrate'
 import { settingOrInit } from './settings'
 import { DAY } from './seed/time'
-
-/** What a code may be used for; a code of one event never serves another. */
-export type SmsEvent = 'register' | 'verification' | 'resetpwd' | 'deleteaccount'
-export const SMS_EVENTS: readonly SmsEvent[] = ['register', 'verification', 'resetpwd', 'deleteaccount']
 
 export const CODE_LENGTH = 6
 export const CODE_LIFETIME = 5 * 60
 /** Wrong tries a code survives; the next try fails whatever it carries. */
 export const CODE_MAX_TRIES = 5
-/** Least time between two codes for one number and event. */
-export const CODE_INTERVAL = 60
 /** Codes one number receives in a day (Beijing time), all events together. */
 export const CODES_PER_DAY = 10
 
@@ -68,8 +63,8 @@ export function issueCode(db: Db, mobile: string, event: SmsEvent, now: number):
     const last = db
       .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
       .get(mobile, event) as { created_at: number } | undefined
-    if (last && now - last.created_at < CODE_INTERVAL) {
-      return { refused: `验证码发送过于频繁，请${CODE_INTERVAL - (now - last.created_at)}秒后再试` }
+    if (last && now - last.created_at < SMS_INTERVAL) {
+      return { refused: `验证码发送过于频繁，请${SMS_INTERVAL - (now - last.created_at)}秒后再试` }
     }
     const today = db
       .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?')

@@ -1,11 +1,7 @@
+import type { FaqEntry } from '@contract/common'
 import type { Db, Migration } from './migrate'
 
-/** A question of "/api/common/commonProblem"; the screen adds the question mark. */
-export interface FaqEntry {
-  id: number
-  problem: string
-  answer: string
-}
+// The screen shows each question followed by "?", so none ends with one here.
 
 const FAQ: [problem: string, answer: string][] = [
   [

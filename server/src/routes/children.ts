@@ -4,15 +4,7 @@ import { CHILD_TEXT_FIELDS, childFieldTooLong, MSG_CHILD_PICTURE } from '@contra
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { addChild, deleteChild, editChild, findChild, listChildren, type ChildFields } from '../db/children'
 import { fail, ok } from '../envelope'
-import {
-  MSG_NOT_PICTURE,
-  MSG_PICTURE_TOO_LARGE,
-  PICTURE_MAX_BYTES,
-  pictureExtension,
-  readUploadForm,
-  removeStoredPicture,
-  storePicture,
-} from '../uploads'
+import { MSG_PICTURE_TOO_LARGE, PICTURE_MAX_BYTES, readUploadForm, removeStoredPicture, storeUploadedPicture } from '../uploads'
 import { routeOptions, routePath } from './endpoint'
 import { positiveInt } from './forms'
 
@@ -34,12 +26,7 @@ function childFields(form: Record<string, string>): ChildFields | string {
 async function guardedRoutes(guarded: GuardedInstance) {
   const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
 
-  /** The checked picture of an upload stored under children/, or the message that refuses it. */
-  async function picture(file: Buffer): Promise<{ path: string } | { msg: string }> {
-    const extension = pictureExtension(file)
-    if (!extension) return { msg: MSG_NOT_PICTURE }
-    return { path: await storePicture(app.uploadsDir, 'children', file, extension) }
-  }
+  const picture = (file: Buffer) => storeUploadedPicture(app.uploadsDir, 'children', file)
 
   app.post(routePath(app, endpoints.child), routeOptions(endpoints.child), async (request) => ok(listChildren(app.db, request.userId)))
 

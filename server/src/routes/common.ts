@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_NO_BANNER } from '@contract/endpoints'
+import {
+  FEEDBACK_COMPLAINT,
+  FEEDBACK_MAX,
+  FEEDBACK_SUGGESTION,
+  isMobile,
+  MSG_BAD_MOBILE,
+  MSG_FEEDBACK_EMPTY,
+  MSG_FEEDBACK_LONG,
+} from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { listConfig, listDictionaries } from '../db/common'
 import { listAnnouncements, listBanners, unreadCounts } from '../db/content'
+import { addFeedback, listFaq } from '../db/support'
 import { fail, ok } from '../envelope'
+import { listProvinces } from '../regions'
 import { routeOptions, routePath } from './endpoint'
 import { positiveInt } from './forms'
 
@@ -22,14 +33,30 @@ async function publicRoutes(plain: FastifyInstance) {
   app.post(routePath(app, endpoints.announcement), routeOptions(endpoints.announcement), async () =>
     ok({ announcement: listAnnouncements(app.db) }),
   )
+
+  app.post(routePath(app, endpoints.province), routeOptions(endpoints.province), async () => ok(listProvinces()))
+  app.post(routePath(app, endpoints.commonProblem), routeOptions(endpoints.commonProblem), async () => ok(listFaq(app.db)))
 }
 
-/** The user's unread notice counts. */
+const FEEDBACK_TYPES = [String(FEEDBACK_COMPLAINT), String(FEEDBACK_SUGGESTION)]
+
+/** The user's unread notice counts; feedback and complaints. */
 async function guardedRoutes(guarded: GuardedInstance) {
   const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
   app.post(routePath(app, endpoints.noticeUnread), routeOptions(endpoints.noticeUnread), async (request) =>
     ok(unreadCounts(app.db, request.userId)),
   )
+
+  app.post(routePath(app, endpoints.feedBack), routeOptions(endpoints.feedBack), async (request) => {
+    const { phone = '', type = '' } = request.body
+    const message = (request.body.message ?? '').trim()
+    if (!isMobile(phone)) return fail(MSG_BAD_MOBILE)
+    if (!message) return fail(MSG_FEEDBACK_EMPTY)
+    if ([...message].length > FEEDBACK_MAX) return fail(MSG_FEEDBACK_LONG)
+    if (!FEEDBACK_TYPES.includes(type)) return fail('请选择反馈类型')
+    addFeedback(app.db, request.userId, { type: Number(type) as 0 | 1, message, phone }, app.now())
+    return ok(null, '提交成功，感谢您的反馈')
+  })
 }
 
 export default domainRoutes({ public: publicRoutes, guarded: guardedRoutes })

@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CODE_UNVERIFIED } from '@contract/envelope'
 import { endpoints, MSG_BAD_LOGIN, MSG_NO_TARGET } from '@contract/endpoints'
-import { COLLECT_TYPES } from '@contract/rules'
+import { COLLECT_TYPES, MSG_BAD_NICKNAME, NICKNAME_MAX, NICKNAME_MIN } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
+import type { Db } from '../db'
+import { isDictionaryCode } from '../db/common'
 import { favouriteTargetExists, toggleFavourite } from '../db/favourites'
-import { addSession, findUserByUsername, setPushId, toUserInfo } from '../db/users'
+import { addSession, findUserByUsername, setPushId, setRegion, toUserInfo, updateProfile, type ProfileChange } from '../db/users'
 import { fail, ok } from '../envelope'
+import { isKnownRegion } from '../regions'
 import { burnPasswordCheck, hashToken, newToken, verifyPassword } from '../secrets'
+import { MSG_PICTURE_TOO_LARGE, PICTURE_MAX_BYTES, readUploadForm, removeStoredPicture, storeUploadedPicture, type UploadForm } from '../uploads'
 import { routeOptions, routePath } from './endpoint'
 import { positiveInt } from './forms'
 
@@ -38,10 +42,58 @@ async function publicRoutes(plain: FastifyInstance) {
   )
 }
 
-/** The user's own record, push registration, favourites. */
+/** The profile change a form asks for (its picture not yet stored), or the message that refuses it. */
+function profileChange(db: Db, form: UploadForm): ProfileChange | string {
+  const change: ProfileChange = {}
+  const { nickname, gender } = form.fields
+  if (nickname !== undefined) {
+    const trimmed = nickname.trim()
+    const length = [...trimmed].length
+    if (length < NICKNAME_MIN || length > NICKNAME_MAX) return MSG_BAD_NICKNAME
+    change.nickname = trimmed
+  }
+  if (gender !== undefined) {
+    if (!isDictionaryCode(db, 'gender', gender)) return '请选择性别'
+    change.gender = Number(gender)
+  }
+  if (change.nickname === undefined && change.gender === undefined && !form.file) return '请选择要修改的资料'
+  return change
+}
+
+/** The user's own record and profile, push registration, favourites. */
 async function guardedRoutes(guarded: GuardedInstance) {
   const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
   app.post(routePath(app, endpoints.info), routeOptions(endpoints.info), async (request) => ok(toUserInfo(request.user, request.token)))
+
+  // A plain form for the nickname or the gender, an upload for the avatar.
+  app.post(routePath(app, endpoints.profile), async (request) => {
+    const form = await readUploadForm(request, PICTURE_MAX_BYTES)
+    if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
+    const change = profileChange(app.db, form)
+    if (typeof change === 'string') return fail(change)
+    if (form.file) {
+      const stored = await storeUploadedPicture(app.uploadsDir, 'avatars', form.file)
+      if ('msg' in stored) return fail(stored.msg)
+      change.avatar = stored.path
+    }
+    let before: string
+    try {
+      before = updateProfile(app.db, request.userId, change)
+    } catch (err) {
+      if (change.avatar) await removeStoredPicture(app.uploadsDir, change.avatar)
+      throw err
+    }
+    if (change.avatar) await removeStoredPicture(app.uploadsDir, before)
+    return ok(null, '修改成功')
+  })
+
+  app.post(routePath(app, endpoints.setCity), routeOptions(endpoints.setCity), async (request) => {
+    const { province = '', city = '', district = '' } = request.body
+    if (!province || !city) return fail('请选择城市')
+    if (!isKnownRegion(province, city, district)) return fail('请选择正确的地区')
+    setRegion(app.db, request.userId, province, city, district)
+    return ok(null, '设置成功')
+  })
 
   app.post(
     routePath(app, endpoints.setGt),

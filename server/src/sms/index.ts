@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db'
-import { addOutboxMessage, CODE_LIFETIME, issueCode, withdrawCode, type SmsEvent } from '../db/sms'
+import type { SmsEvent } from '@contract/rules'
+import { addOutboxMessage, CODE_LIFETIME, issueCode, withdrawCode } from '../db/sms'
 
 /**
  * Delivers one text message to a mobile number; a rejection means it was not sent. A real SMS

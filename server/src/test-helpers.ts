@@ -35,3 +35,41 @@ export async function appWithTwoUsers(): Promise<{ app: FastifyInstance; demo: s
   await app.ready()
   return { app, demo: await loginAs(app, '13800138000'), other: await loginAs(app, '13800138001') }
 }
+
+// The first bytes of each picture kind the server takes; the rest is filler.
+export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])
+export const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)])
+export const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)])
+export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([64, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 4)])
+
+export interface UploadFile {
+  bytes: Buffer
+  filename: string
+  type: string
+}
+
+export const png = (filename = 'photo.png'): UploadFile => ({ bytes: PNG, filename, type: 'image/png' })
+
+/** Posts a multipart form the way the app's uploader does: fields, then the picture in part "file". */
+export async function postUpload(app: FastifyInstance, url: string, fields: Record<string, string>, file?: UploadFile): Promise<Envelope> {
+  const boundary = '----quenlo-test-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`),
+      file.bytes,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(chunks),
+  })
+  return res.json() as Envelope
+}

@@ -3,8 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Child } from '@contract/child'
-import type { Envelope } from '@contract/envelope'
-import { appWithTwoUsers, post } from '../test-helpers'
+import { appWithTwoUsers, GIF, JPEG, PNG, png, post, postUpload, WEBP, type UploadFile } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -15,38 +14,10 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])
-const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)])
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([64, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 4)])
-
 const CHILD = { name: '张小明', age: '7', gender: '1', school: '实验小学', hobby: '围棋' }
 
-/** Posts a multipart form the way the app's uploader does: fields, then the picture in part "file". */
-async function upload(url: string, fields: Record<string, string>, file?: { bytes: Buffer; filename: string; type: string }) {
-  const boundary = '----quenlo-test-boundary'
-  const chunks: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  }
-  if (file) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`),
-      file.bytes,
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(chunks),
-  })
-  return res.json() as Envelope
-}
+const upload = (url: string, fields: Record<string, string>, file?: UploadFile) => postUpload(app, url, fields, file)
 
-const png = (filename = 'photo.png') => ({ bytes: PNG, filename, type: 'image/png' })
 
 async function children(token: string) {
   const { body } = await post<Child[]>(app, `/api/user/child?token=${token}`)

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { endpoints } from '@contract/endpoints'
 import type { LoginData, UserInfo } from '@contract/user'
 import type { SmsEvent } from '@contract/rules'
 import { buildApp } from '../app'
@@ -244,5 +245,30 @@ describe('account deletion', () => {
       expect((await post(app, `/api/user/deleteAccount?token=${token}`, { code })).body).toEqual({ code: 0, msg, data: null })
     }
     expect((await post(app, `/api/user/info?token=${token}`)).body.code).toBe(1)
+  })
+})
+
+describe('bad input on every account endpoint', () => {
+  const names = ['send', 'register', 'verification', 'resetpwd', 'profile', 'setCity', 'deleteAccount', 'feedBack'] as const
+  const cases = names.flatMap((name) =>
+    Object.keys(endpoints[name].form.properties).flatMap((field) => [
+      [name, field, 'given twice', `${field}=1&${field}=2`],
+      [name, field, 'of 100 000 characters', `${field}=${'9'.repeat(100_000)}`],
+      [name, field, 'holding a NUL', `${field}=a%00b`],
+    ]),
+  )
+
+  it.each(cases)('%s: %s %s answers a refusal, never a failure', async (name, _field, _case, payload) => {
+    const token = endpoints[name].auth === 'required' ? `?token=${await tokenOf('13800138001')}` : ''
+    const res = await app.inject({
+      method: 'POST',
+      url: endpoints[name].path + token,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body).toMatchObject({ code: 0, data: null })
+    expect(body.msg).not.toBe('服务器繁忙，请稍后再试')
   })
 })

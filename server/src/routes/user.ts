@@ -50,6 +50,7 @@ function profileChange(db: Db, form: UploadForm): ProfileChange | string {
     const trimmed = nickname.trim()
     const length = [...trimmed].length
     if (length < NICKNAME_MIN || length > NICKNAME_MAX) return MSG_BAD_NICKNAME
+    if (/\p{Cc}/u.test(trimmed)) return '昵称不能包含特殊字符'
     change.nickname = trimmed
   }
   if (gender !== undefined) {

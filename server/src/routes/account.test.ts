@@ -252,17 +252,18 @@ describe('bad input on every account endpoint', () => {
   const names = ['send', 'register', 'verification', 'resetpwd', 'profile', 'setCity', 'deleteAccount', 'feedBack'] as const
   const cases = names.flatMap((name) =>
     Object.keys(endpoints[name].form.properties).flatMap((field) => [
-      [name, field, 'given twice', `${field}=1&${field}=2`],
-      [name, field, 'of 100 000 characters', `${field}=${'9'.repeat(100_000)}`],
-      [name, field, 'holding a NUL', `${field}=a%00b`],
+      { name, field, shape: 'given twice', payload: `${field}=1&${field}=2` },
+      { name, field, shape: 'of 100 000 characters', payload: `${field}=${'9'.repeat(100_000)}` },
+      { name, field, shape: 'holding a NUL', payload: `${field}=a%00b` },
     ]),
   )
 
-  it.each(cases)('%s: %s %s answers a refusal, never a failure', async (name, _field, _case, payload) => {
-    const token = endpoints[name].auth === 'required' ? `?token=${await tokenOf('13800138001')}` : ''
+  it.each(cases)('$name: $field $shape answers a refusal, never a failure', async ({ name, payload }) => {
+    const endpoint = endpoints[name]
+    const token = endpoint.auth === 'required' ? `?token=${await tokenOf('13800138001')}` : ''
     const res = await app.inject({
       method: 'POST',
-      url: endpoints[name].path + token,
+      url: endpoint.path + token,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload,
     })

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { openDatabase, type Db } from '.'
+import { migrate } from './migrate'
+import { migrations } from './migrations'
 import { hashPassword, verifyPassword } from '../secrets'
-import { deleteAccount, registerUser, resetPassword, verifyAccount, type Registration } from './accounts'
+import { accountsMigration, deleteAccount, registerUser, resetPassword, verifyAccount, type Registration } from './accounts'
 import type { SmsEvent } from '@contract/rules'
 import { issueCode } from './sms'
 import { addFeedback } from './support'
@@ -101,6 +104,22 @@ describe('password reset', () => {
     expect(outcome).toEqual({ ok: false, msg: '请先获取验证码' })
     expect(user('13800138000').password_hash).toBe(before)
     expect(sessions(1)).toEqual(['a', 'b', 'c'])
+  })
+})
+
+describe('the step that lets orders outlive their account', () => {
+  it('keeps every order row of a database written before it, column for column', () => {
+    const old = new Database(':memory:')
+    old.pragma('foreign_keys = ON')
+    const step = migrations.indexOf(accountsMigration)
+    migrate(old, migrations.slice(0, step), { demoPassword: 'pw' })
+    old.prepare("INSERT INTO learn_orders (order_sn, user_id, learn_id, type, title, image, price_fen, actual_amount_fen, status, createtime) VALUES ('L1', 1, 7, 1, '视频课', '/a.png', 990, 990, 0, 5)").run()
+    const dump = () => ({ course: old.prepare('SELECT * FROM course_orders ORDER BY id').all(), learn: old.prepare('SELECT * FROM learn_orders ORDER BY id').all() })
+    const before = dump()
+    expect(before.course.length).toBeGreaterThan(0)
+    migrate(old, migrations, { demoPassword: 'pw' })
+    expect(dump()).toEqual(before)
+    old.close()
   })
 })
 

@@ -5,58 +5,48 @@ import { isUniqueViolation } from './sql'
 import { findUserByUsername } from './users'
 
 /**
- * Accounts made by the app: who invited whom. Orders outlive a deleted account for accounting, so
- * their owner becomes NULL instead of taking the orders along (a table rebuild: SQLite cannot
- * change a foreign key in place; nothing references the order tables).
+ * SQL that rebuilds an order table so that its owner becomes NULL when the account is deleted (SQLite
+ * cannot change a foreign key in place; nothing references the order tables). `columns` are the
+ * table's own, between the owner and the money; the column order stays that of the table.
  */
+function keepOrdersOfDeletedAccounts(table: string, columns: string): string {
+  return `
+    CREATE TABLE ${table}_new (
+      id                INTEGER PRIMARY KEY,
+      order_sn          TEXT    NOT NULL UNIQUE,
+      user_id           INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      ${columns},
+      price_fen         INTEGER NOT NULL CHECK (price_fen >= 0),
+      actual_amount_fen INTEGER NOT NULL CHECK (actual_amount_fen >= 0),
+      status            INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 5),
+      createtime        INTEGER NOT NULL,
+      paid_at           INTEGER,
+      cancelled_at      INTEGER
+    );
+    INSERT INTO ${table}_new SELECT * FROM ${table};
+    DROP TABLE ${table};
+    ALTER TABLE ${table}_new RENAME TO ${table};
+    CREATE INDEX ${table}_by_user ON ${table}(user_id, status, createtime DESC, id DESC);
+  `
+}
+
+/** Who invited whom; orders that outlive a deleted account, for accounting. */
 export const accountsMigration: Migration = {
   name: 'registration and account deletion',
   up: `
     ALTER TABLE users ADD COLUMN inviter_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
-
-    CREATE TABLE course_orders_new (
-      id                INTEGER PRIMARY KEY,
-      order_sn          TEXT    NOT NULL UNIQUE,
-      user_id           INTEGER REFERENCES users(id) ON DELETE SET NULL,
-      course_id         INTEGER NOT NULL REFERENCES courses(id),
-      child_id          INTEGER REFERENCES children(id) ON DELETE SET NULL,
-      price_fen         INTEGER NOT NULL CHECK (price_fen >= 0),
-      actual_amount_fen INTEGER NOT NULL CHECK (actual_amount_fen >= 0),
-      status            INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 5),
-      createtime        INTEGER NOT NULL,
-      paid_at           INTEGER,
-      cancelled_at      INTEGER
-    );
-    INSERT INTO course_orders_new (id, order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status,
-                                   createtime, paid_at, cancelled_at)
-      SELECT id, order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status, createtime, paid_at, cancelled_at
-        FROM course_orders;
-    DROP TABLE course_orders;
-    ALTER TABLE course_orders_new RENAME TO course_orders;
-    CREATE INDEX course_orders_by_user ON course_orders(user_id, status, createtime DESC, id DESC);
-
-    CREATE TABLE learn_orders_new (
-      id                INTEGER PRIMARY KEY,
-      order_sn          TEXT    NOT NULL UNIQUE,
-      user_id           INTEGER REFERENCES users(id) ON DELETE SET NULL,
-      learn_id          INTEGER NOT NULL,
-      type              INTEGER NOT NULL CHECK (type IN (0, 1)),
-      title             TEXT    NOT NULL,
-      image             TEXT    NOT NULL DEFAULT '',
-      price_fen         INTEGER NOT NULL CHECK (price_fen >= 0),
-      actual_amount_fen INTEGER NOT NULL CHECK (actual_amount_fen >= 0),
-      status            INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 5),
-      createtime        INTEGER NOT NULL,
-      paid_at           INTEGER,
-      cancelled_at      INTEGER
-    );
-    INSERT INTO learn_orders_new (id, order_sn, user_id, learn_id, type, title, image, price_fen, actual_amount_fen, status,
-                                  createtime, paid_at, cancelled_at)
-      SELECT id, order_sn, user_id, learn_id, type, title, image, price_fen, actual_amount_fen, status, createtime, paid_at, cancelled_at
-        FROM learn_orders;
-    DROP TABLE learn_orders;
-    ALTER TABLE learn_orders_new RENAME TO learn_orders;
-    CREATE INDEX learn_orders_by_user ON learn_orders(user_id, status, createtime DESC, id DESC);
+    ${keepOrdersOfDeletedAccounts(
+      'course_orders',
+      `course_id INTEGER NOT NULL REFERENCES courses(id),
+      child_id  INTEGER REFERENCES children(id) ON DELETE SET NULL`,
+    )}
+    ${keepOrdersOfDeletedAccounts(
+      'learn_orders',
+      `learn_id INTEGER NOT NULL,
+      type     INTEGER NOT NULL CHECK (type IN (0, 1)),
+      title    TEXT    NOT NULL,
+      image    TEXT    NOT NULL DEFAULT ''`,
+    )}
   `,
 }
 

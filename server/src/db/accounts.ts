@@ -149,6 +149,8 @@ export type Deletion = { ok: true; uploads: string[] } | { ok: false; msg: strin
  * and messages; the name and picture on the user's evaluations. The orders stay for accounting
  * with no owner and no child; unpaid ones are closed, so that no late payment lands on them.
  * Answers the picture paths the account held (avatar, children, evaluations), for the caller to remove.
+ * A new table that points at users decides here through its foreign key: ON DELETE CASCADE for
+ * personal rows, SET NULL for rows kept for accounting (which then hold nothing personal).
  */
 export function deleteAccount(db: Db, userId: number, code: string, now: number): Deletion {
   const user = db.prepare('SELECT username, avatar FROM users WHERE id = ?').get(userId) as { username: string; avatar: string } | undefined

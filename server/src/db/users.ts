@@ -111,7 +111,7 @@ export interface ProfileChange {
   avatar?: string
 }
 
-/** Changes the user's profile in one statement; answers the avatar it had before. */
+/** Changes the user's profile at once; answers the avatar it had before. */
 export function updateProfile(db: Db, userId: number, change: ProfileChange): string {
   return db.transaction(() => {
     const before = db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(userId) as string

@@ -75,13 +75,10 @@ export function createPersonal() {
     return g === null || g === undefined || g === '' ? '' : ($x.util.getDict('gender', g) ?? '')
   })
 
-  let refreshing: Promise<void> = Promise.resolve()
-
   /** Reloads the user record; with `im`, hands the record to the IM client a second later. */
   function refresh(im: boolean): void {
-    refreshing = app.getUserInfo()
+    const latest = app.getUserInfo()
     if (!im) return
-    const latest = refreshing
     setTimeout(() => {
       // A reload slower than the delay would hand over the old record; wait for it then.
       void latest.finally(() => void imClient.updateSelfInfo({ ...app.userInfo }).catch(() => {}))

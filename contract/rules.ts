@@ -75,6 +75,15 @@ export const MSG_PASSWORD_LONG = '密码不能超过32位'
 export const CODE_MIN = 4
 export const MSG_BAD_CODE = '验证码不正确'
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/** Characters as a user sees them: an emoji, a flag or a letter with its accent counts once. */
+export function charCount(text: string): number {
+  let n = 0
+  for (const _ of graphemes.segment(text)) n++
+  return n
+}
+
 /** A nickname, counted in characters after trimming. */
 export const NICKNAME_MIN = 2
 export const NICKNAME_MAX = 10

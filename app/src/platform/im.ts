@@ -1,5 +1,5 @@
 // Instant-messaging client reached by screens as $jim. The operations here are the ones the
-// launch sequence calls; until the chat transport is wired in they do nothing.
+// launch sequence and the screens call; until the chat transport is wired in they do nothing.
 
 /** An IM event; `event_type` 1 means the account logged in on another device. */
 export interface ImEvent {
@@ -21,7 +21,7 @@ export interface ImMessageBatch {
 /** The stored user record with the kept IM password. */
 export type ImLoginRecord = Record<string, unknown> & { password?: string }
 
-/** The IM operations used at launch. */
+/** The IM operations used at launch and by the screens. */
 export interface ImClient {
   /** True when the client is already initialised. */
   isInit(): boolean
@@ -39,6 +39,8 @@ export interface ImClient {
   login(record: ImLoginRecord): Promise<unknown>
   /** Registers a listener for new message batches. */
   onMsgReceive(listener: (batch: ImMessageBatch) => void): void
+  /** Passes the user's changed record (name, picture) on, for chat partners to see. */
+  updateSelfInfo(record: Record<string, unknown>): Promise<unknown>
 }
 
 let initialised = false
@@ -55,4 +57,5 @@ export const imClient: ImClient = {
   onDisconnect: () => {},
   login: async () => undefined,
   onMsgReceive: () => {},
+  updateSelfInfo: async () => undefined,
 }

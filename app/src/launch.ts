@@ -4,12 +4,11 @@ import * as push from '@/platform/push'
 import * as events from '@/platform/events'
 import { lockPortrait } from '@/platform/orientation'
 import { showModal } from '@/platform/feedback'
-import { readSecret } from '@/platform/credentials'
 import { getStorage, setStorage } from '@/platform/storage'
 import { imClient, type ImEvent, type ImMessageBatch } from '@/platform/im'
 import { $x, responseHandler, useAppStore } from '@/xuni'
 import { config } from '@/xuni/config'
-import { IM_PASSWORD_SECRET } from '@/xuni/store'
+import { loginStoredUser } from '@/xuni/im-login'
 
 /** Run-wide state of the app object. */
 export const appState = reactive({
@@ -60,7 +59,7 @@ export function launch(): () => void {
     void appStore.getUserInfo()
     imTimer = setTimeout(() => {
       imClient.InitLogin()
-      imClient.onDisconnect(() => void relogin())
+      imClient.onDisconnect(() => void loginStoredUser())
       imClient.onMsgReceive((batch: ImMessageBatch) => {
         const name = batch?.messages?.[0]?.content?.target_name
         if (name !== undefined) notify(name + '来新消息了！')
@@ -92,18 +91,5 @@ export function launch(): () => void {
     push.off('receive', onPush)
     events.$off('updateisOff', onUpdateIsOff)
     clearTimeout(imTimer)
-  }
-}
-
-/** Logs the user stored at this moment back in to the IM service; failures wait for the next drop. */
-async function relogin(): Promise<void> {
-  const user = getStorage('userInfo')
-  // Logged out since launch: nobody to log back in.
-  if (!user || typeof user !== 'object') return
-  const password = (await readSecret(IM_PASSWORD_SECRET)) ?? undefined
-  try {
-    await imClient.login({ ...user, password })
-  } catch {
-    // Ignored: the next disconnect tries again.
   }
 }

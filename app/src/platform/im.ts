@@ -25,6 +25,8 @@ export type ImLoginRecord = Record<string, unknown> & { password?: string }
 export interface ImClient {
   /** True when the client is already initialised. */
   isInit(): boolean
+  /** True while a user is logged in to the IM service. */
+  isLogin(): boolean
   /** Prepares the client. */
   init(): void
   /** Registers a listener for account events. */
@@ -48,6 +50,7 @@ let initialised = false
 /** The app's one IM client. */
 export const imClient: ImClient = {
   isInit: () => initialised,
+  isLogin: () => false,
   init: () => {
     initialised = true
   },

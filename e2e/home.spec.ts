@@ -26,12 +26,12 @@ test('a type of the grid opens the category study on its first sub-type', async 
   await expect(page).toHaveURL(/#\/pages\/index\/study\?/)
   const study = screen(page, 'pages/index/study')
   await expect(study.locator('.x-course-list__title')).toHaveText(name)
-  const first = study.locator('.study__subtypes .x-tabs__item').first()
-  await expect(first).toHaveClass(/x-tabs__item--active/)
+  const first = study.locator('.study__subtypes .tab-strip__item').first()
+  await expect(first).toHaveClass(/tab-strip__item--active/)
   await expect(study.locator('.x-course-row').first()).toBeVisible()
   // a sub-type's courses carry its name in their titles in the demo data
-  await study.locator('.study__subtypes .x-tabs__item').nth(1).click()
-  await expect(study.locator('.x-courses__title').first()).toContainText(await study.locator('.study__subtypes .x-tabs__item').nth(1).innerText())
+  await study.locator('.study__subtypes .tab-strip__item').nth(1).click()
+  await expect(study.locator('.x-courses__title').first()).toContainText(await study.locator('.study__subtypes .tab-strip__item').nth(1).innerText())
 })
 
 test('the course list changes its order and loads page 2 at the bottom', async ({ page }) => {
@@ -42,7 +42,7 @@ test('the course list changes its order and loads page 2 at the bottom', async (
   const nearest = await prices(page, 'pages/index/course_list')
 
   const priced = page.waitForRequest((r) => r.url().includes('/api/course/course') && (r.postData() ?? '').includes('order=2'))
-  await list.locator('.course-list__orders .x-tabs__item', { hasText: '价格排序' }).click()
+  await list.locator('.course-list__orders .tab-strip__item', { hasText: '价格排序' }).click()
   expect(new URLSearchParams((await priced).postData() ?? '').get('is_distance')).toBe('')
   await expect.poll(() => prices(page, 'pages/index/course_list')).not.toEqual(nearest)
   const cheapest = await prices(page, 'pages/index/course_list')

@@ -1,2 +1,3 @@
 export { default as xTabs } from './x-tabs.vue'
-export type { TabEntry, TabStrip } from './types'
+export type { TabStrip } from './types'
+export type { TabEntry } from '../tab-strip'

@@ -8,20 +8,23 @@ describe('z-tab', () => {
   it('starts on the first label and reports each tap by position', async () => {
     const wrapper = mount(zTab, { props: { list } })
     const items = () => wrapper.findAll('[role="tab"]')
-    expect(items().map((t) => t.classes('z-tab__item--active'))).toEqual([true, false, false])
+    expect(items().map((t) => t.classes('tab-strip__item--active'))).toEqual([true, false, false])
 
     await items()[2].trigger('click')
     await items()[1].trigger('click')
     expect(wrapper.emitted('change')).toEqual([[2], [1]])
     expect(wrapper.emitted('update:current')).toEqual([[2], [1]])
     expect(items().map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true', 'false'])
-    expect(items()[1].classes()).toContain('z-tab__item--bar')
+    expect(items()[1].find('.tab-strip__bar').exists()).toBe(true)
+    expect(wrapper.findAll('.tab-strip__bar')).toHaveLength(1)
   })
 
-  it('keeps the chosen label from the screen and draws no underline when turned off', () => {
+  it('follows the chosen label of the screen and draws no underline when turned off', async () => {
     const wrapper = mount(zTab, { props: { list, current: 1, bar: false } })
-    const active = wrapper.findAll('.z-tab__item--active')
-    expect(active.map((t) => t.text())).toEqual(['评价'])
-    expect(wrapper.find('.z-tab__item--bar').exists()).toBe(false)
+    const active = () => wrapper.findAll('.tab-strip__item--active').map((t) => t.text())
+    expect(active()).toEqual(['评价'])
+    await wrapper.setProps({ current: 2 })
+    expect(active()).toEqual(['大纲'])
+    expect(wrapper.find('.tab-strip__bar').exists()).toBe(false)
   })
 })

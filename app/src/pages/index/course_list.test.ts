@@ -26,9 +26,9 @@ function backend(sizes: number[] = [10], courseTypes: unknown = types) {
   })
 }
 
-const strip = (w: VueWrapper, cls: string) => w.find(cls).findAll('.x-tabs__item')
+const strip = (w: VueWrapper, cls: string) => w.find(cls).findAll('.tab-strip__item')
 const labels = (w: VueWrapper, cls: string) => strip(w, cls).map((t) => t.text())
-const active = (w: VueWrapper, cls: string) => w.find(cls).find('.x-tabs__item--active').text()
+const active = (w: VueWrapper, cls: string) => w.find(cls).find('.tab-strip__item--active').text()
 const footer = (w: VueWrapper) => w.find('.x-list-body__footer').text()
 
 let nav: ReturnType<typeof setUpScreenTest>

@@ -1,0 +1,2 @@
+export { default as tabStrip } from './tab-strip.vue'
+export type { TabEntry } from './types'

@@ -1,2 +1,2 @@
 export { default as xIcons } from './x-icons.vue'
-export { appGlyphs } from './glyph-map'
+export { appGlyphs } from './glyphs'

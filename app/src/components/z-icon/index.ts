@@ -1,2 +1,2 @@
 export { default as zIcon } from './z-icon.vue'
-export { zGlyphs } from '../x-icons/glyph-map'
+export { zGlyphs } from './glyphs'

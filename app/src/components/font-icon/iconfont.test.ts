@@ -3,9 +3,11 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createRequire } from 'node:module'
-import appTable from './glyphs.json'
+import appTable from '../x-icons/glyphs.json'
 import zTable from '../z-icon/glyphs.json'
-import { appGlyphs, glyphMap, zGlyphs } from './glyph-map'
+import { appGlyphs } from '../x-icons'
+import { zGlyphs } from '../z-icon'
+import { glyphMap } from './glyph-map'
 
 // Written out by hand, apart from the data files, so a slip in either one fails here.
 const expected: [string, number][] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { xIcons } from '.'
+import { xIcons } from '../x-icons'
 import { zIcon } from '../z-icon'
 
 describe('x-icons and z-icon', () => {
@@ -14,8 +14,10 @@ describe('x-icons and z-icon', () => {
     expect(mount(component, { props: { type } }).text()).toBe(glyph)
   })
 
-  it('reports a tap', async () => {
-    const wrapper = mount(xIcons, { props: { type: 'share', size: 20 } })
+  it.each([xIcons, zIcon])('%#: draws in the default colour and size and reports a tap', async (component) => {
+    const plain = mount(component, { props: { type: 'share' } }).element as HTMLElement
+    expect([plain.style.color, plain.style.fontSize]).toEqual(['#333333', '16px'])
+    const wrapper = mount(component, { props: { type: 'share', size: 20 } })
     expect((wrapper.element as HTMLElement).style.fontSize).toBe('20px')
     await wrapper.trigger('click')
     expect(wrapper.emitted('click')).toHaveLength(1)

@@ -1,6 +1,3 @@
-import appTable from './glyphs.json'
-import zTable from '../z-icon/glyphs.json'
-
 /** One glyph of an icon set, as the icon-font tool writes it. */
 export interface GlyphRecord {
   icon_id: string
@@ -20,12 +17,9 @@ export interface GlyphTable {
 }
 
 /** Icon name → the character that draws it in the icon font. */
-export function glyphMap(table: GlyphTable): Map<string, string> {
+export type GlyphMap = ReadonlyMap<string, string>
+
+/** The name-to-character map of an icon set. */
+export function glyphMap(table: GlyphTable): GlyphMap {
   return new Map(table.glyphs.map((g) => [g.font_class, String.fromCodePoint(parseInt(g.unicode, 16))]))
 }
-
-/** The app icon set, used by x-icons. */
-export const appGlyphs = glyphMap(appTable)
-
-/** The second set, used by z-icon: the app set plus "ren". */
-export const zGlyphs = glyphMap(zTable)

@@ -1,0 +1,8 @@
+/** What a screen gives an icon element. */
+export interface IconProps {
+  /** Icon name of the element's set. */
+  type: string
+  color?: string
+  /** Font size; bare numbers are pixels. */
+  size?: number | string
+}

@@ -1,1 +1,2 @@
-export { default as bRate } from './b-rate.vue'
+// b-rate is the star row as a score display: the star-rating element without `input`.
+export { starRating as bRate } from '../star-rating'

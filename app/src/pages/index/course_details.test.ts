@@ -150,7 +150,7 @@ describe('course details screen', () => {
     const { wrapper, show } = await open()
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     expect(wrapper.find('.course-details__average-text').text()).toBe('0分')
-    expect(wrapper.find('.b-rate').attributes('aria-label')).toBe('0')
+    expect(wrapper.find('.star-rating').attributes('aria-label')).toBe('0')
     expect(wrapper.text()).toContain('(0条评论)')
     expect(wrapper.text()).not.toContain('NaN')
 

@@ -167,7 +167,7 @@ describe('institution details screen', () => {
     backend({ info: { evaluate: 0, score: 0 } })
     const { wrapper } = await show()
     expect(wrapper.find('.institution__score').text()).toBe('0分')
-    expect(wrapper.find('.b-rate').attributes('aria-label')).toBe('0')
+    expect(wrapper.find('.star-rating').attributes('aria-label')).toBe('0')
     backend()
     await wrapper.find('.institution__collect').trigger('click')
     await flushPromises()

@@ -1,1 +1,0 @@
-export { default as xRateInput } from './x-rate-input.vue'

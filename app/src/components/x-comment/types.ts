@@ -5,5 +5,8 @@ export interface CommentItem {
   createtime?: number | string
   score?: number | string
   content?: string
-  picture?: string[] | null
+  /** Image paths, as a list or ","-joined (course evaluations). */
+  picture?: string[] | string | null
+  /** The institution's answer, shown under the evaluation when not empty. */
+  reply?: string
 }

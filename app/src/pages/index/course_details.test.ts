@@ -169,7 +169,7 @@ describe('course details screen', () => {
     const { wrapper } = await open()
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     expect(wrapper.find('.course-details__average-text').text()).toBe('4.7分')
-    expect(wrapper.findAll('.z-comment')).toHaveLength(1)
+    expect(wrapper.findAll('.x-comment')).toHaveLength(1)
     expect(wrapper.text()).not.toContain('第二位')
   })
 

@@ -25,7 +25,7 @@ test('a type of the grid opens the category study on its first sub-type', async 
   await screen(page, 'pages/index/index').locator('.home__grid .van-grid-item').first().click()
   await expect(page).toHaveURL(/#\/pages\/index\/study\?/)
   const study = screen(page, 'pages/index/study')
-  await expect(study.locator('.x-course-list__title')).toHaveText(name)
+  await expect(study.locator('.nav-bar__title')).toHaveText(name)
   const first = study.locator('.study__subtypes .tab-strip__item').first()
   await expect(first).toHaveClass(/tab-strip__item--active/)
   await expect(study.locator('.x-course-row').first()).toBeVisible()

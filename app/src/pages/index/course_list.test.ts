@@ -193,7 +193,7 @@ describe('category study', () => {
     localStorage.setItem('goodsList', JSON.stringify({ child }))
     const api = backend([10, 10])
     const { wrapper } = await open({ kw: '音乐', type: '11', index: '-1' })
-    expect(wrapper.find('.x-course-list__title').text()).toBe('音乐')
+    expect(wrapper.find('.nav-bar__title').text()).toBe('音乐')
     expect(labels(wrapper, '.study__subtypes')).toEqual(['钢琴', '声乐'])
     expect(active(wrapper, '.study__subtypes')).toBe('钢琴')
     expect(api.to(COURSE)[0].form).toEqual({ type: '11', page: '1' })

@@ -1,0 +1,1 @@
+export { default as navBar } from './nav-bar.vue'

@@ -1,4 +1,5 @@
 // The App: starts the runtime, the toolkit and the launch steps, then shows the first screen.
+import './theme.css'
 import './app.css'
 import { createPinia } from 'pinia'
 import { createRuntime } from '@/platform/runtime'

@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { endpoint, fillChildForm, form, logIn, screen } from './steps'
+import { ORDER_STATUS_LABELS } from '../contract/rules'
 
 // A user who has not used the app before on this phone: the guide, the home tab, a course, the login on
 // the way, a child added with a picture, the trial lesson, the purchase paid in the sandbox cashier, the orders.
@@ -15,7 +16,11 @@ async function ordersTab(page: Page, label: string) {
     await page.evaluate((path) => (location.hash = `#/${path}`), ordersPath)
     await expect(page).toHaveTitle('课程订单')
   }
-  const answered = page.waitForResponse((r) => endpoint('/api/course/courseOrder')(r) && form(r.request()).page === '1')
+  // The tab's own first page: the restart on show asks page 1 of another status at the same time.
+  const status = String(ORDER_STATUS_LABELS.indexOf(label as (typeof ORDER_STATUS_LABELS)[number]))
+  const answered = page.waitForResponse(
+    (r) => endpoint('/api/course/courseOrder')(r) && form(r.request()).page === '1' && form(r.request()).order_status === status,
+  )
   await list.getByRole('tab', { name: label }).click()
   const rows: { order_sn: string; title: string }[] = (await (await answered).json()).data
   return { list, rows }

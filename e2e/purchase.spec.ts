@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Request, type Response } from '@playwright/test'
+import { ORDER_STATUS_LABELS } from '../contract/rules'
 
 const detailsPath = 'pages/index/course_details'
 const affirmPath = 'pages/index/course_affirm'
@@ -29,7 +30,11 @@ async function pricedCourse(page: Page): Promise<{ id: number; title: string; pr
 /** Opens a status tab of the course orders and resolves with the orders the list received. */
 async function ordersTab(page: Page, label: string): Promise<OrderRow[]> {
   const list = screen(page, ordersPath)
-  const answered = page.waitForResponse((r) => endpoint('/api/course/courseOrder')(r) && form(r.request()).page === '1')
+  // The tab's own first page: the restart on show asks page 1 of another status at the same time.
+  const status = String(ORDER_STATUS_LABELS.indexOf(label as (typeof ORDER_STATUS_LABELS)[number]))
+  const answered = page.waitForResponse(
+    (r) => endpoint('/api/course/courseOrder')(r) && form(r.request()).page === '1' && form(r.request()).order_status === status,
+  )
   await list.getByRole('tab', { name: label }).click()
   const { data } = await (await answered).json()
   await expect(list.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true')

@@ -21,11 +21,12 @@ const answering = (envelope: unknown) =>
   fakeBackend({ '/api/user/register': () => envelope, '/api/user/verification': () => envelope, '/api/user/send': () => ({ code: 1, msg: '发送成功', data: null }) })
 
 let nav: ReturnType<typeof setUpScreenTest>
-let back: ReturnType<typeof vi.spyOn>
+const spyBack = () => vi.spyOn(router, 'navigateBack').mockResolvedValue()
+let back: ReturnType<typeof spyBack>
 beforeEach(() => {
   vi.useFakeTimers()
   nav = setUpScreenTest()
-  back = vi.spyOn(router, 'navigateBack').mockResolvedValue()
+  back = spyBack()
   // opened over the login screen
   vi.spyOn(router, 'getCurrentPages').mockReturnValue([{}, {}] as never)
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
-import { fakeBackend, setUpScreenTest } from '@/screen-test-kit'
+import { fakeBackend, holdNextAnswer, setUpScreenTest } from '@/screen-test-kit'
 import { xSmsCode } from '.'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
@@ -87,12 +87,7 @@ describe('x-sms-code', () => {
 
   it('a tap while the request is out sends nothing more', async () => {
     const api = fakeBackend({ [SEND]: () => ({ code: 1, msg: '发送成功', data: null }) })
-    const answer = vi.mocked(network.request).getMockImplementation()!
-    let release!: () => void
-    vi.mocked(network.request).mockImplementationOnce(async (o) => {
-      await new Promise<void>((r) => (release = r))
-      return answer(o)
-    })
+    const release = holdNextAnswer()
     const sms = link()
     await sms.tap()
     await sms.tap()

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
 import { CODE_MIN, MSG_BAD_CODE, MSG_BAD_MOBILE, MSG_PASSWORD_SHORT, PASSWORD_MIN } from '@contract/rules'
 import { $x, reply } from '@/xuni'
-import { oneAtATime } from '@/pages/me/children'
+import { oneAtATime } from '@/xuni/flow'
 import { backOrHome } from './leave'
 
 export const MSG_NOT_AGREED = '服务协议未勾选'

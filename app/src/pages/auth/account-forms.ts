@@ -2,7 +2,7 @@
 // which goes back to the login screen once the backend took the form.
 import { reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
-import { CODE_MIN, MSG_BAD_CODE, MSG_BAD_MOBILE, MSG_PASSWORD_SHORT, PASSWORD_MIN } from '@contract/rules'
+import { charCount, CODE_MIN, MSG_BAD_CODE, MSG_BAD_MOBILE, MSG_PASSWORD_SHORT, PASSWORD_MIN } from '@contract/rules'
 import { $x, reply } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { backOrHome } from './leave'
@@ -18,20 +18,17 @@ export interface AccountForm {
   invitation_code: string
 }
 
-/** Length in characters, so a character outside the basic plane counts once. */
-export const chars = (text: unknown) => [...String(text ?? '')].length
-
 /** The first message of the registration checks, or undefined when the form may be sent. */
 export function registerError(form: AccountForm, agreed: boolean): string | undefined {
   if (!$x.mobile(form.username)) return MSG_BAD_MOBILE
-  if (chars(form.password) < PASSWORD_MIN) return MSG_PASSWORD_SHORT
+  if (charCount(form.password) < PASSWORD_MIN) return MSG_PASSWORD_SHORT
   return verifyError(form, agreed)
 }
 
 /** The first message of the verification checks (the number, the code, the agreement). */
 export function verifyError(form: AccountForm, agreed: boolean): string | undefined {
   if (!$x.mobile(form.username)) return MSG_BAD_MOBILE
-  if (chars(form.code) < CODE_MIN) return MSG_BAD_CODE
+  if (charCount(form.code) < CODE_MIN) return MSG_BAD_CODE
   if (!agreed) return MSG_NOT_AGREED
   return undefined
 }

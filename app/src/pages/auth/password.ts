@@ -1,9 +1,9 @@
 // The new password of "忘记密码" and "修改密码": the same form and the same request on both screens.
 import { reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
-import { CODE_MIN, MSG_BAD_CODE, MSG_BAD_MOBILE, MSG_PASSWORD_SHORT, PASSWORD_MIN } from '@contract/rules'
+import { charCount, CODE_MIN, MSG_BAD_CODE, MSG_BAD_MOBILE, MSG_PASSWORD_SHORT, PASSWORD_MIN } from '@contract/rules'
 import { $x, reply } from '@/xuni'
-import { chars, sendAndGoBack } from './account-forms'
+import { sendAndGoBack } from './account-forms'
 
 export interface PasswordForm {
   username: string
@@ -17,9 +17,9 @@ const MOBILE_LENGTH = 11
 
 /** The first message of the checks on "修改", or undefined when the form may be sent. */
 export function passwordFormError(form: PasswordForm): string | undefined {
-  if (chars(form.username) !== MOBILE_LENGTH) return MSG_BAD_MOBILE
-  if (chars(form.newpassword) < PASSWORD_MIN) return MSG_PASSWORD_SHORT
-  if (chars(form.captcha) < CODE_MIN) return MSG_BAD_CODE
+  if (charCount(form.username) !== MOBILE_LENGTH) return MSG_BAD_MOBILE
+  if (charCount(form.newpassword) < PASSWORD_MIN) return MSG_PASSWORD_SHORT
+  if (charCount(form.captcha) < CODE_MIN) return MSG_BAD_CODE
   return undefined
 }
 

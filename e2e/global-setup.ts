@@ -1,4 +1,4 @@
-import { chromiumMissing, findChromium, startServer, urlVariable } from './support'
+import { chromiumMissing, dataDirVariable, findChromium, startServer, urlVariable } from './support'
 
 /** One fresh server for the run; its address reaches the workers through the environment. */
 export default async function globalSetup() {
@@ -6,6 +6,7 @@ export default async function globalSetup() {
   if (process.env[urlVariable]) return
   const server = await startServer()
   process.env[urlVariable] = server.url
+  process.env[dataDirVariable] = server.dataDir
   return async () => {
     await server.stop()
   }

@@ -11,6 +11,8 @@ export const root = resolve(import.meta.dirname, '..')
 
 /** Environment variable through which the suites learn the server's address. */
 export const urlVariable = 'QUENLO_E2E_URL'
+/** The server's data folder, where its SMS outbox is; unset when the suites run against a server of their own. */
+export const dataDirVariable = 'QUENLO_E2E_DATA_DIR'
 
 export interface RunningServer {
   url: string

@@ -6,9 +6,9 @@ import { MSG_BAD_MOBILE } from '@contract/rules'
 import { getClientInfo } from '@/platform/push'
 import { saveSecret } from '@/platform/credentials'
 import { imClient } from '@/platform/im'
-import { getCurrentPages, switchTab } from '@/platform/router'
 import { $x, api, reply, store } from '@/xuni'
 import { IM_PASSWORD_SECRET } from '@/xuni/store'
+import { backOrHome } from './leave'
 
 export interface LoginForm {
   account: string
@@ -80,16 +80,10 @@ async function send(form: LoginForm): Promise<boolean> {
       void saveSecret(IM_PASSWORD_SECRET, password).finally(() => imClient.InitLogin())
       void app.getUserInfo()
       setTimeout(registerPush, PUSH_REGISTER_DELAY)
-      leave()
+      backOrHome()
     } finally {
       inFlight = false
     }
   })
   return true
-}
-
-/** Back to the screen that opened the login; opened on its own, the home tab stands in for it. */
-function leave(): void {
-  if (getCurrentPages().length > 1) $x.util.back()
-  else void switchTab({ url: '/pages/index/index' })
 }

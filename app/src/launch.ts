@@ -19,6 +19,17 @@ export const appState = reactive({
 /** Delay of the IM login after launch, so it runs after the launch requests have started. */
 const IM_LOGIN_DELAY = 2000
 
+/** The app event that carries a new notification switch (`{ isOff }`) to the running app. */
+export const UPDATE_IS_OFF = 'updateisOff'
+
+/** The stored notification switch; nothing stored (first run) stores and answers on. */
+export function readIsOff(): boolean {
+  const stored = getStorage('isOff')
+  if (typeof stored === 'boolean') return stored
+  setStorage('isOff', true)
+  return true
+}
+
 /** Raises a local notification with the text while notifications are on. */
 function notify(content: string): void {
   if (!appState.isOff) return
@@ -69,18 +80,12 @@ export function launch(): () => void {
     appStore.logout()
   }
 
-  const storedIsOff = getStorage('isOff')
-  if (typeof storedIsOff === 'boolean') {
-    appState.isOff = storedIsOff
-  } else {
-    setStorage('isOff', true)
-    appState.isOff = true
-  }
+  appState.isOff = readIsOff()
 
   const onUpdateIsOff = (e?: { isOff?: unknown }) => {
     appState.isOff = !!e?.isOff
   }
-  events.$on('updateisOff', onUpdateIsOff)
+  events.$on(UPDATE_IS_OFF, onUpdateIsOff)
 
   void appStore.getDictList()
   void appStore.getConfig()
@@ -89,7 +94,7 @@ export function launch(): () => void {
   return () => {
     push.off('click', onPush)
     push.off('receive', onPush)
-    events.$off('updateisOff', onUpdateIsOff)
+    events.$off(UPDATE_IS_OFF, onUpdateIsOff)
     clearTimeout(imTimer)
   }
 }

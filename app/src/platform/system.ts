@@ -1,4 +1,5 @@
 // Device and page facts.
+import { appInfo } from '@/pages'
 
 /** What the app knows about the screen and the device. */
 export interface SystemInfo {
@@ -10,6 +11,8 @@ export interface SystemInfo {
   statusBarHeight: number
   platform: string
   pixelRatio: number
+  /** The installed app's version, as the build names it ("1.0.0"). */
+  appVersion: string
 }
 
 /** Reads the screen and window sizes and the platform name. */
@@ -24,10 +27,16 @@ export function getSystemInfoSync(): SystemInfo {
     statusBarHeight: 0,
     platform,
     pixelRatio: window.devicePixelRatio || 1,
+    appVersion: appInfo.versionName,
   }
 }
 
 /** The origin the app page was loaded from, e.g. "http://127.0.0.1:8080". */
 export function getPageOrigin(): string {
   return window.location.origin
+}
+
+/** Opens the address in the system browser, outside the app. */
+export function openURL(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer')
 }

@@ -1,0 +1,46 @@
+// The settings screen: the notification switch, clearing the caches and logging out.
+import { ref } from 'vue'
+import * as events from '@/platform/events'
+import { clearCaches } from '@/platform/cache'
+import { imClient } from '@/platform/im'
+import { readIsOff, UPDATE_IS_OFF } from '@/launch'
+import { $x, store } from '@/xuni'
+import { backOrHome } from '@/pages/auth/leave'
+
+/** Logs the user out of the app and of the IM service (its answer is not awaited). */
+export function endSession(): void {
+  store().logout()
+  imClient.loginOut(() => {})
+}
+
+/** State and actions of the settings screen. */
+export function createSettings() {
+  /** Local notifications on (true) or off. */
+  const isOff = ref(true)
+
+  /** Shows the stored switch; run on every show, since the launch or another run may have set it. */
+  function readSwitch(): void {
+    isOff.value = readIsOff()
+  }
+
+  /** Keeps the new switch and hands it to the running app at once. */
+  function setSwitch(on: boolean): void {
+    isOff.value = on
+    $x.db.set('isOff', on)
+    events.$emit(UPDATE_IS_OFF, { isOff: on })
+  }
+
+  /** Empties what the app caches; the login and the settings stay. */
+  async function clearCache(): Promise<void> {
+    if (await clearCaches()) $x.util.success('清除成功！')
+    else $x.util.error('清除失败，请重试')
+  }
+
+  /** "退出登录": ends the session and goes back one screen. */
+  function logout(): void {
+    endSession()
+    backOrHome()
+  }
+
+  return { isOff, readSwitch, setSwitch, clearCache, logout }
+}

@@ -132,6 +132,31 @@ describe('退出登录', () => {
   })
 })
 
+describe('注销账号', () => {
+  it('is offered only while logged in; the code goes to the account number, and a confirmed deletion logs out', async () => {
+    const backend = fakeBackend({ '/api/user/send': () => null, '/api/user/deleteAccount': () => ({ code: 1, msg: '账号已注销', data: null }) })
+    const loggedOut = await openSettings()
+    expect(row(loggedOut.wrapper, '注销账号')).toBeUndefined()
+
+    store().login(user)
+    const imOut = vi.spyOn(imClient, 'loginOut')
+    const { wrapper } = await openSettings()
+    await row(wrapper, '注销账号').trigger('click')
+    const dialog = wrapper.get('.delete-account')
+    expect(dialog.text()).toContain('138****8000')
+    await dialog.get('button.x-sms-code').trigger('click')
+    await flushPromises()
+    expect(backend.to('/api/user/send').map((c) => c.form)).toEqual([{ mobile: '13800138000', event: 'deleteaccount' }])
+    await dialog.get('input').setValue('654321')
+    await dialog.get('form').trigger('submit')
+    await flushPromises()
+    expect(backend.to('/api/user/deleteAccount').map((c) => c.form)).toEqual([{ code: '654321' }])
+    expect(store().hasLogin).toBe(false)
+    expect(imOut).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' }))
+  })
+})
+
 describe('entries', () => {
   it('feedback opens without the guard; the guarded rows ask a logged-out user to log in', async () => {
     const { wrapper } = await openSettings()

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { endpoint, form, logIn, screen } from './steps'
+import { outboxReadable, smsCode } from './steps-sms'
 
 const setPath = 'pages/public/set'
 
@@ -44,4 +45,45 @@ test('settings: log in, switch notifications off, send feedback, log out', async
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('isOff')])).toEqual([null, 'false'])
   })
+})
+
+test('account deletion: a code sent to the account, then the account is gone and the user is logged out', async ({ page }) => {
+  test.skip(!outboxReadable(), 'the SMS outbox of a server started elsewhere is out of reach')
+  const number = '13912340077'
+  const password = 'delete-me-1'
+  // an account of its own, so the demo data the other journeys use stays
+  expect((await (await page.request.post('/api/user/send', { form: { mobile: number, event: 'register' } })).json()).code).toBe(1)
+  const registered = await smsCode(number)
+  const created = await page.request.post('/api/user/register', { form: { username: number, password, mobile: '', code: registered.code, invitation_code: '' } })
+  expect((await created.json()).code).toBe(1)
+
+  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+  await page.goto('/#/pages/auth/login')
+  const login = screen(page, 'pages/auth/login')
+  await login.getByPlaceholder('请输入手机号').fill(number)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+  await page.goto(`/#/${setPath}`)
+  await screen(page, setPath).getByText('注销账号').click()
+  const dialog = page.getByRole('dialog', { name: '注销账号' })
+  await expect(dialog).toContainText('139****0077')
+  await dialog.getByRole('button', { name: '获取验证码' }).click()
+  const sent = await smsCode(number, registered.id)
+  await dialog.getByLabel('验证码').fill(sent.code === '000000' ? '111111' : '000000')
+  await dialog.getByRole('button', { name: '确认注销' }).click()
+  await expect(page.locator('.van-toast')).toBeVisible()
+  await page.waitForTimeout(800)
+  // a wrong code deletes nothing: still logged in, the confirmation still open
+  await expect(dialog).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toContain(number)
+
+  await dialog.getByLabel('验证码').fill(sent.code)
+  await dialog.getByRole('button', { name: '确认注销' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+
+  const again = await page.request.post('/api/user/login', { form: { account: number, username: number, password } })
+  expect((await again.json()).code).not.toBe(1)
 })

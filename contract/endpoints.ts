@@ -15,6 +15,8 @@ import type { AnnouncementData, Banner, Course, CourseInfo, CourseType, Evaluati
 import type { Child } from './child'
 import type { CourseOrderRecord, LearnOrderRecord } from './order'
 import type { LoginData, UserInfo } from './user'
+import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from './study'
+import type { PointsRecord } from './points'
 import { SANDBOX_NOTIFY_PATH } from './payment'
 import { codeField, coordField, intField, orderSnField, textField, type FormValue } from './fields'
 import { CONSULT_MAX, MSG_CONSULT_LONG, PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from './rules'
@@ -303,6 +305,65 @@ export const endpoints = {
   courseOrderCancel: endpoint({ path: '/api/course/courseOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
   learnOrder: endpoint({ path: '/api/learn/learnOrder', auth: 'required', form: orderListForm, answer: list<LearnOrderRecord>(), inQuery: true }),
   learnOrderCancel: endpoint({ path: '/api/learn/learnOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
+
+  // own studies and the timetable: lists in pages of 10 from 1 (`page` also in the query)
+  /** `type` STUDIES_MECHANISMS (0): OwnMechanism[]; STUDIES_COURSES (1): OwnCourse[]; both from paid course orders. */
+  myStudies: endpoint({
+    path: '/api/course/myStudies',
+    auth: 'required',
+    form: Type.Object({ type: codeField('01'), page: opt(intField) }),
+    answer: Type.Unsafe<OwnMechanism[] | OwnCourse[]>({ type: 'array' }),
+    inQuery: true,
+  }),
+  /** The classes the user teaches; an empty list for a user who is no teacher. */
+  teacherCourse: endpoint({
+    path: '/api/course/teacherCourse',
+    auth: 'required',
+    form: Type.Object({ page: opt(intField) }),
+    answer: list<ClassRecord>(),
+    inQuery: true,
+  }),
+  /**
+   * `month` "" (this month) or "YYYY-M" / "YYYY-MM": the days ("YYYY-MM-DD") of that month with a
+   * lesson of the user, in order. A malformed month answers MSG_BAD_MONTH.
+   */
+  monthCourse: endpoint({
+    path: '/api/course/monthCourse',
+    auth: 'required',
+    form: Type.Object({ month: opt(textField(16)) }),
+    answer: list<string>(),
+    invalid: MSG_BAD_MONTH,
+  }),
+  /** `time` a day "YYYY-MM-DD": the user's lessons that day, earliest first. A malformed day answers MSG_BAD_DAY. */
+  dayCourse: endpoint({
+    path: '/api/course/dayCourse',
+    auth: 'required',
+    form: Type.Object({ time: opt(textField(16)) }),
+    answer: list<LessonRecord>(),
+    invalid: MSG_BAD_DAY,
+  }),
+  /** `time` a day "YYYY-MM-DD": the user's lessons of the 7 days from it (lesson reminders), earliest first. */
+  weekCourse: endpoint({
+    path: '/api/course/weekCourse',
+    auth: 'required',
+    form: Type.Object({ time: opt(textField(16)) }),
+    answer: list<LessonRecord>(),
+    invalid: MSG_BAD_DAY,
+  }),
+
+  // study points
+  /** The user's movements, newest first; the balance is `score` of "/api/user/info". */
+  integral: endpoint({ path: '/api/user/integral', auth: 'required', form: Type.Object({ page: opt(intField) }), answer: list<PointsRecord>(), inQuery: true }),
+  /**
+   * Moves `integral` points (a whole number, at least 1, at most the balance) to the account `username`
+   * (its account number); refused with a MSG_TRANSFER_* message.
+   */
+  integralTransfer: endpoint({
+    path: '/api/user/integralTransfer',
+    auth: 'required',
+    form: Type.Object({ username: opt(textField(32)), integral: opt(textField(16)) }),
+    answer: none(),
+  }),
 
   // payment
   learnPay: endpoint({ path: '/api/learn/pay', auth: 'required', form: payForm, answer: payAnswer, invalid: MSG_NO_ORDER }),

@@ -19,6 +19,8 @@ import accountRoutes from './routes/account'
 import childRoutes from './routes/children'
 import { enrolmentRoutes, learnOrderRoutes } from './routes/enrolment'
 import payRoutes from './pay/routes'
+import studiesRoutes from './routes/studies'
+import pointsRoutes from './routes/points'
 import { outboxSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
@@ -75,9 +77,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     bodyLimit: MiB,
   })
 
-  const db = openDatabase(options.dbFile ?? ':memory:', { demoPassword })
+  const now = options.now ?? systemClock
+  const db = openDatabase(options.dbFile ?? ':memory:', { demoPassword, now: now() })
   app.decorate('db', db)
-  app.decorate('now', options.now ?? systemClock)
+  app.decorate('now', now)
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
   decorateAuth(app)
 
@@ -146,6 +149,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(courseRoutes, { prefix: '/api/course' })
   app.register(childRoutes, { prefix: '/api/user' })
   app.register(enrolmentRoutes, { prefix: '/api/course' })
+  app.register(studiesRoutes, { prefix: '/api/course' })
+  app.register(pointsRoutes, { prefix: '/api/user' })
   app.register(learnOrderRoutes, { prefix: '/api/learn' })
   app.register(payRoutes)
   app.register(demoPictureRoutes)

@@ -117,7 +117,8 @@ describe('the step that lets orders outlive their account', () => {
     const dump = () => ({ course: old.prepare('SELECT * FROM course_orders ORDER BY id').all(), learn: old.prepare('SELECT * FROM learn_orders ORDER BY id').all() })
     const before = dump()
     expect(before.course.length).toBeGreaterThan(0)
-    migrate(old, migrations, { demoPassword: 'pw' })
+    // Up to this step only: later steps may add columns of their own.
+    migrate(old, migrations.slice(0, step + 1), { demoPassword: 'pw' })
     expect(dump()).toEqual(before)
     old.close()
   })

@@ -9,6 +9,8 @@ export interface OpenOptions {
   demoPassword: string
   /** Write demo rows along with each new schema step (default true). */
   seed?: boolean
+  /** The app clock, in seconds: the demo schedule is laid around it. */
+  now?: number
 }
 
 /** Opens (or creates) the database file and brings it to the current schema. */
@@ -18,7 +20,7 @@ export function openDatabase(file: string, options: OpenOptions): Db {
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
-    migrate(db, migrations, options.seed === false ? null : { demoPassword: options.demoPassword })
+    migrate(db, migrations, options.seed === false ? null : { demoPassword: options.demoPassword, now: options.now })
   } catch (err) {
     db.close()
     throw err

@@ -2,9 +2,14 @@ import type Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-/** What seed steps may depend on: settings of the run, never the clock or chance. */
+/** What seed steps may depend on: settings of the run, never chance. */
 export interface SeedContext {
   demoPassword: string
+  /**
+   * The app clock when the step runs, in seconds: demo lessons fall in the weeks around it (only
+   * the week is read, so databases made the same week match). Default: the demo data's own time.
+   */
+  now?: number
 }
 
 /** One schema step. Applied steps are never edited or reordered; changes go in a new step. */

@@ -6,6 +6,8 @@ import { enrolmentMigration } from './enrolment'
 import { smsMigration } from './sms'
 import { accountsMigration } from './accounts'
 import { supportMigration } from './support'
+import { classesMigration } from './classes'
+import { pointsMigration } from './points'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -18,4 +20,6 @@ export const migrations: readonly Migration[] = [
   smsMigration,
   accountsMigration,
   supportMigration,
+  classesMigration,
+  pointsMigration,
 ]

@@ -3,6 +3,7 @@ import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
 import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, type OrderStatus } from '@contract/rules'
 import { isUniqueViolation, PAGE_SIZE, yuan } from './sql'
 import type { Db } from './migrate'
+import { enrolPaidOrder } from './classes'
 
 /** A new order number: the time in Chengdu to the second, then six random digits. */
 export function newOrderSn(now: number): string {
@@ -136,11 +137,12 @@ export function findOrder(db: Db, table: OrderTable, orderSn: string): OrderRow 
   return db.prepare(FIND[table]).get(orderSn) as OrderRow | undefined
 }
 
-/** Marks an unpaid order paid; false when it was not unpaid any more. */
+/** Marks an unpaid order paid (a course order joins a class and gets its lessons); false when it was not unpaid any more. */
 export function markOrderPaid(db: Db, table: OrderTable, orderSn: string, now: number): boolean {
   const changed = db.prepare(`UPDATE ${table} SET status = 1, paid_at = ? WHERE order_sn = ? AND status = 0`).run(now, orderSn).changes > 0
   if (changed && table === 'course_orders') {
     db.prepare('UPDATE courses SET sales = sales + 1 WHERE id = (SELECT course_id FROM course_orders WHERE order_sn = ?)').run(orderSn)
+    enrolPaidOrder(db, orderSn, now)
   }
   return changed
 }

@@ -5,6 +5,7 @@ import { hashPassword } from '../secrets'
 import type { Db, Migration } from './migrate'
 import { randomTools } from './seed/random'
 import { SEED_TIME } from './seed/time'
+import { averageScore } from './mechanisms'
 import { PAGE_SIZE } from './sql'
 
 /** The demo teacher's account name. */
@@ -159,25 +160,8 @@ const LESSONS = `
      WHERE o.user_id = @userId AND o.status IN ${TAUGHT}
   )`
 
-interface LessonRow {
-  id: number
-  order_sn: string
-  course_id: number
-  title: string
-  mechanism_id: number
-  mechanism_name: string
-  starttime: number
-  endtime: number
-  address: string
-  teacher: string
-  child_id: number | null
-  child_name: string
-  lesson_no: number
-  lesson_count: number
-  class_id: number | null
-  class_title: string
-  group_id: string | null
-}
+/** A lesson as the query gives it; the day and the clock texts are added after. */
+type LessonRow = Omit<LessonRecord, 'date' | 'time'>
 
 /** The user's lessons that start within the span, earliest first. */
 export function lessonsIn(db: Db, userId: number, span: Span): LessonRecord[] {
@@ -216,8 +200,6 @@ export function lessonDays(db: Db, userId: number, span: Span): string[] {
   return [...new Set(starts.map(dayText))]
 }
 
-const average = (scoreSum: number, evaluate: number) => (evaluate > 0 ? Math.round((scoreSum / evaluate) * 10) / 10 : 0)
-
 /** One page of the institutions of the user's paid course orders, the latest paid first. */
 export function ownMechanisms(db: Db, userId: number, page: number): OwnMechanism[] {
   const rows = db
@@ -243,7 +225,7 @@ export function ownMechanisms(db: Db, userId: number, page: number): OwnMechanis
     mechanism_id: row.id,
     avatar: row.avatar,
     name: row.name,
-    score: average(row.score_sum, row.evaluate),
+    score: averageScore(row.score_sum, row.evaluate),
     years_operation: row.years_operation,
     label: JSON.parse(row.labels) as string[],
     courses: row.courses,

@@ -34,14 +34,15 @@ const STATS = `
   (SELECT IFNULL(SUM(sales), 0) FROM courses WHERE mechanism_id = m.id) AS sales`
 const COLUMNS = `m.id, m.name, m.avatar, m.years_operation, m.labels, m.lat, m.lng, ${STATS}`
 
-const average = (scoreSum: number, evaluate: number) => (evaluate > 0 ? Math.round((scoreSum / evaluate) * 10) / 10 : 0)
+/** An average rating with one decimal; 0 without evaluations. */
+export const averageScore = (scoreSum: number, evaluate: number) => (evaluate > 0 ? Math.round((scoreSum / evaluate) * 10) / 10 : 0)
 
 function toMechanism(row: MechanismRow, origin: Origin | undefined): Mechanism {
   return {
     id: row.id,
     name: row.name,
     avatar: row.avatar,
-    score: average(row.score_sum, row.evaluate),
+    score: averageScore(row.score_sum, row.evaluate),
     years_operation: row.years_operation,
     distance: origin ? distanceKm(origin, row.lat, row.lng) : null,
     label: JSON.parse(row.labels) as string[],

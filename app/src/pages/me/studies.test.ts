@@ -14,7 +14,7 @@ const STUDIES = '/api/course/myStudies'
 const CLASSES = '/api/course/teacherCourse'
 
 const school = (n: number) => ({ mechanism_id: 100 + n, avatar: `/m${n}.png`, name: `机构${n}`, score: 4, years_operation: '办学5年', label: ['美术'] })
-const course = (n: number) => ({ order_sn: `C${n}`, course_id: 200 + n, title: `课程${n}`, thumbnailimage: `/c${n}.png`, name: '星星音乐', child_name: '小明', class_hours: 12, lessons_done: 3 })
+const course = (n: number) => ({ order_sn: `C${n}`, course_id: 200 + n, title: `课程${n}`, thumbnailimage: `/c${n}.png`, name: '星星音乐', child_name: '小明', lesson_count: 12, lessons_done: 3 })
 const klass = (n: number) => ({ id: n, title: `班级${n}`, address: `教室${n}`, group_id: `g${n}` })
 
 interface Screen {

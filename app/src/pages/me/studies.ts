@@ -1,7 +1,7 @@
 // The user's own lists: institutions, courses and a teacher's classes, a page of 10 at a time.
 import { computed } from 'vue'
 import { studyEndpoints } from '@contract/endpoints'
-import { STUDIES_COURSES, STUDIES_MECHANISMS, type OwnCourse, type OwnMechanism, type TeacherClass } from '@contract/study'
+import { STUDIES_COURSES, STUDIES_MECHANISMS, type OwnCourse, type OwnMechanism, type ClassRecord } from '@contract/study'
 import { imClient } from '@/platform/im'
 import { onLoad, onPullDownRefresh, usePage } from '@/platform/lifecycle'
 import { switchTab } from '@/platform/router'
@@ -44,7 +44,7 @@ export const MY_COURSES: StudyKind<OwnCourse> = {
   imLogin: true,
 }
 
-export const MY_CLASSES: StudyKind<TeacherClass> = {
+export const MY_CLASSES: StudyKind<ClassRecord> = {
   page: async (page) => records(await api(studyEndpoints.teacherCourse, { page })),
   footer: STUDY_FOOTER,
   // An empty class list shows only its footer.
@@ -71,13 +71,13 @@ export function useStudyList<T>(kind: StudyKind<T>) {
 }
 
 /** A class row: the IM login the chat needs, then the class's group chat. */
-export const enterClassChat = oneAtATime(async (row: TeacherClass) => {
+export const enterClassChat = oneAtATime(async (row: ClassRecord) => {
   await enterClass()
   await $x.go('pages/chat/chat', { group_id: String(row.group_id) })
 })
 
 /** Whether a class row leads to a chat. */
-export const hasChat = (row: TeacherClass) => (typeof row.group_id === 'string' && row.group_id !== '') || typeof row.group_id === 'number'
+export const hasChat = (row: ClassRecord) => (typeof row.group_id === 'string' && row.group_id !== '') || typeof row.group_id === 'number'
 
 /** The own-course card's buttons: the course, and the timetable of its lessons. */
 export const openCourse = (course: OwnCourse) => void $x.to('pages/index/course_details', { id: course.course_id })

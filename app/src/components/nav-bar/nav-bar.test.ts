@@ -19,4 +19,10 @@ describe('nav-bar', () => {
     expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(arrow)
     expect(wrapper.find('.x-status-bar').exists()).toBe(spacer)
   })
+
+  it('puts the screen\'s left buttons in place of the back arrow', () => {
+    const wrapper = mount(navBar, { props: { title: '我的' }, slots: { left: '<button aria-label="设置">⚙</button>' } })
+    expect(wrapper.find('.nav-bar__left button[aria-label="设置"]').exists()).toBe(true)
+    expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
+  })
 })

@@ -6,22 +6,23 @@ import XListBody from './x-list-body.vue'
 
 const view = (over: Partial<ListView<{ id: number }>>): ListView<{ id: number }> => ({ rows: [], state: 'idle', ended: false, loaded: true, page: 1, ...over })
 
-function render(list: ListView<{ id: number }>, footer?: FooterTexts | false) {
+function render(list: ListView<{ id: number }>, footer?: FooterTexts | false, empty?: boolean) {
   return mount(XListBody, {
-    props: { list, ...(footer === undefined ? {} : { footer }) },
+    props: { list, ...(footer === undefined ? {} : { footer }), ...(empty === undefined ? {} : { empty }) },
     slots: { default: ({ rows }: { rows: unknown[] }) => rows.map((r) => h('p', { class: 'row' }, String((r as { id: number }).id))) },
   })
 }
 
 describe('x-list-body', () => {
-  it.each<[string, ListView<{ id: number }>, FooterTexts | false | undefined, { loading: boolean; empty: boolean; rows: number; footer: string | null }]>([
+  it.each<[string, ListView<{ id: number }>, FooterTexts | false | undefined, { loading: boolean; empty: boolean; rows: number; footer: string | null }, boolean?]>([
     ['loading before the first page', view({ loaded: false, state: 'loading' }), undefined, { loading: true, empty: false, rows: 0, footer: null }],
     ['an empty list at its end', view({ state: 'done', ended: true }), undefined, { loading: false, empty: true, rows: 0, footer: '没有更多数据了' }],
     ['rows that may go on', view({ rows: [{ id: 1 }, { id: 2 }] }), undefined, { loading: false, empty: false, rows: 2, footer: '上拉显示更多' }],
     ['a screen with a loading footer', view({ rows: [{ id: 1 }], state: 'loading' }), { more: '上拉显示更多', loading: '正在加载...', end: '没有更多班级了' }, { loading: false, empty: false, rows: 1, footer: '正在加载...' }],
     ['a list without a footer', view({ rows: [{ id: 1 }], ended: true }), false, { loading: false, empty: false, rows: 1, footer: null }],
-  ])('%s', (_, list, footer, shown) => {
-    const w = render(list, footer)
+    ['an empty list without the empty picture', view({ state: 'done', ended: true }), undefined, { loading: false, empty: false, rows: 0, footer: '没有更多数据了' }, false],
+  ])('%s', (_, list, footer, shown, empty) => {
+    const w = render(list, footer, empty)
     expect(w.find('.x-list-body__loading').exists()).toBe(shown.loading)
     expect(w.find('.x-null').exists()).toBe(shown.empty)
     expect(w.findAll('.row')).toHaveLength(shown.rows)

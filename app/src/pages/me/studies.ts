@@ -1,6 +1,6 @@
 // The user's own lists: institutions, courses and a teacher's classes, a page of 10 at a time.
 import { computed } from 'vue'
-import { studyEndpoints } from '@contract/endpoints'
+import { endpoints } from '@contract/endpoints'
 import { STUDIES_COURSES, STUDIES_MECHANISMS, type OwnCourse, type OwnMechanism, type ClassRecord } from '@contract/study'
 import { imClient } from '@/platform/im'
 import { onLoad, onPullDownRefresh, usePage } from '@/platform/lifecycle'
@@ -31,21 +31,21 @@ function records<T>(rows: unknown[] | undefined): T[] | undefined {
 }
 
 export const MY_INSTITUTIONS: StudyKind<OwnMechanism> = {
-  page: async (page) => records(await api(studyEndpoints.myStudies, { type: STUDIES_MECHANISMS, page })),
+  page: async (page) => records(await api(endpoints.myStudies, { type: STUDIES_MECHANISMS, page })),
   footer: false,
   empty: true,
   imLogin: false,
 }
 
 export const MY_COURSES: StudyKind<OwnCourse> = {
-  page: async (page) => records(await api(studyEndpoints.myStudies, { type: STUDIES_COURSES, page })),
+  page: async (page) => records(await api(endpoints.myStudies, { type: STUDIES_COURSES, page })),
   footer: STUDY_FOOTER,
   empty: true,
   imLogin: true,
 }
 
 export const MY_CLASSES: StudyKind<ClassRecord> = {
-  page: async (page) => records(await api(studyEndpoints.teacherCourse, { page })),
+  page: async (page) => records(await api(endpoints.teacherCourse, { page })),
   footer: STUDY_FOOTER,
   // An empty class list shows only its footer.
   empty: false,

@@ -38,9 +38,9 @@ export function previewImage(urls: string[], current?: string | number): void {
   preview({ urls, current })
 }
 
-/** Copies the text to the clipboard without a message. */
-export function uniCopy(text: string): void {
-  void setClipboardData(String(text))
+/** Copies the text to the clipboard without a message; resolves true when it was copied. */
+export function uniCopy(text: string): Promise<boolean> {
+  return setClipboardData(String(text))
 }
 
 /** Milliseconds of a time input; NaN when it names no time. */

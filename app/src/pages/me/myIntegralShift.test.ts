@@ -12,11 +12,12 @@ vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 const TRANSFER = '/api/user/integralTransfer'
 const toasts = () => vi.mocked(feedback.showToast).mock.calls.map(([t]) => [t.title, t.icon])
 
-let redirect: ReturnType<typeof vi.spyOn<typeof router, 'redirectTo'>>
+let redirect: ReturnType<typeof spyRedirect>
+const spyRedirect = () => vi.spyOn(router, 'redirectTo').mockResolvedValue()
 beforeEach(() => {
   setUpScreenTest()
   store().login({ token: 'tok-5', id: 1, username: '13800138000', score: 200 } as never)
-  redirect = vi.spyOn(router, 'redirectTo').mockResolvedValue()
+  redirect = spyRedirect()
   vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
   vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
 })

@@ -1,23 +1,32 @@
 // My study points: the balance of the user record and the movements, page by page.
 import { computed } from 'vue'
 import { endpoints } from '@contract/endpoints'
+import {
+  POINTS_INSTITUTION,
+  POINTS_INVITATION,
+  POINTS_MECHANISM_USER,
+  POINTS_PLATFORM,
+  POINTS_PLATFORM_MECHANISM,
+  POINTS_SPEND,
+  POINTS_TOPUP,
+  POINTS_TRANSFER,
+} from '@contract/points'
 import { onLoad, onPullDownRefresh, onShow } from '@/platform/lifecycle'
 import { $x, api, store } from '@/xuni'
 import { createPagedList, FOOTER_TEXTS, type FooterTexts } from '@/xuni/paging'
 import { usePagedList } from '@/xuni/use-paged-list'
 
-/** Label and sign of each kind of movement; a transfer between users (3) takes its sign from the receiver. */
+/** Label and sign of each kind of movement; a transfer between users takes its sign from the receiver. */
 const KINDS: Record<number, { label: string; sign: '+' | '-' }> = {
-  1: { label: '用户充值学豆', sign: '+' },
-  2: { label: '平台转让学豆用户', sign: '-' },
-  3: { label: '用户学豆转让', sign: '-' },
-  4: { label: '邀请获得学豆', sign: '+' },
-  5: { label: '学豆消费', sign: '-' },
-  6: { label: '机构充值学豆', sign: '+' },
-  7: { label: '平台转让学豆机构', sign: '-' },
-  8: { label: '机构学豆转让用户', sign: '-' },
+  [POINTS_TOPUP]: { label: '用户充值学豆', sign: '+' },
+  [POINTS_PLATFORM]: { label: '平台转让学豆用户', sign: '-' },
+  [POINTS_TRANSFER]: { label: '用户学豆转让', sign: '-' },
+  [POINTS_INVITATION]: { label: '邀请获得学豆', sign: '+' },
+  [POINTS_SPEND]: { label: '学豆消费', sign: '-' },
+  [POINTS_INSTITUTION]: { label: '机构充值学豆', sign: '+' },
+  [POINTS_PLATFORM_MECHANISM]: { label: '平台转让学豆机构', sign: '-' },
+  [POINTS_MECHANISM_USER]: { label: '机构学豆转让用户', sign: '-' },
 }
-const USER_TRANSFER = 3
 
 /** The footer with its loading text. */
 export const POINTS_FOOTER: FooterTexts = { ...FOOTER_TEXTS, loading: '正在加载...' }
@@ -35,7 +44,7 @@ export function pointsLine(record: unknown, userId: unknown): PointsLine {
   const kind = KINDS[Number(r.type)]
   const time = $x.util.timeFrom(r.createtime as number | string)
   if (!kind) return { label: '', amount: '', time }
-  const received = Number(r.type) === USER_TRANSFER && userId != null && r.user_id != null && Number(r.user_id) === Number(userId)
+  const received = Number(r.type) === POINTS_TRANSFER && userId != null && r.user_id != null && Number(r.user_id) === Number(userId)
   const integral = typeof r.integral === 'number' || typeof r.integral === 'string' ? String(r.integral) : ''
   return { label: kind.label, amount: (received ? '+' : kind.sign) + integral, time }
 }

@@ -1,13 +1,13 @@
 // Study points transfer: the receiver's account and the amount, checked in order, then sent.
 import { reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
+import { MSG_TRANSFER_AMOUNT } from '@contract/points'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { redirectTo } from '@/platform/router'
 import { $x, reply, store } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 
 export const MSG_BAD_ACCOUNT = '请填写正确账号！'
-export const MSG_BAD_AMOUNT = '请填写正确积分'
 
 /** The form: the receiver's account number and the amount, as typed. */
 export interface TransferForm {
@@ -21,7 +21,7 @@ const blankOrZero = (value: unknown) => String(value ?? '').trim() === '' || Num
 /** The first refusal of the form, or null when it may be sent; the backend judges account and balance. */
 export function transferRefusal(form: TransferForm): string | null {
   if (blankOrZero(form.username)) return MSG_BAD_ACCOUNT
-  if (blankOrZero(form.integral)) return MSG_BAD_AMOUNT
+  if (blankOrZero(form.integral)) return MSG_TRANSFER_AMOUNT
   return null
 }
 

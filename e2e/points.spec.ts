@@ -45,6 +45,16 @@ test('study points: a transfer to the second demo account lowers one balance and
   before.sender = await balance(page)
   expect(before.sender).toBeGreaterThan(20)
 
+  await test.step('"（学豆规则说明）" shows the rules; coming back reloads the list', async () => {
+    await top(page, pointsPath).getByRole('button', { name: '（学豆规则说明）' }).click()
+    await expect(page).toHaveURL(/#\/pages\/public\/config\?key=Learn_the_bean_rules$/)
+    await expect(screen(page, 'pages/public/config').locator('.x-rich-text')).toContainText('学豆不可兑换现金')
+    const listed = page.waitForRequest(endpoint('/api/user/integral'))
+    await page.goBack()
+    expect(new URL((await listed).url()).searchParams.has('page')).toBe(false)
+    await expect(page).toHaveTitle('我的学豆')
+  })
+
   await test.step('more than the balance is refused and the form stays', async () => {
     await open(page, shiftPath)
     const shift = top(page, shiftPath)

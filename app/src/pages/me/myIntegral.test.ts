@@ -118,7 +118,7 @@ describe('paging', () => {
   })
 
   it('rows that are not records still count towards a full page and show nothing but a time', async () => {
-    fakeBackend({ [POINTS]: () => [null, 'x', ...Array.from({ length: 8 }, (_, i) => movement(i + 1))] })
+    fakeBackend({ [POINTS]: () => [null, 'x', ...Array.from({ length: 8 }, (_, i) => movement(i + 1))], '/api/user/info': () => null })
     const { wrapper } = await open()
     expect(cards(wrapper)).toHaveLength(10)
     expect(cards(wrapper)[0].find('.points__line').exists()).toBe(false)

@@ -52,11 +52,14 @@ test('timetable: a bought course\'s lessons are marked on the calendar and liste
   await expect(day).toBeVisible()
   const listed = page.waitForResponse((r) => endpoint('/api/course/dayCourse')(r) && form(r.request()).time === lesson.date)
   await day.click()
-  await listed
+  // The demo account may have bought the course before: the step is found by the lesson's place in the answer.
+  const at = ((await (await listed).json()).data as LessonRecord[]).findIndex((l) => l.id === lesson.id)
+  expect(at).toBeGreaterThanOrEqual(0)
   await expect(day).toHaveAttribute('aria-pressed', 'true')
-  const step = work.locator('.x-steps__item').filter({ hasText: course.title }).filter({ hasText: lesson.time })
-  await expect(step.first()).toBeVisible()
+  const step = work.locator('.x-steps__item').nth(at)
+  await expect(step.locator('.x-steps__title')).toHaveText(course.title)
+  await expect(step.locator('.x-steps__time')).toContainText(lesson.time)
   const nth = lesson.lesson_count > 1 ? `第 ${lesson.lesson_no} / ${lesson.lesson_count} 节` : ''
-  await expect(step.first().locator('.x-steps__desc')).toContainText([lesson.child_name, nth].filter(Boolean).join(' · '))
-  if (lesson.group_id) await expect(step.first().getByRole('button', { name: '进入班级' })).toBeVisible()
+  await expect(step.locator('.x-steps__desc')).toContainText([lesson.child_name, nth].filter(Boolean).join(' · '))
+  if (lesson.group_id) await expect(step.getByRole('button', { name: '进入班级' })).toBeVisible()
 })

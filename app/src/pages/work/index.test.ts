@@ -173,7 +173,7 @@ describe('timetable tab', () => {
   it('the bar: search on its learning tab, children through the guard', async () => {
     backend()
     const { wrapper } = await open()
-    await wrapper.get('.work__search').trigger('click')
+    await wrapper.get('.x-top-bar__search').trigger('click')
     expect(localStorage.getItem('keywordType')).toBe('3')
     expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/public/search' })
     await wrapper.get('[aria-label="子女信息"]').trigger('click')

@@ -17,6 +17,10 @@ import { REMINDER_CHOICE_KEY, clearReminders, followPushSwitch, lessonReminders,
 /** Milliseconds after a pull before the indicator stops, whatever the answers. */
 export const TIMETABLE_REFRESH_STOP = 1000
 
+/** The step list's `active` and colours, as the timetable draws its lessons. */
+export const STEP_ACTIVE = 20
+export const STEP_COLOURS = { active: '#1aad19', inactive: '#999999' } as const
+
 /** The mark of a day with lessons. */
 export const MARK_TEXT = '有课'
 

@@ -97,6 +97,15 @@ describe('timetable tab', () => {
     expect(wrapper.find('.x-null').exists()).toBe(true)
   })
 
+  it('a refused or failed day keeps the lessons as they were', async () => {
+    logIn()
+    backend({ '/api/course/dayCourse': ({ form }) => (form.time === '2020-03-05' ? [lesson(1, '2020-03-05')] : { code: 0, msg: '日期格式不正确', data: null }) })
+    const { wrapper } = await open()
+    await wrapper.get('[data-date="2020-03-06"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.x-steps__title').map((t) => t.text())).toEqual(['钢琴1'])
+  })
+
   it('a slow answer for an earlier tapped day does not replace a later day\'s lessons', async () => {
     logIn()
     backend()

@@ -61,7 +61,7 @@ export function createTimetable(options: { schedule?: NotificationSchedule; now?
     extraInfo: [] as CalendarMark[],
     /** The month last switched to, "YYYY-M"; empty until a switch. */
     myMonth: '',
-    /** A day's answer has arrived (or the user is logged out): the empty picture may show. */
+    /** A day's call has settled (or the user is logged out): the empty picture may show. */
     answered: !app.hasLogin,
     permission: notificationPermission(),
     /** The lesson reminder switch as the user set it, when they did. */
@@ -79,9 +79,10 @@ export function createTimetable(options: { schedule?: NotificationSchedule; now?
   async function loadDay(time: string) {
     const isLatest = days.start()
     const answer = await api(endpoints.dayCourse, { time })
-    if (!answer || !isLatest()) return
-    state.datalist = (Array.isArray(answer) ? (answer as unknown[]) : []).filter((r): r is Lesson => !!r && typeof r === 'object')
+    if (!isLatest()) return
+    // A failed call keeps the list; the empty picture may show from now on either way.
     state.answered = true
+    if (answer) state.datalist = (Array.isArray(answer) ? (answer as unknown[]) : []).filter((r): r is Lesson => !!r && typeof r === 'object')
   }
 
   const remindersWanted = () => app.hasLogin && remindersOn({ choice: state.remindChoice, permission: state.permission, pushOn: appState.isOff })

@@ -6,7 +6,7 @@ import type { CalendarDay, CalendarMark, CalendarMonth } from '@/components/x-ca
 import { monthText, todayText } from '@/components/x-calendar'
 import type { StepOption } from '@/components/x-steps'
 import { imClient } from '@/platform/im'
-import { notificationPermission, notificationSchedule, requestNotificationPermission, type NotificationSchedule } from '@/platform/push'
+import { notificationPermission, notificationSchedule, requestNotificationPermission } from '@/platform/push'
 import { appState } from '@/launch'
 import { $x, api, store } from '@/xuni'
 import { latestWins, oneAtATime } from '@/xuni/flow'
@@ -45,14 +45,13 @@ export function monthMarks(days: unknown): CalendarMark[] {
 
 type Lesson = Partial<LessonRecord>
 
-/** State and actions of the timetable; `now` gives the moment (tests fix it). */
-export function createTimetable(options: { schedule?: NotificationSchedule; now?: () => Date } = {}) {
-  const schedule = options.schedule ?? notificationSchedule
-  const now = options.now ?? (() => new Date())
+/** State and actions of the timetable. */
+export function createTimetable() {
+  const schedule = notificationSchedule
   const app = store()
   followPushSwitch(schedule)
 
-  const today = todayText(now())
+  const today = todayText()
   const state = reactive({
     today,
     /** The day whose lessons are listed. */
@@ -69,6 +68,7 @@ export function createTimetable(options: { schedule?: NotificationSchedule; now?
   })
   const marks = latestWins()
   const days = latestWins()
+  const weeks = latestWins()
 
   async function loadMarks() {
     const isLatest = marks.start()
@@ -89,15 +89,16 @@ export function createTimetable(options: { schedule?: NotificationSchedule; now?
 
   /** Rebuilds the reminders from the coming week's lessons, or cancels them when reminders are off. */
   async function rebuildReminders() {
+    const isLatest = weeks.start()
     if (!remindersWanted()) return clearReminders(schedule)
-    const week = await api(endpoints.weekCourse, { time: todayText(now()) })
-    // The switch may have been turned off while the answer was on its way.
-    if (week && remindersWanted()) syncReminders(schedule, lessonReminders(week, now().getTime()))
+    const week = await api(endpoints.weekCourse, { time: todayText() })
+    // The switch may have been turned off, or a newer rebuild started, while the answer was on its way.
+    if (week && isLatest() && remindersWanted()) syncReminders(schedule, lessonReminders(week, Date.now()))
   }
 
   /** Marks of the month on show, today's lessons and the reminders; today again, as a day may have passed. */
   function loadAll() {
-    state.today = todayText(now())
+    state.today = todayText()
     state.day = state.today
     void loadMarks()
     void loadDay(state.today)

@@ -12,7 +12,7 @@ import { $x, api, store } from '@/xuni'
 import { latestWins, oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
 import { enterClass } from '@/xuni/im-login'
-import { REMINDER_CHOICE_KEY, clearReminders, followPushSwitch, lessonReminders, remindersOn, syncReminders } from './reminders'
+import { REMINDER_CHOICE_KEY, clearReminders, followPushSwitch, lessonReminders, remindersOn, syncReminders, text } from './reminders'
 
 /** Milliseconds after a pull before the indicator stops, whatever the answers. */
 export const TIMETABLE_REFRESH_STOP = 1000
@@ -23,8 +23,6 @@ export const STEP_COLOURS = { active: '#1aad19', inactive: '#999999' } as const
 
 /** The mark of a day with lessons. */
 export const MARK_TEXT = '有课'
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
 
 /** The step of a lesson: course, then whom it is for, which of the order's lessons, where; time and teacher. */
 export function lessonStep(lesson: Partial<LessonRecord>): StepOption {

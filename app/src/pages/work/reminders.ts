@@ -14,7 +14,8 @@ export const REMINDER_CHOICE_KEY = 'lessonReminders'
 // Ids of the timetable's notifications, apart from any other kind in the same schedule.
 const PREFIX = 'lesson-'
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+/** A record field as text: numbers as written, anything else empty. */
+export const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
 
 /** The reminder of each lesson whose reminder moment is still to come; rows of odd shape are left out. */
 export function lessonReminders(lessons: unknown, now: number): ScheduledNotification[] {

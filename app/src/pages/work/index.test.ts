@@ -205,7 +205,7 @@ describe('lesson reminders on the timetable', () => {
     const api = backend()
     const { wrapper } = await open()
     expect(api.to('/api/course/weekCourse').map((c) => c.form)).toEqual([{ time: '2020-03-05' }])
-    expect(pending()).toEqual([['lesson-1', at('2020-03-05', 14) * 1000 - 1800e3], ['lesson-2', at('2020-03-07', 14) * 1000 - 1800e3]])
+    expect(pending()).toEqual([['lesson-C1:1', at('2020-03-05', 14) * 1000 - 1800e3], ['lesson-C2:2', at('2020-03-07', 14) * 1000 - 1800e3]])
     expect(wrapper.get('[role="switch"]').attributes('aria-checked')).toBe('true')
   })
 
@@ -216,7 +216,7 @@ describe('lesson reminders on the timetable', () => {
     const { fire } = await open()
     backend({ '/api/course/weekCourse': () => [lesson(2, '2020-03-07')] })
     await fire('pullDownRefresh')
-    expect(pending().map(([id]) => id)).toEqual(['lesson-2'])
+    expect(pending().map(([id]) => id)).toEqual(['lesson-C2:2'])
   })
 
   it('the switch turns them off and on, and is kept', async () => {

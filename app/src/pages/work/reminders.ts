@@ -29,7 +29,8 @@ export function lessonReminders(lessons: unknown, now: number): ScheduledNotific
     if (at <= now) continue
     const child = text(row.child_name)
     const content = ['30分钟后上课：' + text(row.title) + (child ? `（${child}）` : ''), text(row.time), text(row.address)].filter(Boolean).join(' ')
-    out.push({ id: PREFIX + text(row.id), at, content, payload: 'LessonReminder' })
+    // One session can be a lesson of two orders (two children): each has its own reminder.
+    out.push({ id: `${PREFIX}${text(row.order_sn)}:${text(row.id)}`, at, content, payload: 'LessonReminder' })
   }
   return out
 }

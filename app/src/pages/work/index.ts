@@ -11,7 +11,7 @@ import { appState } from '@/launch'
 import { $x, api, store } from '@/xuni'
 import { latestWins, oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
-import { enterClass } from '@/xuni/im-login'
+import { openClassChat } from '@/xuni/im-login'
 import { REMINDER_CHOICE_KEY, clearReminders, followPushSwitch, lessonReminders, remindersOn, syncReminders, text } from './reminders'
 
 /** Milliseconds after a pull before the indicator stops, whatever the answers. */
@@ -135,11 +135,10 @@ export function createTimetable() {
       state.day = day.fulldate
       if (app.hasLogin) void loadDay(day.fulldate)
     },
-    /** The class entry routine, then the class's group chat when the lesson has one. */
+    /** The class entry routine, then the class's group chat (the control shows only with one). */
     openClass: oneAtATime(async (lesson: Lesson) => {
-      await enterClass()
       const group = text(lesson.group_id)
-      if (group) await $x.go('pages/chat/chat', { group_id: group })
+      if (group) await openClassChat(group)
     }),
     /** Search on its learning tab. */
     openSearch() {

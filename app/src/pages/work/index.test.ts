@@ -263,11 +263,12 @@ describe('lesson reminders on the timetable', () => {
     expect(pending()).toHaveLength(2)
   })
 
-  it('logging out cancels them', async () => {
+  it('logging out cancels them, also once the screen is closed', async () => {
     allowNotifications()
     logIn()
     backend()
-    await open()
+    const { wrapper } = await open()
+    wrapper.unmount()
     store().logout()
     await flushPromises()
     expect(pending()).toEqual([])

@@ -43,6 +43,8 @@ export function monthMarks(days: unknown): CalendarMark[] {
 
 type Lesson = Partial<LessonRecord>
 
+const storesFollowed = new WeakSet<object>()
+
 /** State and actions of the timetable. */
 export function createTimetable() {
   const schedule = notificationSchedule
@@ -104,9 +106,13 @@ export function createTimetable() {
   }
 
   watch(() => appState.isOff, () => void rebuildReminders())
-  watch(() => app.hasLogin, (logged) => {
-    if (!logged) clearReminders(schedule)
-  })
+  // Detached, once per store: a logout clears them even after a relaunch has closed this screen.
+  if (!storesFollowed.has(app)) {
+    storesFollowed.add(app)
+    app.$onAction(({ name }) => {
+      if (name === 'logout') clearReminders(schedule)
+    }, true)
+  }
 
   return {
     state,

@@ -1,30 +1,15 @@
-import { test, expect, type Page, type Request, type Response } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { ORDER_STATUS_LABELS } from '../contract/rules'
+import { buy, cashier, endpoint, form, openCashier, pricedCourse, screen } from './steps'
 
 const detailsPath = 'pages/index/course_details'
 const affirmPath = 'pages/index/course_affirm'
-const payPath = 'pages/public/pay'
 const ordersPath = 'pages/order/course_order'
-
-const screen = (page: Page, path: string) => page.locator(`section.x-page[data-path="${path}"]`)
-const form = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
-const endpoint = (path: string) => (r: Request | Response) => new URL(r.url()).pathname === path
-const cashier = (page: Page) => page.locator('.x-cashier')
 
 interface OrderRow {
   order_sn: string
   title: string
   order_status: number | string
-}
-
-/** The first course of the catalogue with a price, asked of the server as the details screen would. */
-async function pricedCourse(page: Page): Promise<{ id: number; title: string; price: string }> {
-  for (let id = 1; id <= 30; id++) {
-    const res = await page.request.post('/api/course/courseInfo', { form: { id } })
-    const { code, data } = await res.json()
-    if (code === 1 && Number(data.price) > 0) return data
-  }
-  throw new Error('no priced course in the demo catalogue')
 }
 
 /** Opens a status tab of the course orders and resolves with the orders the list received. */
@@ -39,35 +24,6 @@ async function ordersTab(page: Page, label: string): Promise<OrderRow[]> {
   const { data } = await (await answered).json()
   await expect(list.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true')
   return data
-}
-
-/** From the purchase screen: a child, "去支付", and the payment screen with the new order. */
-async function buy(page: Page, price: string): Promise<string> {
-  const affirm = screen(page, affirmPath)
-  await expect(page).toHaveTitle('购买课程')
-  const child = affirm.getByRole('radio').first()
-  await child.click()
-  await expect(child).toHaveAttribute('aria-checked', 'true')
-  const bought = page.waitForResponse(endpoint('/api/course/buyCourse'))
-  await affirm.getByRole('button', { name: '去支付' }).click()
-  const res = await bought
-  const { code, data: orderSn } = await res.json()
-  expect(code).toBe(1)
-  expect(Object.keys(form(res.request())).sort()).toEqual(['child', 'id'])
-  await expect(page).toHaveURL(new RegExp(`#/${payPath}\\?num=2$`))
-  await expect(page).toHaveTitle('支付')
-  await expect(screen(page, payPath).locator('.pay__price')).toHaveText(`¥${price}`)
-  return orderSn
-}
-
-/** "立即支付": the course pay endpoint with the order, then the sandbox cashier showing amount and number. */
-async function openCashier(page: Page, orderSn: string, price: string) {
-  const asked = page.waitForRequest(endpoint('/api/course/pay'))
-  await screen(page, payPath).getByRole('button', { name: '立即支付' }).click()
-  expect(form(await asked)).toEqual({ code: '', pay_type: '1', order_sn: orderSn })
-  await expect(cashier(page)).toBeVisible()
-  await expect(cashier(page).locator('.x-cashier__amount')).toHaveText(`¥${Number(price).toFixed(2)}`)
-  await expect(cashier(page).locator('.x-cashier__order')).toHaveText(orderSn)
 }
 
 test('purchase: log in, buy a course for a child, pay in the sandbox cashier, find it paid; a second order cancelled', async ({ page }) => {

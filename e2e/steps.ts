@@ -1,4 +1,5 @@
-// Steps the user journeys share: finding a screen, reading a sent form, logging in, filling the child form.
+// Steps the user journeys share: finding a screen, reading a sent form, logging in, filling the child form,
+// buying a course and paying for it in the sandbox cashier.
 import { expect, type Page, type Request } from '@playwright/test'
 import { join } from 'node:path'
 import { root } from './support'
@@ -56,4 +57,48 @@ export async function fillChildForm(page: Page, child: ChildForm) {
   // The browser keeps multipart bodies from the test; what the server stored shows on the screens after.
   expect(request.headers()['content-type']).toMatch(/^multipart\/form-data/)
   expect((await (await answered).json()).code).toBe(1)
+}
+
+/** The sandbox cashier sheet. */
+export const cashier = (page: Page) => page.locator('.x-cashier')
+const payPath = 'pages/public/pay'
+const affirmPath = 'pages/index/course_affirm'
+
+/** The first course of the catalogue with a price, asked of the server as the details screen would. */
+export async function pricedCourse(page: Page): Promise<{ id: number; title: string; price: string }> {
+  for (let id = 1; id <= 30; id++) {
+    const res = await page.request.post('/api/course/courseInfo', { form: { id } })
+    const { code, data } = await res.json()
+    if (code === 1 && Number(data.price) > 0) return data
+  }
+  throw new Error('no priced course in the demo catalogue')
+}
+
+/** From the purchase screen: a child, "去支付", and the payment screen with the new order. */
+export async function buy(page: Page, price: string): Promise<string> {
+  const affirm = screen(page, affirmPath)
+  await expect(page).toHaveTitle('购买课程')
+  const child = affirm.getByRole('radio').first()
+  await child.click()
+  await expect(child).toHaveAttribute('aria-checked', 'true')
+  const bought = page.waitForResponse(endpoint('/api/course/buyCourse'))
+  await affirm.getByRole('button', { name: '去支付' }).click()
+  const res = await bought
+  const { code, data: orderSn } = await res.json()
+  expect(code).toBe(1)
+  expect(Object.keys(form(res.request())).sort()).toEqual(['child', 'id'])
+  await expect(page).toHaveURL(new RegExp(`#/${payPath}\\?num=2$`))
+  await expect(page).toHaveTitle('支付')
+  await expect(screen(page, payPath).locator('.pay__price')).toHaveText(`¥${price}`)
+  return orderSn
+}
+
+/** "立即支付": the course pay endpoint with the order, then the sandbox cashier showing amount and number. */
+export async function openCashier(page: Page, orderSn: string, price: string) {
+  const asked = page.waitForRequest(endpoint('/api/course/pay'))
+  await screen(page, payPath).getByRole('button', { name: '立即支付' }).click()
+  expect(form(await asked)).toEqual({ code: '', pay_type: '1', order_sn: orderSn })
+  await expect(cashier(page)).toBeVisible()
+  await expect(cashier(page).locator('.x-cashier__amount')).toHaveText(`¥${Number(price).toFixed(2)}`)
+  await expect(cashier(page).locator('.x-cashier__order')).toHaveText(orderSn)
 }

@@ -86,3 +86,65 @@ export async function createLocalNotification({ content, payload, cover = false 
     // Some mobile browsers only allow notifications from a service worker.
   }
 }
+
+/** Whether the user allows notifications: 'unsupported' where the runtime has none. */
+export function notificationPermission(): NotificationPermission | 'unsupported' {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission
+}
+
+/** Asks the user to allow notifications (at most once per run); true when they are allowed. */
+export function requestNotificationPermission(): Promise<boolean> {
+  return notificationsAllowed()
+}
+
+/** A local notification to be shown at a moment, under an id of the caller's. */
+export interface ScheduledNotification extends LocalNotification {
+  id: string
+  /** Milliseconds since the epoch. */
+  at: number
+}
+
+/** Local notifications shown later: scheduling replaces one of the same id, cancelling removes it. */
+export interface NotificationSchedule {
+  schedule(notification: ScheduledNotification): void
+  cancel(id: string): void
+  /** The notifications still to come. */
+  pending(): ScheduledNotification[]
+}
+
+// Longer delays overflow the browser's timer and would fire at once.
+const MAX_DELAY = 2 ** 31 - 1
+
+/** A schedule over timers that hands each notification to `show` when its moment comes (while the app runs). */
+export function createNotificationSchedule(show: (n: LocalNotification) => void = (n) => void createLocalNotification(n)): NotificationSchedule {
+  const entries = new Map<string, { notification: ScheduledNotification; timer: ReturnType<typeof setTimeout> }>()
+
+  function arm(notification: ScheduledNotification) {
+    const wait = Math.max(0, notification.at - Date.now())
+    const timer = setTimeout(() => {
+      if (wait > MAX_DELAY) return arm(notification)
+      entries.delete(notification.id)
+      show({ content: notification.content, payload: notification.payload, cover: notification.cover })
+    }, Math.min(wait, MAX_DELAY))
+    entries.set(notification.id, { notification, timer })
+  }
+
+  function cancel(id: string) {
+    const entry = entries.get(id)
+    if (!entry) return
+    clearTimeout(entry.timer)
+    entries.delete(id)
+  }
+
+  return {
+    schedule(notification) {
+      cancel(notification.id)
+      arm({ ...notification })
+    },
+    cancel,
+    pending: () => [...entries.values()].map((e) => ({ ...e.notification })),
+  }
+}
+
+/** The app's schedule of local notifications. */
+export const notificationSchedule: NotificationSchedule = createNotificationSchedule()

@@ -2,6 +2,7 @@
 import { readSecret } from '@/platform/credentials'
 import { getStorage } from '@/platform/storage'
 import { imClient } from '@/platform/im'
+import { go } from './navigator'
 import { IM_PASSWORD_SECRET } from './store'
 
 /** Logs the user stored at this moment in, with the kept password; failures are left to the next try. */
@@ -22,4 +23,10 @@ export async function enterClass(): Promise<void> {
   if (imClient.isLogin()) return
   if (!imClient.isInit()) imClient.init()
   await loginStoredUser()
+}
+
+/** The class entry routine, then the class's group chat through the login guard. */
+export async function openClassChat(groupId: string): Promise<void> {
+  await enterClass()
+  await go('pages/chat/chat', { group_id: groupId })
 }

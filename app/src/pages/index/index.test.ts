@@ -125,7 +125,7 @@ describe('home tab', () => {
   it('the search field preselects the course tab and opens the search', async () => {
     homeBackend()
     const { wrapper } = await open()
-    await wrapper.find('.home__search').trigger('click')
+    await wrapper.find('.x-top-bar__search').trigger('click')
     expect(localStorage.getItem('keywordType')).toBe('1')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/public/search' })
   })

@@ -7,7 +7,7 @@ import { onLoad, onPullDownRefresh, usePage } from '@/platform/lifecycle'
 import { switchTab } from '@/platform/router'
 import { $x, api } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
-import { enterClass } from '@/xuni/im-login'
+import { openClassChat } from '@/xuni/im-login'
 import { createPagedList, LIST_REFRESH_STOP, type FooterTexts } from '@/xuni/paging'
 import { usePagedList } from '@/xuni/use-paged-list'
 
@@ -71,10 +71,7 @@ export function useStudyList<T>(kind: StudyKind<T>) {
 }
 
 /** A class row: the IM login the chat needs, then the class's group chat. */
-export const enterClassChat = oneAtATime(async (row: ClassRecord) => {
-  await enterClass()
-  await $x.go('pages/chat/chat', { group_id: String(row.group_id) })
-})
+export const enterClassChat = oneAtATime((row: ClassRecord) => openClassChat(String(row.group_id)))
 
 /** Whether a class row leads to a chat. */
 export const hasChat = (row: ClassRecord) => (typeof row.group_id === 'string' && row.group_id !== '') || typeof row.group_id === 'number'

@@ -1,0 +1,1 @@
+export { default as xTopBar } from './x-top-bar.vue'

@@ -1,3 +1,3 @@
 // The schema builders the contract uses, imported one by one: the `Type` namespace of TypeBox would
 // bring every builder into the app's first chunk.
-export { Integer, Null, Object, Optional, String, Union, Unsafe } from '@sinclair/typebox'
+export { Integer, Null, Number, Object, Optional, String, Union, Unsafe } from '@sinclair/typebox'

@@ -80,6 +80,10 @@ describe('the route guard', () => {
     '/api/course/mechanism',
     '/api/course/mechanismInfo',
     '/api/course/mechanismTeacher',
+    '/api/mall/type',
+    '/api/mall/goods',
+    '/api/mall/goodsInfo',
+    '/api/mall/goodsEvaluation',
     SANDBOX_NOTIFY_PATH,
   ]
   let app: FastifyInstance

@@ -21,6 +21,7 @@ import { enrolmentRoutes, learnOrderRoutes } from './routes/enrolment'
 import payRoutes from './pay/routes'
 import studiesRoutes from './routes/studies'
 import pointsRoutes from './routes/points'
+import mallRoutes from './routes/mall'
 import { outboxSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
@@ -152,6 +153,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(studiesRoutes, { prefix: '/api/course' })
   app.register(pointsRoutes, { prefix: '/api/user' })
   app.register(learnOrderRoutes, { prefix: '/api/learn' })
+  app.register(mallRoutes, { prefix: '/api/mall' })
   app.register(payRoutes)
   app.register(demoPictureRoutes)
 

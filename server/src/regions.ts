@@ -48,3 +48,8 @@ export function isKnownRegion(province: string, city: string, district: string):
   const districts = regions.get(province)?.get(city)
   return districts !== undefined && (district === '' || districts.has(district))
 }
+
+/** Whether the name is a province of the region data. */
+export function isKnownProvince(name: string): boolean {
+  return regions.has(name)
+}

@@ -3,6 +3,7 @@ import type { SmsEvent } from '@contract/rules'
 import { CODE_REFUSALS, deleteSmsOf, useCode } from './sms'
 import { isUniqueViolation } from './sql'
 import { findUserByUsername } from './users'
+import { releaseMallOrdersOf } from './mall-orders'
 
 /**
  * SQL that rebuilds an order table so that its owner becomes NULL when the account is deleted (SQLite
@@ -158,13 +159,15 @@ export function deleteAccount(db: Db, userId: number, code: string, now: number)
   let uploads: string[] = []
   const outcome = withCode(db, user.username, 'deleteaccount', code, now, () => {
     const children = db.prepare('SELECT header FROM children WHERE user_id = ?').pluck().all(userId) as string[]
-    const pictures = db.prepare('SELECT picture FROM evaluations WHERE user_id = ?').pluck().all(userId) as string[]
+    const pictures = db.prepare('SELECT picture FROM evaluations WHERE user_id = ? UNION ALL SELECT picture FROM goods_evaluations WHERE user_id = ?').pluck().all(userId, userId) as string[]
     uploads = [user.avatar, ...children, ...pictures.flatMap((joined) => joined.split(','))].filter(Boolean)
 
     for (const table of ['course_orders', 'learn_orders']) {
       db.prepare(`UPDATE ${table} SET status = 5 WHERE user_id = ? AND status = 0`).run(userId)
     }
+    releaseMallOrdersOf(db, userId, now)
     db.prepare("UPDATE evaluations SET nickname = ?, avatar = '', picture = '' WHERE user_id = ?").run(DELETED_NICKNAME, userId)
+    db.prepare("UPDATE goods_evaluations SET nickname = ?, avatar = '', picture = '' WHERE user_id = ?").run(DELETED_NICKNAME, userId)
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
     deleteSmsOf(db, user.username)
     return done

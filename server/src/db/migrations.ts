@@ -8,6 +8,7 @@ import { accountsMigration } from './accounts'
 import { supportMigration } from './support'
 import { classesMigration } from './classes'
 import { pointsMigration } from './points'
+import { shopMigration } from './shop'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   supportMigration,
   classesMigration,
   pointsMigration,
+  shopMigration,
 ]

@@ -13,7 +13,7 @@ export function newOrderSn(now: number): string {
 }
 
 /** Runs `insert` with fresh order numbers until one is free. */
-function withNewOrderSn(now: number, insert: (orderSn: string) => void): string {
+export function withNewOrderSn(now: number, insert: (orderSn: string) => void): string {
   for (let attempt = 0; ; attempt++) {
     const orderSn = newOrderSn(now)
     try {

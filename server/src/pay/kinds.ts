@@ -1,5 +1,6 @@
-import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, ORDER_UNPAID, PAY_COURSE, PAY_LEARN, type PayKind } from '@contract/rules'
+import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, ORDER_UNPAID, PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from '@contract/rules'
 import type { Db } from '../db'
+import { findMallOrderToPay, markMallOrderPaid } from '../db/mall-orders'
 import { findOrder, markOrderPaid, type OrderTable } from '../db/orders'
 
 export type OrderState = 'unpaid' | 'paid' | 'cancelled' | 'closed'
@@ -12,13 +13,19 @@ export interface PayableOrder {
   state: OrderState
   /** What the cashier shows as the item. */
   subject: string
+  /** Why an unpaid order cannot be paid now (study points short), before any payment starts. */
+  refusal?: string
 }
 
 /** How payment reaches the orders of one kind. */
 export interface OrderKind {
-  find(db: Db, orderSn: string): PayableOrder | undefined
-  /** Marks the order paid only while it is unpaid (a conditional update); false otherwise. */
-  markPaid(db: Db, orderSn: string, now: number): boolean
+  find(db: Db, orderSn: string, now: number): PayableOrder | undefined
+  /**
+   * Marks the order paid only while it is unpaid (a conditional update), with whatever paying it
+   * takes besides money; false when it was not unpaid, a message when it cannot be paid now. Writes
+   * nothing unless it answers true.
+   */
+  markPaid(db: Db, orderSn: string, now: number): boolean | string
 }
 
 function courseLikeState(status: number): OrderState {
@@ -38,8 +45,9 @@ function tableKind(table: OrderTable): OrderKind {
   }
 }
 
-/** The kinds that can be paid; mall orders join when the shop has them. */
+/** The kinds that can be paid. */
 export const orderKinds: Partial<Record<PayKind, OrderKind>> = {
   [PAY_LEARN]: tableKind('learn_orders'),
   [PAY_COURSE]: tableKind('course_orders'),
+  [PAY_MALL]: { find: findMallOrderToPay, markPaid: markMallOrderPaid },
 }

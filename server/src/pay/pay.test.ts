@@ -144,7 +144,7 @@ describe('the pay endpoints', () => {
     expect(status(unpaidOfDemo)).toBe(0)
   })
 
-  it('reach only their own kind of order; mall orders are not payable yet', async () => {
+  it('reach only their own kind of order', async () => {
     const sn = await buy()
     expect((await pay(sn, other, '/api/learn/pay')).body).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await pay(sn, other, '/api/mall/pay')).body).toMatchObject({ code: 0, msg: '订单不存在' })

@@ -29,10 +29,11 @@ async function guardedRoutes(guarded: GuardedInstance) {
       async (request) => {
         const { order_sn: orderSn, pay_type: payType } = request.body
         if (payType !== undefined && payType !== '' && payType !== String(PAY_TYPE_ALIPAY)) return fail('不支持的支付方式')
-        const order = orderKinds[kind]?.find(app.db, orderSn)
+        const order = orderKinds[kind]?.find(app.db, orderSn, app.now())
         // Another user's order answers as an unknown one, so order numbers cannot be probed.
         if (!order || order.userId !== request.userId) return fail(MSG_NO_ORDER)
         if (order.state !== 'unpaid') return fail(NOT_PAYABLE[order.state])
+        if (order.refusal) return fail(order.refusal)
         if (order.amountFen === 0) {
           const outcome = settleOrder(app.db, kind, orderSn, 0, null, app.now())
           return outcome.result === 'refused' ? fail(outcome.msg) : ok(null, '支付成功')

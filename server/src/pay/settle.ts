@@ -37,11 +37,12 @@ export function settleOrder(db: Db, kind: PayKind, orderSn: string, amountFen: n
           return same ? { result: 'duplicate' } : { result: 'refused', msg: '交易号已使用' }
         }
       }
-      const order = orders.find(db, orderSn)
+      const order = orders.find(db, orderSn, now)
       if (!order) return { result: 'refused', msg: MSG_NO_ORDER }
       if (order.amountFen !== amountFen) return { result: 'refused', msg: '支付金额与订单不符' }
       if (order.state !== 'unpaid') return { result: 'refused', msg: NOT_PAYABLE[order.state] }
-      if (!orders.markPaid(db, orderSn, now)) return { result: 'refused', msg: NOT_PAYABLE.paid }
+      const marked = orders.markPaid(db, orderSn, now)
+      if (marked !== true) return { result: 'refused', msg: marked || NOT_PAYABLE.paid }
       insertPayment(db, kind, orderSn, amountFen, tradeNo, now)
       return { result: 'settled' }
     })()

@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { endpoints, MSG_NO_ADDRESS, MSG_NO_CART_ENTRY, MSG_NO_GOODS, MSG_NO_ORDER } from '@contract/endpoints'
+import type { MallOrderStatus } from '@contract/mall'
+import { charCount, isMobile, MSG_BAD_MOBILE } from '@contract/rules'
+import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
+import { addAddress, addToCart, deleteAddress, editAddress, listAddresses, listCart, MSG_BAD_NUMBER, quantityOf, removeCartEntry, setCartNumber, type AddressFields } from '../db/cart'
+import { cancelMallOrder, confirmReceipt, createMallOrder, deleteMallOrder, getMallOrderInfo, listMallOrders, parseGoodsList, quote } from '../db/mall-orders'
+import { getGoodsInfo, goodsExists, listGoods, listGoodsEvaluations, listGoodsTypes, type GoodsOrder } from '../db/shop'
+import { fail, ok } from '../envelope'
+import { isKnownProvince } from '../regions'
+import { routeOptions, routePath } from './endpoint'
+import { mergedForm, positiveInt } from './forms'
+
+const GOODS_ORDERS: Record<string, GoodsOrder> = { '1': 'rating', '2': 'sales', '3': 'price' }
+
+/** Categories, goods lists, details and reviews: for visitors too. */
+async function publicRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  app.post(routePath(app, endpoints.mallType), routeOptions(endpoints.mallType), async () => ok(listGoodsTypes(app.db)))
+
+  app.post(routePath(app, endpoints.goods), routeOptions(endpoints.goods), async (request) => {
+    const form = mergedForm(request.query, request.body)
+    return ok(
+      listGoods(app.db, {
+        page: positiveInt(form.page) ?? 1,
+        keyword: form.keyword?.trim() || undefined,
+        typePid: positiveInt(form.type_pid),
+        typeId: positiveInt(form.type_id),
+        type: positiveInt(form.type),
+        homeRecommendation: form.home_recommendation === '1',
+        order: GOODS_ORDERS[form.order ?? ''] ?? 'default',
+        ascending: form.ascending_descending === '1',
+      }),
+    )
+  })
+
+  app.post(routePath(app, endpoints.goodsInfo), { ...routeOptions(endpoints.goodsInfo), onRequest: optionalUser }, async (request) => {
+    const id = positiveInt(request.body.id)
+    const info = id && getGoodsInfo(app.db, id, request.userId)
+    return info ? ok(info) : fail(MSG_NO_GOODS)
+  })
+
+  app.post(routePath(app, endpoints.goodsEvaluation), routeOptions(endpoints.goodsEvaluation), async (request) => {
+    const id = positiveInt(request.body.id)
+    if (!id || !goodsExists(app.db, id)) return fail(MSG_NO_GOODS)
+    return ok(listGoodsEvaluations(app.db, id, positiveInt(request.body.page)))
+  })
+}
+
+/** The address fields in the forms' order and messages, trimmed; or the message that refuses them. */
+function addressFields(form: Partial<AddressFields>): AddressFields | string {
+  const [name, phone, province, address] = [form.name, form.phone, form.province, form.address].map((v) => (v ?? '').trim())
+  if (charCount(name) < 2 || charCount(name) > 20) return '姓名不正确'
+  if (!isMobile(phone)) return MSG_BAD_MOBILE
+  if (!isKnownProvince(province)) return '区域未选择'
+  if (charCount(address) < 2 || charCount(address) > 100) return '地址填写不正确'
+  return { name, phone, province, address }
+}
+
+/** The cart, checkout, mall orders and addresses: the user's own only. */
+async function guardedRoutes(guarded: GuardedInstance) {
+  const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post(routePath(app, endpoints.addShoppingCart), routeOptions(endpoints.addShoppingCart), async (request) => {
+    const goodsId = positiveInt(request.body.id)
+    const skuId = positiveInt(request.body.specifications_id)
+    if (!goodsId || !skuId) return fail(MSG_NO_GOODS)
+    const number = quantityOf(request.body.number)
+    if (number === undefined) return fail(MSG_BAD_NUMBER)
+    const outcome = addToCart(app.db, request.userId, goodsId, skuId, number, app.now())
+    return outcome.ok ? ok(null, '加入购物车成功') : fail(outcome.msg)
+  })
+
+  app.post(routePath(app, endpoints.shoppingCart), routeOptions(endpoints.shoppingCart), async (request) => ok(listCart(app.db, request.userId)))
+
+  app.post(routePath(app, endpoints.editShoppingCart), routeOptions(endpoints.editShoppingCart), async (request) => {
+    const cartId = positiveInt(request.body.id)
+    if (!cartId) return fail(MSG_NO_CART_ENTRY)
+    const number = quantityOf(request.body.number)
+    if (number === undefined) return fail(MSG_BAD_NUMBER)
+    const outcome = setCartNumber(app.db, request.userId, cartId, number)
+    if (outcome === 'missing') return fail(MSG_NO_CART_ENTRY)
+    return outcome.ok ? ok(null, '修改成功') : fail(outcome.msg)
+  })
+
+  app.post(routePath(app, endpoints.delShoppingCart), routeOptions(endpoints.delShoppingCart), async (request) => {
+    const cartId = positiveInt(request.body.id)
+    return cartId && removeCartEntry(app.db, request.userId, cartId) ? ok(null, '删除成功') : fail(MSG_NO_CART_ENTRY)
+  })
+
+  /** The priced order the form asks for, or the message that refuses it. */
+  function quoteOf(userId: number, form: { goods_list: string; address_id: string }) {
+    const lines = parseGoodsList(form.goods_list)
+    if (!Array.isArray(lines)) return lines
+    return quote(app.db, userId, lines, positiveInt(form.address_id))
+  }
+
+  app.post(routePath(app, endpoints.calculateFreight), routeOptions(endpoints.calculateFreight), async (request) => {
+    const q = quoteOf(request.userId, request.body)
+    return 'msg' in q ? fail(q.msg) : ok(q.freightFen / 100)
+  })
+
+  app.post(routePath(app, endpoints.createOrder), routeOptions(endpoints.createOrder), async (request) => {
+    const q = quoteOf(request.userId, request.body)
+    if ('msg' in q) return fail(q.msg)
+    const created = createMallOrder(app.db, request.userId, q, app.now())
+    return 'msg' in created ? fail(created.msg) : ok(created.orderSn, '下单成功')
+  })
+
+  app.post(routePath(app, endpoints.mallOrder), routeOptions(endpoints.mallOrder), async (request) => {
+    const form = mergedForm(request.query, request.body)
+    const status = Number(form.order_status || 0) as MallOrderStatus
+    return ok(listMallOrders(app.db, request.userId, status, positiveInt(form.page) ?? 1, app.now()))
+  })
+
+  app.post(routePath(app, endpoints.mallOrderCancel), routeOptions(endpoints.mallOrderCancel), async (request) => {
+    const outcome = cancelMallOrder(app.db, request.userId, request.body.order_sn, app.now())
+    if (outcome === 'missing') return fail(MSG_NO_ORDER)
+    return outcome === 'done' ? ok(null, '取消成功') : fail('只能取消待支付的订单')
+  })
+
+  app.post(routePath(app, endpoints.mallOrderDel), routeOptions(endpoints.mallOrderDel), async (request) => {
+    const outcome = deleteMallOrder(app.db, request.userId, request.body.order_sn, app.now())
+    if (outcome === 'missing') return fail(MSG_NO_ORDER)
+    return outcome === 'done' ? ok(null, '删除成功') : fail('只能删除已完成或已取消的订单')
+  })
+
+  app.post(routePath(app, endpoints.receipt), routeOptions(endpoints.receipt), async (request) => {
+    const outcome = confirmReceipt(app.db, request.userId, request.body.order_sn)
+    if (outcome === 'missing') return fail(MSG_NO_ORDER)
+    return outcome === 'done' ? ok(null, '确认收货成功') : fail('订单不是待收货状态')
+  })
+
+  app.post(routePath(app, endpoints.mallOrderInfo), routeOptions(endpoints.mallOrderInfo), async (request) => {
+    const info = getMallOrderInfo(app.db, request.userId, request.body.order_sn, app.now())
+    return info ? ok(info) : fail(MSG_NO_ORDER)
+  })
+
+  app.post(routePath(app, endpoints.address), routeOptions(endpoints.address), async (request) => ok(listAddresses(app.db, request.userId)))
+
+  app.post(routePath(app, endpoints.addAddress), routeOptions(endpoints.addAddress), async (request) => {
+    const fields = addressFields(request.body)
+    if (typeof fields === 'string') return fail(fields)
+    return addAddress(app.db, request.userId, fields, app.now()) ? ok(null, '添加成功') : fail('地址数量已达上限')
+  })
+
+  app.post(routePath(app, endpoints.editAddress), routeOptions(endpoints.editAddress), async (request) => {
+    const id = positiveInt(request.body.id)
+    if (!id) return fail(MSG_NO_ADDRESS)
+    const fields = addressFields(request.body)
+    if (typeof fields === 'string') return fail(fields)
+    return editAddress(app.db, request.userId, id, fields, request.body.is_default === '1') ? ok(null, '修改成功') : fail(MSG_NO_ADDRESS)
+  })
+
+  app.post(routePath(app, endpoints.delAddress), routeOptions(endpoints.delAddress), async (request) => {
+    const id = positiveInt(request.body.id)
+    return id && deleteAddress(app.db, request.userId, id) ? ok(null, '删除成功') : fail(MSG_NO_ADDRESS)
+  })
+}
+
+export default domainRoutes({ public: publicRoutes, guarded: guardedRoutes })

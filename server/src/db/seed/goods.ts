@@ -168,7 +168,7 @@ export function seedShop(db: Db): void {
 
     for (const [itemName, sub, price, groups] of items) {
       const id = ++goodsId
-      // Every sixth goods asks study points too; goods 3 (the ukulele) is one of them.
+      // Every sixth goods asks study points too; goods 15 (the ukulele) is one of them.
       const integral = id % 6 === 3 ? rand.pick([20, 50, 100]) : 0
       const scores = id % 5 === 0 ? [] : Array.from({ length: rand.int(1, 6) }, () => rand.int(3, 5))
       insertGoods.run({
@@ -195,8 +195,9 @@ export function seedShop(db: Db): void {
         // in seven, and the third colour of the pens is sold out.
         if (groups.length > 1 && k === combos.length - 1) return
         const soldOut = (id + k) % 7 === 0 || (id === 1 && k === 2)
+        // The first SKU is at the listed price.
         const step = groups.length > 1 && k >= groups[1][1].length ? 1.2 : 1 + k * 0.1
-        insertSku.run(id, id <= 2 ? fen(price) : fen(Math.round(price * step * 10) / 10), soldOut ? 0 : rand.int(1, 60), JSON.stringify(combo))
+        insertSku.run(id, fen(Math.round(price * step * 10) / 10), soldOut ? 0 : rand.int(1, 60), JSON.stringify(combo))
       })
 
       scores.forEach((score, n) => {

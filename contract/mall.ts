@@ -4,6 +4,8 @@
 // amount (line prices, freight, totals, study points) from its own records. Times are seconds since
 // the epoch.
 
+import type { Evaluation } from './course'
+
 /** A sub-category of the shop (an element of `child` of a GoodsType). */
 export interface GoodsSubType {
   id: number
@@ -77,19 +79,8 @@ export interface GoodsInfo {
   specifications: Sku[]
 }
 
-/** An element of `data` of "/api/mall/goodsEvaluation". */
-export interface GoodsEvaluation {
-  id: number
-  /** Picture path; "" means the default avatar. */
-  avatar: string
-  nickname: string
-  createtime: number
-  /** 1 to 5. */
-  score: number
-  content: string
-  /** Picture paths joined by ","; "" for none. */
-  picture: string
-}
+/** An element of `data` of "/api/mall/goodsEvaluation": a course evaluation's fields without a reply. */
+export type GoodsEvaluation = Omit<Evaluation, 'reply'>
 
 /** An element of `data` of "/api/mall/shoppingCart". */
 export interface CartEntry {

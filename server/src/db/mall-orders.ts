@@ -2,6 +2,7 @@ import { freightFen, MALL_CANCELLED, MALL_COMPLETED, MALL_PAY_WINDOW, MALL_TO_EV
 import { findAddress, MSG_BAD_NUMBER, MSG_NO_SKU, quantityOf } from './cart'
 import type { Db } from './migrate'
 import { withNewOrderSn } from './orders'
+import { spendPoints } from './points'
 import { PAGE_SIZE, yuan } from './sql'
 
 export const MSG_BAD_GOODS_LIST = '商品信息不正确'
@@ -87,12 +88,6 @@ export function quote(db: Db, userId: number, lines: Line[], addressId: number |
 class Refusal extends Error {}
 
 const pointsOf = (db: Db, userId: number) => (db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
-
-/** Takes study points from the user; false (nothing taken) when the balance is short. */
-function spendPoints(db: Db, userId: number, amount: number): boolean {
-  if (amount === 0) return true
-  return db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(amount, userId, amount).changes > 0
-}
 
 /**
  * An unpaid order of the quote, with its stock reserved in the same transaction (taken with a
@@ -206,7 +201,8 @@ export function findMallOrderToPay(db: Db, orderSn: string, now: number) {
 }
 
 /**
- * Marks an unpaid order within its deadline paid, takes its study points and counts its sales; the
+ * Marks an unpaid order within its deadline paid, takes its study points (a movement of the
+ * points ledger) and counts its sales; the
  * caller holds the settlement's transaction. Answers false when it was not payable any more and a
  * message when the points are short, having written nothing in either case.
  */
@@ -216,7 +212,7 @@ export function markMallOrderPaid(db: Db, orderSn: string, now: number): boolean
   if (pointsOf(db, row.user_id) < row.integral) return MSG_POINTS_SHORT
   const changed = db.prepare('UPDATE mall_orders SET status = 1, paid_at = ?, pay_type = 1 WHERE id = ? AND status = 0').run(now, row.id).changes > 0
   if (!changed) return false
-  if (!spendPoints(db, row.user_id, row.integral)) throw new Error('points changed inside the settlement')
+  if (!spendPoints(db, row.user_id, row.integral, now)) throw new Error('points changed inside the settlement')
   db.prepare(
     `UPDATE goods SET quantity_sold = quantity_sold + (SELECT SUM(goods_nums) FROM mall_order_goods m WHERE m.order_id = ? AND m.goods_id = goods.id)
       WHERE id IN (SELECT goods_id FROM mall_order_goods WHERE order_id = ?)`,

@@ -103,3 +103,12 @@ export function transferPoints(db: Db, fromId: number, username: string, amount:
     return { ok: true }
   }).immediate()
 }
+
+/** Takes `amount` points from the user for a purchase; false, with nothing taken, when the balance is short. The caller holds the transaction. */
+export function spendPoints(db: Db, userId: number, amount: number, now: number): boolean {
+  if (amount === 0) return true
+  const balance = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as number | undefined
+  if (balance === undefined || balance < amount) return false
+  addMovement(db, userId, POINTS_SPEND, -amount, userId, now)
+  return true
+}

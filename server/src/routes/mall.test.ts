@@ -32,7 +32,12 @@ const skuOf = (goodsId: number, n = 0) => one<{ id: number }>('SELECT id FROM go
 const stock = (skuId: number) => one<{ inventory: number }>('SELECT inventory FROM goods_skus WHERE id = ?', skuId).inventory
 const setStock = (skuId: number, n: number) => app.db.prepare('UPDATE goods_skus SET inventory = ? WHERE id = ?').run(n, skuId)
 const points = (userId: number) => one<{ score: number }>('SELECT score FROM users WHERE id = ?', userId).score
-const setPoints = (userId: number, n: number) => app.db.prepare('UPDATE users SET score = ? WHERE id = ?').run(n, userId)
+/** Brings the balance to `n` through the ledger, as a top-up or a platform debit. */
+function setPoints(userId: number, n: number) {
+  const diff = n - points(userId)
+  if (diff) app.db.prepare('INSERT INTO points_movements (owner_id, type, amount, user_id, createtime) VALUES (?, ?, ?, ?, ?)').run(userId, diff > 0 ? 1 : 2, diff, userId, clock)
+}
+const spends = (userId: number) => app.db.prepare('SELECT amount FROM points_movements WHERE owner_id = ? AND type = 5').pluck().all(userId)
 const orderCount = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM mall_orders').n
 
 async function addAddress(token: string, form: Record<string, string>) {
@@ -335,6 +340,7 @@ describe('study points', () => {
     expect(paid.code).toBe(1)
     expect(await call(SANDBOX_NOTIFY_PATH, null, (paid as { form: Record<string, string> }).form)).toMatchObject({ code: 1 })
     expect(points(2)).toBe(5)
+    expect(spends(2)).toEqual([-asked()])
     expect(await info(sn)).toMatchObject({ order_status: 1, pay_type: 1, pay_time: clock, integral: asked() })
     expect(one('SELECT kind, amount_fen FROM payments WHERE order_sn = ?', sn)).toEqual({ kind: 3, amount_fen: expect.any(Number) })
     expect(one<{ quantity_sold: number }>('SELECT quantity_sold FROM goods WHERE id = 15').quantity_sold).toBe(sold + 1)

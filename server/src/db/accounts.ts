@@ -146,9 +146,11 @@ export type Deletion = { ok: true; uploads: string[] } | { ok: false; msg: strin
 
 /**
  * Erases an account with its code: the user row and with it (by the foreign keys) the sessions,
- * children, favourites, reservations, consultations, notices and feedback; the number's SMS codes
- * and messages; the name and picture on the user's evaluations. The orders and the points
- * movements stay for accounting with no owner (orders also with no child); unpaid ones are closed, so that no late payment lands on them.
+ * children, favourites, reservations, consultations, notices, feedback, cart and delivery
+ * addresses; the number's SMS codes and messages; the name and picture on the user's evaluations.
+ * The orders and the points movements stay for accounting with no owner (orders also with no child,
+ * mall orders with no address); unpaid ones are closed, so that no late payment lands on them (a
+ * mall order's stock returns).
  * Answers the picture paths the account held (avatar, children, evaluations), for the caller to remove.
  * A new table that points at users decides here through its foreign key: ON DELETE CASCADE for
  * personal rows, SET NULL for rows kept for accounting (which then hold nothing personal).

@@ -7,12 +7,15 @@ export const MSG_SHORT_STOCK = '库存不足'
 export const MSG_BAD_NUMBER = '商品数量不正确'
 export const MSG_NO_SKU = '商品规格不存在'
 
-/** A quantity as the screens send it: a whole number from 1 (as text or as a JSON number); undefined otherwise. */
-export function quantityOf(value: unknown): number | undefined {
+/** A whole number from 1 with up to `digits` digits, as text or as a JSON number; undefined otherwise. */
+export function wholeFrom1(value: unknown, digits: number): number | undefined {
   const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || !/^[1-9]\d{0,5}$/.test(text)) return undefined
+  if (typeof text !== 'string' || text.length > digits || !/^[1-9]\d*$/.test(text)) return undefined
   return Number(text)
 }
+
+/** A quantity as the screens send it; undefined for zero, negative, fractional or malformed ones. */
+export const quantityOf = (value: unknown) => wholeFrom1(value, 6)
 
 /** The user's cart, oldest entry first. */
 export function listCart(db: Db, userId: number): CartEntry[] {

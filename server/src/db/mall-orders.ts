@@ -1,5 +1,5 @@
 import { freightFen, MALL_CANCELLED, MALL_COMPLETED, MALL_PAY_WINDOW, MALL_TO_EVALUATE, MALL_TO_RECEIVE, MALL_UNPAID, type Address, type MallOrder, type MallOrderInfo, type MallOrderStatus } from '@contract/mall'
-import { findAddress, MSG_BAD_NUMBER, MSG_NO_SKU, quantityOf } from './cart'
+import { findAddress, MSG_BAD_NUMBER, MSG_NO_SKU, quantityOf, wholeFrom1 } from './cart'
 import type { Db } from './migrate'
 import { withNewOrderSn } from './orders'
 import { spendPoints } from './points'
@@ -36,7 +36,7 @@ export function parseGoodsList(text: string): Line[] | { msg: string } {
   for (const entry of list) {
     if (typeof entry !== 'object' || entry === null) return { msg: MSG_BAD_GOODS_LIST }
     const { specifications_id: sku, number } = entry as Record<string, unknown>
-    const skuId = quantityOf(sku)
+    const skuId = wholeFrom1(sku, 9)
     if (skuId === undefined) return { msg: MSG_NO_SKU }
     const pieces = quantityOf(number)
     if (pieces === undefined) return { msg: MSG_BAD_NUMBER }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, MallOrderInfo, SpecGroup } from '@contract/mall'
+import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, MallOrder, MallOrderInfo, SpecGroup } from '@contract/mall'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
 import { buildApp } from '../app'
 import { deleteAccount } from '../db/accounts'
@@ -68,6 +68,11 @@ describe('the catalogue', () => {
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_skus WHERE inventory = 0').n).toBeGreaterThan(0)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods WHERE integral > 0').n).toBeGreaterThan(0)
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM goods_evaluations WHERE picture <> ''").n).toBeGreaterThan(0)
+    // The shop banners that open goods open goods that exist.
+    const banners = (await call<{ jump_type: number; jump_id: number }[]>('/api/common/banner', null, { type: 17 })).data
+    const toGoods = banners.filter((b) => b.jump_type === 4)
+    expect(toGoods.length).toBeGreaterThan(0)
+    for (const b of toGoods) expect((await call('/api/mall/goodsInfo', null, { id: b.jump_id })).code).toBe(1)
   })
 
   it('lists pages of 10 by category, keyword and price in both directions, the form over the query', async () => {
@@ -381,5 +386,34 @@ describe('account deletion', () => {
     })
     expect(stock(sku)).toBe(3)
     expect(one('SELECT COUNT(*) AS n FROM addresses WHERE id = ?', addressId)).toEqual({ n: 0 })
+  })
+})
+
+describe('mall order lists', () => {
+  it('list an order under its status, confirm receipt only when awaiting it, and delete only finished ones', async () => {
+    const sku = skuOf(22)
+    setStock(sku, 5)
+    const { data: sn } = await order([{ specifications_id: sku, number: 2 }])
+    const tab = async (status: number) => (await call<MallOrder[]>('/api/mall/mallOrder', other, { order_status: status, page: 1 })).data
+    const [listed] = (await tab(0)).filter((o) => o.order_sn === sn)
+    expect(JSON.parse(listed.goods_info[0].goods_array)).toMatchObject({ product_id: sku, goods_id: 22, integral: 0 })
+    expect(listed.goods_info[0].goods_nums).toBe(2)
+    expect((await tab(0)).every((o) => o.order_status === 0)).toBe(true)
+    expect((await call<MallOrder[]>('/api/mall/mallOrder', demo, { order_status: 0 })).data.map((o) => o.order_sn)).not.toContain(sn)
+
+    const act = (path: string, token = other) => call(path, token, { order_sn: sn })
+    expect(await act('/api/mall/receipt')).toMatchObject({ code: 0, msg: '订单不是待收货状态' })
+    expect(await act('/api/mall/mallOrderDel')).toMatchObject({ code: 0, msg: '只能删除已完成或已取消的订单' })
+    expect((await pay(sn)).code).toBe(1)
+    // Shipping is the back office's: here it is set by hand.
+    app.db.prepare('UPDATE mall_orders SET status = 2 WHERE order_sn = ?').run(sn)
+    expect(await act('/api/mall/receipt', demo)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await act('/api/mall/receipt')).code).toBe(1)
+    expect((await tab(3)).map((o) => o.order_sn)).toContain(sn)
+    app.db.prepare('UPDATE mall_orders SET status = 4 WHERE order_sn = ?').run(sn)
+    expect(await act('/api/mall/mallOrderDel', demo)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await act('/api/mall/mallOrderDel')).code).toBe(1)
+    expect((await tab(4)).map((o) => o.order_sn)).not.toContain(sn)
+    expect(await info(sn)).toBeNull()
   })
 })

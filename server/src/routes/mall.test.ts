@@ -317,8 +317,9 @@ describe('stock', () => {
     // The order text given before the deadline settles nothing after it either.
     const late = { order_info: answer.data, total_amount: readSandboxOrder(answer.data)!.amount, trade_status: 'TRADE_SUCCESS', trade_no: 'T-late-mall' }
     expect(await call(SANDBOX_NOTIFY_PATH, null, late)).toMatchObject({ code: 0, msg: '订单已取消' })
+    const details = (await call<GoodsInfo>('/api/mall/goodsInfo', null, { id: 14 })).data
+    expect(details.specifications.find((s) => s.id === sku)!.inventory).toBe(2)
     expect(await info(sn)).toMatchObject({ order_status: 5, expire_time: 0 })
-    expect(stock(sku)).toBe(2)
     expect((await order([{ specifications_id: sku, number: 2 }])).code).toBe(1)
   })
 })

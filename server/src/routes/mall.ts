@@ -5,7 +5,7 @@ import type { MallOrderStatus } from '@contract/mall'
 import { charCount, isMobile, MSG_BAD_MOBILE } from '@contract/rules'
 import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
 import { addAddress, addToCart, deleteAddress, editAddress, listAddresses, listCart, MSG_BAD_NUMBER, quantityOf, removeCartEntry, setCartNumber, type AddressFields } from '../db/cart'
-import { cancelMallOrder, confirmReceipt, createMallOrder, deleteMallOrder, getMallOrderInfo, listMallOrders, parseGoodsList, quote } from '../db/mall-orders'
+import { cancelMallOrder, confirmReceipt, createMallOrder, deleteMallOrder, expireMallOrders, getMallOrderInfo, listMallOrders, parseGoodsList, quote } from '../db/mall-orders'
 import { getGoodsInfo, goodsExists, listGoods, listGoodsEvaluations, listGoodsTypes, type GoodsOrder } from '../db/shop'
 import { fail, ok } from '../envelope'
 import { isKnownProvince } from '../regions'
@@ -37,6 +37,8 @@ async function publicRoutes(plain: FastifyInstance) {
 
   app.post(routePath(app, endpoints.goodsInfo), { ...routeOptions(endpoints.goodsInfo), onRequest: optionalUser }, async (request) => {
     const id = positiveInt(request.body.id)
+    // Stock held by orders past their deadline shows as free again.
+    expireMallOrders(app.db, app.now())
     const info = id && getGoodsInfo(app.db, id, request.userId)
     return info ? ok(info) : fail(MSG_NO_GOODS)
   })
@@ -68,17 +70,22 @@ async function guardedRoutes(guarded: GuardedInstance) {
     if (!goodsId || !skuId) return fail(MSG_NO_GOODS)
     const number = quantityOf(request.body.number)
     if (number === undefined) return fail(MSG_BAD_NUMBER)
+    expireMallOrders(app.db, app.now())
     const outcome = addToCart(app.db, request.userId, goodsId, skuId, number, app.now())
     return outcome.ok ? ok(null, '加入购物车成功') : fail(outcome.msg)
   })
 
-  app.post(routePath(app, endpoints.shoppingCart), routeOptions(endpoints.shoppingCart), async (request) => ok(listCart(app.db, request.userId)))
+  app.post(routePath(app, endpoints.shoppingCart), routeOptions(endpoints.shoppingCart), async (request) => {
+    expireMallOrders(app.db, app.now())
+    return ok(listCart(app.db, request.userId))
+  })
 
   app.post(routePath(app, endpoints.editShoppingCart), routeOptions(endpoints.editShoppingCart), async (request) => {
     const cartId = positiveInt(request.body.id)
     if (!cartId) return fail(MSG_NO_CART_ENTRY)
     const number = quantityOf(request.body.number)
     if (number === undefined) return fail(MSG_BAD_NUMBER)
+    expireMallOrders(app.db, app.now())
     const outcome = setCartNumber(app.db, request.userId, cartId, number)
     if (outcome === 'missing') return fail(MSG_NO_CART_ENTRY)
     return outcome.ok ? ok(null, '修改成功') : fail(outcome.msg)

@@ -13,6 +13,7 @@ import * as Type from './schema'
 import type { ConfigEntry, DictEntry, FaqEntry, Province } from './common'
 import type { AnnouncementData, Banner, Course, CourseInfo, CourseType, Evaluation, Mechanism, MechanismInfo, NoticeUnread, Teacher } from './course'
 import type { Child } from './child'
+import type { InformationLesson, LearnItem, LearnType, LikeAnswer, VideoLesson } from './learn'
 import type { CourseOrderRecord, LearnOrderRecord } from './order'
 import type { LoginData, UserInfo } from './user'
 import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from './study'
@@ -65,6 +66,7 @@ export const MSG_NO_BANNER = '广告位不正确'
 export const MSG_NO_GOODS = '商品不存在'
 export const MSG_NO_CART_ENTRY = '购物车商品不存在'
 export const MSG_NO_ADDRESS = '地址不存在'
+export const MSG_NO_LESSON = '学习内容不存在'
 
 const courseListForm = Type.Object({
   /** 1: only the courses recommended for the home screen. */
@@ -95,6 +97,19 @@ const mechanismListForm = Type.Object({
   /** 1: nearest first. */
   is_distance: opt(codeField('01')),
   keyword: opt(textField(50)),
+})
+
+const learnListForm = Type.Object({
+  /** Searched in the title, author and article (search screens). */
+  keyword: opt(textField(50)),
+  /** A learning type; empty = all. */
+  type: opt(intField),
+  /** From 1; pages hold 10 lessons. */
+  page: opt(intField),
+  /** 0 default (recommended first, then newest), 1 sales, 2 price, 3 time: LEARN_ORDER_*. */
+  order: opt(codeField('0123')),
+  /** 0 descending (the default), 1 ascending; the default order ignores it. */
+  ascending_descending: opt(codeField('01')),
 })
 
 /** One status tab of an order list, pages of 10 from 1. */
@@ -378,6 +393,35 @@ export const endpoints = {
     auth: 'required',
     form: Type.Object({ username: opt(textField(32)), integral: opt(textField(16)) }),
     answer: none(),
+  }),
+
+  // learning
+  /** Every field optional; later pages repeat `order`, `ascending_descending` and `page` 1 in the query, where the form wins. */
+  learn: endpoint({ path: '/api/learn/learn', auth: 'none', form: learnListForm, answer: list<LearnItem>(), inQuery: true }),
+  learnType: endpoint({ path: '/api/learn/learnType', auth: 'none', form: noForm, answer: list<LearnType>() }),
+  /** `id` an information lesson; `url` only for a free lesson or the user who bought it. */
+  informationInfo: endpoint({ path: '/api/learn/informationInfo', auth: 'optional', form: idForm, answer: record<InformationLesson>(), invalid: MSG_NO_LESSON }),
+  /** `id` a video lesson; `file` only for a free lesson or the user who bought it. */
+  videoInfo: endpoint({ path: '/api/learn/videoInfo', auth: 'optional', form: idForm, answer: record<VideoLesson>(), invalid: MSG_NO_LESSON }),
+  /** Switches the user's like of the lesson on or off; `type` its LearnKind (0 information, 1 video). */
+  like: endpoint({
+    path: '/api/learn/like',
+    auth: 'required',
+    form: Type.Object({ type: codeField('01'), id: intField }),
+    answer: Type.Unsafe<LikeAnswer>({ type: 'object' }),
+    invalid: MSG_NO_LESSON,
+  }),
+  /**
+   * An order of lesson `id` of kind `type`, sent in the query with an empty form; answers its number.
+   * A lesson already bought is refused; an unpaid order of it is answered again instead of a new one.
+   */
+  buyLearn: endpoint({
+    path: '/api/learn/buyLearn',
+    auth: 'required',
+    form: Type.Object({ id: opt(intField), type: opt(codeField('01')) }),
+    answer: Type.String(),
+    invalid: MSG_NO_LESSON,
+    inQuery: true,
   }),
 
   // payment

@@ -84,6 +84,10 @@ describe('the route guard', () => {
     '/api/mall/goods',
     '/api/mall/goodsInfo',
     '/api/mall/goodsEvaluation',
+    '/api/learn/learn',
+    '/api/learn/learnType',
+    '/api/learn/informationInfo',
+    '/api/learn/videoInfo',
     SANDBOX_NOTIFY_PATH,
   ]
   let app: FastifyInstance

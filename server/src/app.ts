@@ -22,6 +22,8 @@ import payRoutes from './pay/routes'
 import studiesRoutes from './routes/studies'
 import pointsRoutes from './routes/points'
 import mallRoutes from './routes/mall'
+import learnRoutes from './routes/learn'
+import mediaRoutes, { MEDIA_DIR } from './media'
 import { outboxSender, type SmsSender } from './sms'
 
 declare module 'fastify' {
@@ -140,8 +142,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'")
     },
   })
+  // Serves nothing itself: gives the media route `reply.sendFile`, with its range requests.
+  app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
   if (options.staticDir && existsSync(options.staticDir)) {
-    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'] })
+    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'], decorateReply: false })
   }
 
   app.register(commonRoutes, { prefix: '/api/common' })
@@ -154,8 +158,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(pointsRoutes, { prefix: '/api/user' })
   app.register(learnOrderRoutes, { prefix: '/api/learn' })
   app.register(mallRoutes, { prefix: '/api/mall' })
+  app.register(learnRoutes, { prefix: '/api/learn' })
   app.register(payRoutes)
   app.register(demoPictureRoutes)
+  app.register(mediaRoutes)
 
   return app
 }

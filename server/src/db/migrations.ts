@@ -9,6 +9,7 @@ import { supportMigration } from './support'
 import { classesMigration } from './classes'
 import { pointsMigration } from './points'
 import { shopMigration } from './shop'
+import { learnMigration } from './learn'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   classesMigration,
   pointsMigration,
   shopMigration,
+  learnMigration,
 ]

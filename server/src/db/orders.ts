@@ -144,6 +144,9 @@ export function markOrderPaid(db: Db, table: OrderTable, orderSn: string, now: n
     db.prepare('UPDATE courses SET sales = sales + 1 WHERE id = (SELECT course_id FROM course_orders WHERE order_sn = ?)').run(orderSn)
     enrolPaidOrder(db, orderSn, now)
   }
+  if (changed && table === 'learn_orders') {
+    db.prepare('UPDATE learn_items SET sales = sales + 1 WHERE id = (SELECT learn_id FROM learn_orders WHERE order_sn = ?)').run(orderSn)
+  }
   return changed
 }
 

@@ -176,7 +176,7 @@ describe('learning orders', () => {
     expect(await list(other, 0)).toEqual([
       { order_sn: sn, createtime: 1_767_600_000, image: item.image, title: item.title, type: 1, actual_amount: '29.90', order_status: 0, learn_id: 4 },
     ])
-    expect(await list(demo, 0)).toEqual([])
+    expect((await list(demo, 0)).map((r) => r.order_sn)).not.toContain(sn)
     expect((await post(app, `/api/learn/learnOrderCancel?token=${demo}`, { order_sn: sn })).body).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await post(app, `/api/learn/learnOrderCancel?token=${other}`, { order_sn: sn })).body).toMatchObject({ code: 1 })
     expect((await list(other, 3)).map((r) => r.order_sn)).toEqual([sn])

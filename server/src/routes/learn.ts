@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { endpoints, MSG_NO_LESSON } from '@contract/endpoints'
+import { LEARN_ASCENDING, LEARN_INFORMATION, LEARN_VIDEO, type InformationLesson, type LearnKind, type VideoLesson } from '@contract/learn'
+import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
+import { buyLesson, findLesson, lessonMarks, listLearnItems, listLearnTypes, toggleLike, type LearnOrder } from '../db/learn'
+import { yuan } from '../db/sql'
+import { fail, ok } from '../envelope'
+import { mediaAddress, mediaKey } from '../media'
+import { routeOptions, routePath } from './endpoint'
+import { mergedForm, positiveInt } from './forms'
+
+const LEARN_ORDERS: Record<string, LearnOrder> = { '0': 'default', '1': 'sales', '2': 'price', '3': 'time' }
+
+/** The lesson kind a form's `type` names; undefined for anything else. */
+const kindOf = (type: string | undefined): LearnKind | undefined =>
+  type === '0' ? LEARN_INFORMATION : type === '1' ? LEARN_VIDEO : undefined
+
+/** The catalogue and the lesson details; details serve visitors too, with their marks all 0. */
+async function publicRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
+  const key = mediaKey(app.db)
+
+  app.post(routePath(app, endpoints.learnType), routeOptions(endpoints.learnType), async () => ok(listLearnTypes(app.db)))
+
+  app.post(routePath(app, endpoints.learn), routeOptions(endpoints.learn), async (request) => {
+    const form = mergedForm(request.query, request.body)
+    return ok(
+      listLearnItems(app.db, {
+        page: positiveInt(form.page) ?? 1,
+        type: positiveInt(form.type),
+        keyword: form.keyword?.trim() || undefined,
+        order: LEARN_ORDERS[form.order ?? ''] ?? 'default',
+        ascending: form.ascending_descending === String(LEARN_ASCENDING),
+      }),
+    )
+  })
+
+  app.post(
+    routePath(app, endpoints.informationInfo),
+    { ...routeOptions(endpoints.informationInfo), onRequest: optionalUser },
+    async (request) => {
+      const id = positiveInt(request.body.id)
+      const lesson = id ? findLesson(app.db, id, LEARN_INFORMATION) : undefined
+      if (!lesson) return fail(MSG_NO_LESSON)
+      const info: InformationLesson = {
+        id: lesson.id,
+        title: lesson.title,
+        author: lesson.author,
+        createtime: lesson.createtime,
+        content: lesson.content,
+        image: lesson.image,
+        url: mediaAddress(app.db, key, lesson, request.userId, app.now()),
+        price: yuan(lesson.price_fen),
+        crossed_price: yuan(lesson.crossed_price_fen),
+        like: lesson.likes,
+        ...lessonMarks(app.db, request.userId, lesson),
+      }
+      return ok(info)
+    },
+  )
+
+  app.post(
+    routePath(app, endpoints.videoInfo),
+    { ...routeOptions(endpoints.videoInfo), onRequest: optionalUser },
+    async (request) => {
+      const id = positiveInt(request.body.id)
+      const lesson = id ? findLesson(app.db, id, LEARN_VIDEO) : undefined
+      if (!lesson) return fail(MSG_NO_LESSON)
+      const video: VideoLesson = {
+        id: lesson.id,
+        title: lesson.title,
+        author: lesson.author,
+        image: lesson.image,
+        file: mediaAddress(app.db, key, lesson, request.userId, app.now()),
+        price: yuan(lesson.price_fen),
+        crossed_price: yuan(lesson.crossed_price_fen),
+        like: lesson.likes,
+        description: lesson.content,
+        ...lessonMarks(app.db, request.userId, lesson),
+      }
+      return ok(video)
+    },
+  )
+}
+
+/** Likes and buying a lesson. */
+async function guardedRoutes(guarded: GuardedInstance) {
+  const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post(routePath(app, endpoints.like), routeOptions(endpoints.like), async (request) => {
+    const kind = kindOf(request.body.type)
+    const id = positiveInt(request.body.id)
+    const lesson = kind !== undefined && id ? findLesson(app.db, id, kind) : undefined
+    if (!lesson) return fail(MSG_NO_LESSON)
+    const answer = toggleLike(app.db, request.userId, lesson.id, app.now())
+    return ok(answer, answer.is_like ? '点赞成功' : '已取消点赞')
+  })
+
+  // The app sends the lesson in the query; the price comes from the lesson record.
+  app.post(routePath(app, endpoints.buyLearn), routeOptions(endpoints.buyLearn), async (request) => {
+    const form = mergedForm(request.query, request.body)
+    const kind = kindOf(form.type)
+    const id = positiveInt(form.id)
+    const lesson = kind !== undefined && id ? findLesson(app.db, id, kind) : undefined
+    if (!lesson) return fail(MSG_NO_LESSON)
+    const outcome = buyLesson(app.db, request.userId, lesson, app.now())
+    return 'refused' in outcome ? fail('您已购买该课程，无需重复购买') : ok(outcome.orderSn, '下单成功')
+  })
+}
+
+export default domainRoutes({ public: publicRoutes, guarded: guardedRoutes })

@@ -2,23 +2,24 @@ import type { CollectType } from '@contract/rules'
 import type { Db } from './migrate'
 
 /**
- * The table behind each kind of favourite. A kind whose table does not exist yet (the learning
- * items and the goods come later) takes any positive id; once the table is there, only ids in it.
+ * The table behind each kind of favourite, and which of its rows count (a lesson kind only its own
+ * lessons). A kind whose table does not exist yet (the goods come later) takes any positive id;
+ * once the table is there, only ids in it.
  */
-const TARGET_TABLES: Record<CollectType, string> = {
-  0: 'mechanisms',
-  1: 'learn_items',
-  2: 'learn_items',
-  3: 'courses',
-  4: 'goods',
+const TARGETS: Record<CollectType, { table: string; where?: string }> = {
+  0: { table: 'mechanisms' },
+  1: { table: 'learn_items', where: 'kind = 0' },
+  2: { table: 'learn_items', where: 'kind = 1' },
+  3: { table: 'courses' },
+  4: { table: 'goods' },
 }
 
 /** Whether the thing can be a favourite: it exists where its table does. */
 export function favouriteTargetExists(db: Db, kind: CollectType, id: number): boolean {
-  const table = TARGET_TABLES[kind]
+  const { table, where } = TARGETS[kind]
   const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
   if (!known) return true
-  return db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?`).get(id) !== undefined
+  return db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?${where ? ` AND ${where}` : ''}`).get(id) !== undefined
 }
 
 export function isFavourite(db: Db, userId: number, kind: number, targetId: number): boolean {

@@ -60,12 +60,13 @@ export function seedLearning(db: Db): void {
   // The learning home's banners open information lesson 1 and the first video lesson.
   db.prepare('UPDATE banners SET jump_id = ? WHERE position = 20 AND jump_type = 2').run(FIRST_VIDEO_LESSON)
 
-  // The demo parent bought one lesson of each kind, left one unpaid and cancelled one.
+  // The demo parent bought one lesson of each kind, left one unpaid and cancelled one; a stored
+  // database whose demo parent was deleted gets none.
   const order = db.prepare(
     `INSERT INTO learn_orders (order_sn, user_id, learn_id, type, title, image, price_fen, actual_amount_fen, status,
                                createtime, paid_at, cancelled_at)
      SELECT @order_sn, 1, id, kind, title, image, price_fen, price_fen, @status, @createtime, @paid_at, @cancelled_at
-       FROM learn_items WHERE id = @learn_id`,
+       FROM learn_items WHERE id = @learn_id AND EXISTS (SELECT 1 FROM users WHERE id = 1)`,
   )
   const payment = db.prepare(
     `INSERT INTO payments (kind, order_sn, amount_fen, trade_no, settled_at)

@@ -1,11 +1,7 @@
 import type { CollectType } from '@contract/rules'
 import type { Db } from './migrate'
 
-/**
- * The table behind each kind of favourite, and which of its rows count (a lesson kind only its own
- * lessons). A kind whose table does not exist yet (the goods come later) takes any positive id;
- * once the table is there, only ids in it.
- */
+/** The table behind each kind of favourite, and which of its rows count (a lesson kind only its own lessons). */
 const TARGETS: Record<CollectType, { table: string; where?: string }> = {
   0: { table: 'mechanisms' },
   1: { table: 'learn_items', where: 'kind = 0' },
@@ -14,11 +10,9 @@ const TARGETS: Record<CollectType, { table: string; where?: string }> = {
   4: { table: 'goods' },
 }
 
-/** Whether the thing can be a favourite: it exists where its table does. */
+/** Whether the thing exists and so can be a favourite. */
 export function favouriteTargetExists(db: Db, kind: CollectType, id: number): boolean {
   const { table, where } = TARGETS[kind]
-  const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
-  if (!known) return true
   return db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?${where ? ` AND ${where}` : ''}`).get(id) !== undefined
 }
 

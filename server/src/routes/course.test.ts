@@ -328,7 +328,7 @@ describe('favourite toggle', () => {
     expect(await mark()).toBe(0)
   })
 
-  // 3 is an information lesson, 30 a video lesson.
+  // 3 is an information lesson, 30 a video lesson, 3 also goods.
   it.each([[1, 3], [2, 30], [4, 3]])('takes kind %i, whose things are kept elsewhere, on and off', async (type, id) => {
     expect((await collect(type, id)).body.data.is_collect).toBe(1)
     expect((await collect(type, id)).body.data.is_collect).toBe(0)

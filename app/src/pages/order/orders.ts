@@ -10,6 +10,7 @@ import { onBackPress, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } f
 import { switchTab, type ScreenLink } from '@/platform/router'
 import { $x, api, reply } from '@/xuni'
 import { handover, type ListedOrder } from '@/xuni/handover'
+import { lessonLink } from '@/xuni/lesson'
 import { createPagedList } from '@/xuni/paging'
 import { usePagedList } from '@/xuni/use-paged-list'
 
@@ -25,8 +26,8 @@ export interface OrderKind<T extends { order_sn: string; actual_amount: string; 
   num: PayKind
   /** Statuses that show "取消订单". */
   cancellable: readonly number[]
-  /** The screen of what the order bought. */
-  item(order: Listed<T>): ScreenLink
+  /** The screen of what the order bought, or null when it names none. */
+  item(order: Listed<T>): ScreenLink | null
 }
 
 export const COURSE_ORDERS: OrderKind<CourseOrderRecord> = {
@@ -42,8 +43,7 @@ export const LEARN_ORDERS: OrderKind<LearnOrderRecord> = {
   cancel: endpoints.learnOrderCancel,
   num: PAY_LEARN,
   cancellable: [ORDER_UNPAID],
-  // The lesson screens are named the other way round: a video lesson (type 1) opens audio_Details.
-  item: (order) => [Number(order.type) === 1 ? 'pages/video/audio_Details' : 'pages/video/video_Detail', { id: order.learn_id }],
+  item: (order) => lessonLink(order.type, order.learn_id),
 }
 
 /** The status of a `status` query: a tab position, or undefined when it names none. */
@@ -119,8 +119,10 @@ export function createOrderList<T extends CourseOrderRecord | LearnOrderRecord>(
     /** A tap on the order: what it bought, with the order kept as "goodsDetails". */
     open(order: Listed<T>): Promise<void> {
       // One of the two kinds; the generic list cannot say which.
+      const link = kind.item(order)
+      if (!link) return Promise.resolve()
       handover.set('goodsDetails', order as unknown as Listed<CourseOrderRecord> | Listed<LearnOrderRecord>)
-      return $x.go(...kind.item(order))
+      return $x.go(...link)
     },
     /** Whether "取消订单" shows for the order. */
     canCancel: (order: Listed<T>) => kind.cancellable.includes(order.order_status),

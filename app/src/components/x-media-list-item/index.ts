@@ -1,0 +1,1 @@
+export { default as xMediaListItem } from './x-media-list-item.vue'

@@ -1,0 +1,1 @@
+export { default as xMedia } from './x-media.vue'

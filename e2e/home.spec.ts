@@ -12,8 +12,8 @@ test('the home tab draws banners, the type grid and the recommended courses', as
   await page.goto('/#/pages/index/index')
   const home = screen(page, 'pages/index/index')
   await expect(home.locator('.van-swipe-item').first()).toBeVisible()
-  await expect(home.locator('.home__grid-name').last()).toHaveText('更多')
-  await expect(home.locator('.home__grid-name')).toHaveCount(8)
+  await expect(home.locator('.x-type-grid__name').last()).toHaveText('更多')
+  await expect(home.locator('.x-type-grid__name')).toHaveCount(8)
   await expect(home.locator('.home__school').first()).toBeVisible()
   await expect(home.locator('.x-course-row').first()).toBeVisible()
   await expect(home.locator('.home__notice')).not.toHaveText('')
@@ -21,7 +21,7 @@ test('the home tab draws banners, the type grid and the recommended courses', as
 
 test('a type of the grid opens the category study on its first sub-type', async ({ page }) => {
   await page.goto('/#/pages/index/index')
-  const name = await screen(page, 'pages/index/index').locator('.home__grid-name').first().innerText()
+  const name = await screen(page, 'pages/index/index').locator('.x-type-grid__name').first().innerText()
   await screen(page, 'pages/index/index').locator('.home__grid .van-grid-item').first().click()
   await expect(page).toHaveURL(/#\/pages\/index\/study\?/)
   const study = screen(page, 'pages/index/study')

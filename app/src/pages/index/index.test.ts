@@ -45,7 +45,7 @@ describe('home tab', () => {
     expect(api.to('/api/course/mechanism')[0].form).toEqual({ home_recommendation: '1' })
     expect(api.to('/api/course/course')[0].form).toEqual({ home_recommendation: '1' })
     for (const c of api.calls) expect(c.query.token).toBeUndefined()
-    expect(wrapper.find('.home__banner-img').attributes('src')).toBe('http://img.test/uploads/demo/banner-1.svg')
+    expect(wrapper.find('.x-banner__img').attributes('src')).toBe('http://img.test/uploads/demo/banner-1.svg')
     expect(wrapper.find('.home__notice').text()).toContain('寒假课程开始报名')
     expect(wrapper.find('.home__school-name').text()).toBe('星星音乐')
     expect(wrapper.findAll('.x-course-row')).toHaveLength(3)
@@ -59,7 +59,7 @@ describe('home tab', () => {
   ])('with %i types the grid shows %i type cells, "更多": %s', async (n, cells, more) => {
     homeBackend({ '/api/course/courseType': () => typeList(n) })
     const { wrapper } = await open()
-    const names = wrapper.findAll('.home__grid-name').map((c) => c.text())
+    const names = wrapper.findAll('.x-type-grid__name').map((c) => c.text())
     expect(names.filter((t) => t !== '更多')).toHaveLength(cells)
     expect(names.includes('更多')).toBe(more)
     if (more) {

@@ -48,8 +48,8 @@ describe('learning home', () => {
       ['/api/common/banner', { type: '20' }, {}],
       ['/api/learn/learnType', {}, {}],
     ])
-    expect(wrapper.find('.learn__banner-img').attributes('src')).toBe('http://img.test/uploads/demo/banner-1.svg')
-    expect(wrapper.find('.learn__grid-img').attributes('src')).toBe('http://img.test/uploads/demo/learn-type-1.svg')
+    expect(wrapper.find('.x-banner__img').attributes('src')).toBe('http://img.test/uploads/demo/banner-1.svg')
+    expect(wrapper.find('.x-type-grid__img').attributes('src')).toBe('http://img.test/uploads/demo/learn-type-1.svg')
     const card = wrapper.find('.x-media')
     expect(card.find('.x-media__cover').attributes('src')).toBe('http://img.test/uploads/demo/lesson-1.svg')
     expect([card.find('.x-media__title').text(), card.find('.x-media__author').text(), card.find('.x-media__time').text()]).toEqual(['课程1', '李老师上传', '2小时前'])
@@ -71,7 +71,7 @@ describe('learning home', () => {
   ])('%s', async (_, answers, shown, [selector, position], url) => {
     backend(answers)
     const { wrapper } = await open()
-    const names = wrapper.findAll('.learn__grid-name').map((c) => c.text())
+    const names = wrapper.findAll('.x-type-grid__name').map((c) => c.text())
     if (shown.types !== undefined) expect(names.filter((t) => t !== '更多')).toHaveLength(shown.types)
     if (shown.more !== undefined) expect(names.includes('更多')).toBe(shown.more)
     if (shown.cards !== undefined) expect(wrapper.findAll('.x-media')).toHaveLength(shown.cards)
@@ -83,7 +83,7 @@ describe('learning home', () => {
   it('the search field preselects the learning tab; the children icon asks to log in first', async () => {
     backend()
     const { wrapper } = await open()
-    await wrapper.find('.learn__search').trigger('click')
+    await wrapper.find('.x-top-bar__search').trigger('click')
     expect(localStorage.getItem('keywordType')).toBe('3')
     expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/public/search' })
     nav.navigateTo.mockClear()
@@ -106,6 +106,6 @@ describe('learning home', () => {
     vi.useRealTimers()
     await flushPromises()
     expect(wrapper.findAll('.x-media')).toHaveLength(3)
-    expect(wrapper.findAll('.learn__grid-name').map((c) => c.text())).toEqual(['分类1', '分类2', '分类3'])
+    expect(wrapper.findAll('.x-type-grid__name').map((c) => c.text())).toEqual(['分类1', '分类2', '分类3'])
   })
 })

@@ -140,7 +140,7 @@ describe('learning types', () => {
   it('shows every type; a cell opens the list on it with its position', async () => {
     backend()
     const { wrapper } = await openScreen('pages/video/video_type', LearnTypes)
-    expect(wrapper.findAll('.learn-types__name').map((n) => n.text())).toEqual(types.map((t) => t.name))
+    expect(wrapper.findAll('.x-type-grid__name').map((n) => n.text())).toEqual(types.map((t) => t.name))
     await wrapper.findAll('.van-grid-item')[4].trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/video/video_list?type=11&index=4&order=0' })
   })

@@ -1,0 +1,1 @@
+export { default as xBanner } from './x-banner.vue'

@@ -1,0 +1,1 @@
+export { default as xTypeGrid } from './x-type-grid.vue'

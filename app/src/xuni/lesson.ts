@@ -1,9 +1,9 @@
 // The learning catalogue's shared pieces: which screen a lesson opens, the types, the search entry.
-import { LEARN_INFORMATION, LEARN_VIDEO, type LearnType } from '@contract/learn'
-import { endpoints } from '@contract/endpoints'
+import { LEARN_INFORMATION, LEARN_VIDEO, type LearnItem, type LearnType } from '@contract/learn'
+import { endpoints, type FormOut } from '@contract/endpoints'
 import type { ScreenPath } from '@/pages'
 import type { ScreenLink } from '@/platform/router'
-import { api } from './api'
+import { api, type CallOptions } from './api'
 import { handover } from './handover'
 import { to } from './navigator'
 
@@ -25,9 +25,17 @@ export function openLesson(item: { type: unknown; id: number | string }): void {
   if (link) void to(...link)
 }
 
+// Rows that are no records (null in a list) are left out rather than drawn.
+const records = <T>(rows: T[] | undefined) => rows?.filter((r) => r !== null && typeof r === 'object')
+
 /** All learning types, or undefined when the call yielded nothing. */
-export function loadLearnTypes(): Promise<LearnType[] | undefined> {
-  return api(endpoints.learnType)
+export async function loadLearnTypes(): Promise<LearnType[] | undefined> {
+  return records(await api(endpoints.learnType))
+}
+
+/** One page of lessons for the form, or undefined when the call yielded nothing. */
+export async function loadLessons(form: FormOut<typeof endpoints.learn> = {}, options?: CallOptions<typeof endpoints.learn>): Promise<LearnItem[] | undefined> {
+  return records(await api(endpoints.learn, form, options))
 }
 
 /** Opens the search screen on its learning tab. */

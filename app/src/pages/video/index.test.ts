@@ -63,7 +63,7 @@ describe('learning home', () => {
     ['8 lessons: six cards; "查看更多" opens the whole list', { items: lessons(8) }, { cards: 6 }, ['.learn__more', 0], '/pages/video/video_list?order=0'],
     ['the section header opens the whole list too', {}, {}, ['.x-section__more', 0], '/pages/video/video_list?order=0'],
     ['banner jump_type 4 opens the goods', { banner: [{ id: 2, image: '/b.svg', jump_type: 4, jump_id: 12 }] }, {}, ['.van-swipe-item', 0], '/pages/shop/goods_details?id=12'],
-    ['banner jump_type 0 opens nothing', { banner: [{ id: 2, image: '/b.svg', jump_type: 0, jump_id: 12 }] }, {}, ['.van-swipe-item', 0], null],
+    ['banner jump_type 0 opens nothing', { banner: [null, { id: 2, image: '/b.svg', jump_type: 0, jump_id: 12 }] }, {}, ['.van-swipe-item', 0], null],
     ['a video lesson card opens audio_Details', { items: [lesson(31, 1)] }, { cards: 1 }, ['.x-media', 0], '/pages/video/audio_Details?id=31'],
     ['an information lesson card opens video_Detail', { items: [lesson(32, 0)] }, { cards: 1 }, ['.x-media', 0], '/pages/video/video_Detail?id=32'],
     ['a card of another type opens nothing', { items: [lesson(33, 7)] }, { cards: 1 }, ['.x-media', 0], null],

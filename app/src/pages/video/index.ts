@@ -4,7 +4,7 @@ import { BANNER_LEARN, type Banner } from '@contract/course'
 import { endpoints } from '@contract/endpoints'
 import type { LearnItem, LearnType } from '@contract/learn'
 import { api } from '@/xuni'
-import { loadLearnTypes } from '@/xuni/lesson'
+import { loadLearnTypes, loadLessons } from '@/xuni/lesson'
 
 /** Type cells of the grid; a "更多" cell follows once there are as many types. */
 export const LEARN_GRID_TYPES = 4
@@ -15,8 +15,6 @@ export const LEARN_RECOMMENDED = 6
 export function learnGrid<T>(types: T[]): { cells: T[]; more: boolean } {
   return { cells: types.slice(0, LEARN_GRID_TYPES), more: types.length >= LEARN_GRID_TYPES }
 }
-
-const records = <T>(rows: T[]) => rows.filter((r) => r !== null && typeof r === 'object')
 
 /** State and loads of the learning home. */
 export function createLearnHome() {
@@ -29,17 +27,17 @@ export function createLearnHome() {
   })
 
   async function loadList() {
-    const rows = await api(endpoints.learn)
-    if (rows) state.list = records(rows)
+    const rows = await loadLessons()
+    if (rows) state.list = rows
     state.listed = true
   }
   async function loadBanner() {
     const rows = await api(endpoints.banner, { type: BANNER_LEARN })
-    if (rows) state.banner = records(rows)
+    if (rows) state.banner = rows
   }
   async function loadTypes() {
     const rows = await loadLearnTypes()
-    if (rows) state.courseType = records(rows)
+    if (rows) state.courseType = rows
   }
 
   /** The three requests together; each fills its field as it answers, the last answer showing. */

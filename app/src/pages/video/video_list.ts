@@ -4,8 +4,7 @@ import { endpoints, type FormOut } from '@contract/endpoints'
 import type { LearnItem, LearnType } from '@contract/learn'
 import type { TabStrip } from '@/components/x-tabs'
 import type { Query } from '@/platform/stack'
-import { api } from '@/xuni'
-import { loadLearnTypes } from '@/xuni/lesson'
+import { loadLearnTypes, loadLessons } from '@/xuni/lesson'
 import { createPagedList } from '@/xuni/paging'
 
 /** The form of every list request; the screen keeps it between pages. */
@@ -55,7 +54,7 @@ export function createLearnList(strip: () => TabStrip | null | undefined) {
       search.page = page
       const ask: LearnAsk = page > 1 ? 'next' : pulling ? 'refresh' : 'first'
       const query = learnQuery(search, ask)
-      return api(endpoints.learn, { ...search }, query ? { query } : {}).then((rows) => rows?.filter((r) => r !== null && typeof r === 'object'))
+      return loadLessons({ ...search }, query ? { query } : {})
     },
   })
   const first = () => list.reload()
@@ -63,7 +62,7 @@ export function createLearnList(strip: () => TabStrip | null | undefined) {
   async function loadTypes() {
     const types = await loadLearnTypes()
     if (!types) return
-    state.courseType = [ALL_LEARN_TYPES, ...types.filter((t) => t !== null && typeof t === 'object')]
+    state.courseType = [ALL_LEARN_TYPES, ...types]
     // Brings the chosen type into view: the strip starts at its tab (80 px a tab).
     void strip()?.setScroll(state.current)
   }

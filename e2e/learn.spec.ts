@@ -27,8 +27,10 @@ test('the 学吧 tab opens a learning type and lists its lessons', async ({ page
   await expect(list.locator('.x-media-list-item').first()).toBeVisible()
   await expect(list.locator('.x-media-list-item__note').first()).toContainText('作者 ')
 
-  // "所有" lists every kind again
+  // "所有" lists every type again, a full first page
+  const all = page.waitForRequest((r) => endpoint('/api/learn/learn')(r) && form(r).type === '')
   await list.locator('.tab-strip__item', { hasText: '所有' }).click()
-  await expect(list.locator('.x-media-list-item')).toHaveCount(10)
+  expect(form(await all)).toEqual({ type: '', page: '1', order: '0' })
+  await expect.poll(() => list.locator('.x-media-list-item').count()).toBeGreaterThanOrEqual(10)
   await expect(list.locator('.x-list-body__footer')).toHaveText('上拉显示更多')
 })

@@ -16,6 +16,8 @@ describe('hand-over records', () => {
     ['keywordType', 4, false],
     ['payData', 'https://pay.example/1', true],
     ['goodsList', { child: [] }, true],
+    ['goodsList', [{ specifications_id: 3, number: 1 }], true],
+    ['goodsList', 'goods', false],
   ])('%s holding %j reads as a record: %s', (key, stored, kept) => {
     setStorage(key, stored)
     expect(handover.get(key)).toEqual(kept ? stored : undefined)

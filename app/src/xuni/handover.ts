@@ -1,4 +1,5 @@
 // Records one screen hands to the next through local storage: every key once, with the record it carries.
+import type { CheckoutEntry } from '@contract/checkout'
 import type { Child } from '@contract/child'
 import type { CourseInfo, CourseType } from '@contract/course'
 import type { CourseOrderRecord, LearnOrderRecord, PayOrder } from '@contract/order'
@@ -21,8 +22,8 @@ export interface Handovers {
   payOrder: PayOrder
   /** The order chosen in an order list, for its evaluation or details. */
   goodsDetails: ListedOrder<CourseOrderRecord> | ListedOrder<LearnOrderRecord>
-  /** The sub-types of a course type for the category study (goods and learning items travel here too). */
-  goodsList: { child: CourseType[] }
+  /** The sub-types of a course type for the category study, or the goods to check out (learning items travel here too). */
+  goodsList: { child: CourseType[] } | CheckoutEntry[]
   /** The child (or delivery address) to edit. */
   addresItem: Child
   /** The search tab the search screen opens on. */
@@ -48,7 +49,7 @@ const SHAPES: { [K in HandoverKey]: (v: unknown) => boolean } = {
   courseDetails: hasId,
   payOrder: (v) => isRecord(v) && typeof v.order_sn === 'string' && v.order_sn !== '',
   goodsDetails: (v) => isRecord(v) && typeof v.order_sn === 'string',
-  goodsList: isRecord,
+  goodsList: (v) => isRecord(v) || Array.isArray(v),
   addresItem: hasId,
   keywordType: (v) => v === 0 || v === 1 || v === 2 || v === 3,
   payData: (v) => typeof v === 'string',

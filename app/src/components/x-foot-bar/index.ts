@@ -1,0 +1,1 @@
+export { default as xFootBar } from './x-foot-bar.vue'

@@ -1,7 +1,7 @@
 // Records one screen hands to the next through local storage: every key once, with the record it carries.
-import type { CheckoutEntry } from '@contract/checkout'
 import type { Child } from '@contract/child'
 import type { CourseInfo, CourseType } from '@contract/course'
+import type { CartEntry } from '@contract/mall'
 import type { CourseOrderRecord, LearnOrderRecord, PayOrder } from '@contract/order'
 import { db } from './db'
 
@@ -10,6 +10,19 @@ export type SearchTab = 0 | 1 | 2 | 3
 
 /** An order as the order lists hold it: the status already a whole number. */
 export type ListedOrder<T extends { order_status: unknown }> = Omit<T, 'order_status'> & { order_status: number }
+
+/**
+ * A goods line handed to the checkout: the goods details' chosen SKU, or a chosen cart entry with its
+ * option names decoded. The checkout sends the lines back as they are; the server reads only the SKU
+ * and the quantity.
+ */
+export type CheckoutLine = Pick<CartEntry, 'goods_id' | 'specifications_id' | 'name' | 'thumbnailimage' | 'number'> & {
+  /** Study points per piece; absent or 0 for none. */
+  integral?: number
+  /** The unit price and the option names (a list, or the SKU's JSON text of one). */
+  selectshop: { price: string | number; goods_sku_text: string[] | string }
+  [field: string]: unknown
+}
 
 /** A record whose fields are given once the screens that pass it are built. */
 type Untyped = Record<string, unknown>
@@ -22,8 +35,8 @@ export interface Handovers {
   payOrder: PayOrder
   /** The order chosen in an order list, for its evaluation or details. */
   goodsDetails: ListedOrder<CourseOrderRecord> | ListedOrder<LearnOrderRecord>
-  /** The sub-types of a course type for the category study, or the goods to check out (learning items travel here too). */
-  goodsList: { child: CourseType[] } | CheckoutEntry[]
+  /** The sub-types of a course type for the category study, or the goods lines to check out (learning items travel here too). */
+  goodsList: { child: CourseType[] } | CheckoutLine[]
   /** The child (or delivery address) to edit. */
   addresItem: Child
   /** The search tab the search screen opens on. */

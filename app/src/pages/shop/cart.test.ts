@@ -6,6 +6,7 @@ import { getStorage } from '@/platform/storage'
 import { store } from '@/xuni'
 import { fakeBackend, holdNextAnswer, openScreen, setUpScreenTest } from '@/screen-test-kit'
 import Cart from './cart.vue'
+import { cartRows, cartTotal } from './cart'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 
@@ -72,6 +73,15 @@ describe('choosing entries and the total', () => {
     server.cart = [entry(1, '0.10', 3)]
     const { wrapper } = await open()
     expect(total(wrapper)).toBe('¥0.3')
+  })
+
+  it.each<[string, [price: string, number: number, checked?: boolean][], string]>([
+    ['19.9 × 3 + 0.29', [['19.90', 3], ['0.29', 1]], '59.99'],
+    ['an un-chosen entry', [['19.90', 3], ['0.29', 1, false]], '59.7'],
+    ['prices and quantities that are no amounts', [['abc', 2], ['', 1], ['5', 1.5], ['5', -1]], '0'],
+  ])('cartTotal: %s', (_, lines, text) => {
+    const rows = lines.map(([price, number, checked = true], i) => ({ ...cartRows([entry(i, price, number)])[0], number, checked }))
+    expect(cartTotal(rows)).toBe(text)
   })
 })
 

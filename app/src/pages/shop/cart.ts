@@ -2,13 +2,12 @@
 // entries' total in whole fen, and the chosen entries handed to the checkout or deleted.
 import { computed, reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
-import type { CheckoutEntry } from '@contract/checkout'
 import type { CartEntry } from '@contract/mall'
 import { showModal } from '@/platform/feedback'
 import { $x, api, reply, store } from '@/xuni'
 import { latestWins, oneAtATime } from '@/xuni/flow'
-import { handover } from '@/xuni/handover'
-import { totalYuan } from '@/xuni/money'
+import { handover, type CheckoutLine } from '@/xuni/handover'
+import { fenOf, fenText } from './money'
 import { skuNames } from './sku'
 
 /** A cart entry as the screen holds it: its option names decoded, and whether it is chosen. */
@@ -21,13 +20,18 @@ export function cartRows(entries: unknown[]): CartRow[] {
     .map((e) => ({ ...e, number: Number(e.number) || 0, goods_sku_text: skuNames(e.goods_sku_text) ?? [], checked: true }))
 }
 
-/** The total of the chosen rows, in yuan. */
-export function cartTotal(rows: CartRow[]): number {
-  return totalYuan(rows.filter((r) => r.checked))
+/** The total of the chosen rows as a yuan text without trailing zeros, added in whole fen. */
+export function cartTotal(rows: CartRow[]): string {
+  let fen = 0
+  for (const row of rows) {
+    // a price or quantity that is no amount counts nothing
+    if (row.checked && Number.isInteger(row.number) && row.number > 0) fen += (fenOf(row.price) ?? 0) * row.number
+  }
+  return fenText(fen)
 }
 
 /** The checkout entries of the chosen rows, in cart order: each whole row with its price and options as `selectshop`. */
-export function checkoutEntries(rows: CartRow[]): (CartRow & CheckoutEntry)[] {
+export function checkoutEntries(rows: CartRow[]): (CartRow & CheckoutLine)[] {
   return rows.filter((r) => r.checked).map((r) => ({ ...r, selectshop: { price: r.price, goods_sku_text: r.goods_sku_text } }))
 }
 

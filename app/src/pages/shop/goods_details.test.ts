@@ -5,7 +5,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { GoodsInfo } from '@contract/mall'
 import * as feedback from '@/platform/feedback'
 import { getStorage } from '@/platform/storage'
-import { store } from '@/xuni'
+import { $x, store } from '@/xuni'
 import { fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
 import GoodsDetails from './goods_details.vue'
 import { ratingPercent } from './goods_details'
@@ -106,6 +106,13 @@ describe('goods details screen', () => {
     expect(wrapper.findAll('.x-comment')).toHaveLength(2)
     expect(wrapper.text()).not.toContain('买家3')
     expect(navIcon(wrapper, '购物车').find('.van-badge').text()).toBe('3')
+
+    const preview = vi.spyOn($x.util, 'previewImage').mockImplementation(() => {})
+    await wrapper.find('.goods-details__reviews .x-section__more').trigger('click')
+    await navIcon(wrapper, '购物车').trigger('click')
+    await wrapper.findAll('.goods-details__picture')[1].trigger('click')
+    expect(nav.navigateTo.mock.calls).toEqual([[{ url: '/pages/shop/comment_list?id=15' }], [{ url: '/pages/shop/cart' }]])
+    expect(preview).toHaveBeenCalledWith(['http://img.test/g/15b.svg'], 'http://img.test/g/15b.svg')
   })
 
   it('asks neither the cart nor with a token when nobody is logged in', async () => {

@@ -2,13 +2,12 @@
 // and the specification sheet that puts the chosen SKU into the cart or hands it to the checkout.
 import { reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
-import type { CheckoutEntry } from '@contract/checkout'
 import type { GoodsEvaluation, GoodsInfo } from '@contract/mall'
 import { COLLECT_GOODS } from '@contract/rules'
 import { $x, api, reply, store } from '@/xuni'
 import { toggleCollect } from '@/xuni/collect'
 import { latestWins, oneAtATime } from '@/xuni/flow'
-import { handover } from '@/xuni/handover'
+import { handover, type CheckoutLine } from '@/xuni/handover'
 import { canConfirm, chosenSku, createSheet, tapOption, type ChosenSku } from './sku'
 
 /** Colours of the "收藏" entry: a favourite, and not. */
@@ -40,7 +39,7 @@ export function goodsPictures(goods: Pick<GoodsInfo, 'thumbnailimage' | 'showima
 }
 
 /** The checkout entry of the chosen SKU: one piece. */
-export function checkoutEntry(goodsId: string, goods: GoodsInfo, sku: ChosenSku): CheckoutEntry {
+export function checkoutEntry(goodsId: string, goods: GoodsInfo, sku: ChosenSku): CheckoutLine {
   return {
     name: goods.name,
     thumbnailimage: goods.thumbnailimage,

@@ -44,3 +44,8 @@ export interface FaqEntry {
   /** Plain text. */
   answer: string
 }
+
+/** An element of `data` of "/api/common/hotSearch", in display order. */
+export interface HotKeyword {
+  keyword: string
+}

@@ -87,6 +87,16 @@ export interface Advertising {
   image: string
 }
 
+/** `data` of "/api/course/advertising": one advertisement in full. */
+export interface Advertisement {
+  id: number
+  title: string
+  /** A full address, used as received. */
+  image: string
+  /** Rich text (HTML). */
+  content: string
+}
+
 /** `data` of "/api/course/courseInfo", kept whole as "courseDetails". */
 export interface CourseInfo {
   id: number

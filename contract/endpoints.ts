@@ -10,15 +10,15 @@
 //   and the call yields nothing.
 import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import * as Type from './schema'
-import type { ConfigEntry, DictEntry, FaqEntry, Province } from './common'
-import type { AnnouncementData, Banner, Course, CourseInfo, CourseType, Evaluation, Mechanism, MechanismInfo, NoticeUnread, Teacher } from './course'
+import type { ConfigEntry, DictEntry, FaqEntry, HotKeyword, Province } from './common'
+import type { Advertisement, AnnouncementData, Banner, Course, CourseInfo, CourseType, Evaluation, Mechanism, MechanismInfo, NoticeUnread, Teacher } from './course'
 import type { Child } from './child'
 import type { InformationLesson, LearnItem, LearnType, LikeAnswer, VideoLesson } from './learn'
 import type { CourseOrderRecord, LearnOrderRecord } from './order'
-import type { LoginData, UserInfo } from './user'
+import type { Favourite, LoginData, UserInfo } from './user'
 import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from './study'
 import type { PointsRecord } from './points'
-import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, MallOrder, MallOrderInfo } from './mall'
+import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, Logistics, MallOrder, MallOrderInfo } from './mall'
 import { SANDBOX_NOTIFY_PATH } from './payment'
 import { codeField, coordField, intField, orderSnField, textField, type FormValue } from './fields'
 import { CONSULT_MAX, MSG_CONSULT_LONG, PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from './rules'
@@ -67,6 +67,7 @@ export const MSG_NO_GOODS = '商品不存在'
 export const MSG_NO_CART_ENTRY = '购物车商品不存在'
 export const MSG_NO_ADDRESS = '地址不存在'
 export const MSG_NO_LESSON = '学习内容不存在'
+export const MSG_NO_ADVERTISEMENT = '广告不存在'
 
 const courseListForm = Type.Object({
   /** 1: only the courses recommended for the home screen. */
@@ -151,6 +152,19 @@ const addressFields = {
   address: opt(Type.String()),
 }
 
+/**
+ * An evaluation as the forms send it: `score` "1" to "5", `c` always "[]" (not read), `content` up to
+ * EVALUATION_TEXT_MAX characters, `picture` paths answered by "/api/common/upload" to the same user,
+ * joined by "," (at most EVALUATION_PICTURES_MAX). Refused with a MSG_ message of the rules.
+ */
+const evaluationFields = {
+  order_sn: orderSnField,
+  score: opt(textField(4)),
+  c: opt(textField(64)),
+  content: opt(Type.String()),
+  picture: opt(Type.String()),
+}
+
 /** The pay endpoints' form: `code` always empty, `pay_type` a payment method code. */
 const payForm = Type.Object({ code: opt(textField(64)), pay_type: opt(textField(4)), order_sn: orderSnField })
 /** The provider's order text for a priced order; null when the order was free and is settled by this answer. */
@@ -176,6 +190,15 @@ export const endpoints = {
     invalid: '推送标识不正确',
   }),
   /** Switches the thing in or out of the favourites (posting again removes it); `type` a CollectType. */
+  /** The user's favourites of `type` (a CollectType), newest first, pages of 10 from 1 (`page` also in the query). */
+  collectList: endpoint({
+    path: '/api/user/collectList',
+    auth: 'required',
+    form: Type.Object({ type: codeField('01234'), page: opt(intField) }),
+    answer: list<Favourite>(),
+    invalid: '收藏类型不正确',
+    inQuery: true,
+  }),
   collect: endpoint({
     path: '/api/user/collect',
     auth: 'required',
@@ -291,6 +314,13 @@ export const endpoints = {
     answer: none(),
   }),
   commonProblem: endpoint({ path: '/api/common/commonProblem', auth: 'none', form: noForm, answer: list<FaqEntry>() }),
+  /** The most searched keywords that found something (seeded ones first on a fresh database), in display order. */
+  hotSearch: endpoint({ path: '/api/common/hotSearch', auth: 'none', form: noForm, answer: list<HotKeyword>() }),
+  /**
+   * Stores one picture (PNG, JPEG, GIF or WebP, at most 5 MB) in the part "file" for an evaluation;
+   * answers its path, which only this user's evaluations may carry.
+   */
+  upload: endpoint({ path: '/api/common/upload', auth: 'required', form: noForm, answer: Type.String(), upload: true }),
 
   // catalogue
   courseType: endpoint({ path: '/api/course/courseType', auth: 'none', form: noForm, answer: list<CourseType>() }),
@@ -301,6 +331,23 @@ export const endpoints = {
   courseEvaluate: endpoint({ path: '/api/course/courseEvaluate', auth: 'optional', form: idForm, answer: list<Evaluation>(), invalid: MSG_NO_COURSE }),
   /** `id` the course whose trial lesson is cancelled. */
   cancelReservation: endpoint({ path: '/api/course/cancelReservation', auth: 'required', form: idForm, answer: none(), invalid: MSG_NO_COURSE }),
+  /** Evaluates the course `id` of the user's paid course order `order_sn`: once per order. */
+  evaluateCourse: endpoint({
+    path: '/api/course/evaluateCourse',
+    auth: 'required',
+    form: Type.Object({ ...evaluationFields, id: intField }),
+    answer: none(),
+    invalid: MSG_NO_ORDER,
+  }),
+  /** `id` the advertisement (the app sends it in the query). */
+  advertising: endpoint({
+    path: '/api/course/advertising',
+    auth: 'optional',
+    form: idForm,
+    answer: record<Advertisement>(),
+    invalid: MSG_NO_ADVERTISEMENT,
+    inQuery: true,
+  }),
   mechanism: endpoint({ path: '/api/course/mechanism', auth: 'none', form: mechanismListForm, answer: list<Mechanism>(), inQuery: true }),
   mechanismInfo: endpoint({ path: '/api/course/mechanismInfo', auth: 'optional', form: idForm, answer: record<MechanismInfo>(), invalid: MSG_NO_MECHANISM }),
   /** `id` the institution. */
@@ -525,6 +572,25 @@ export const endpoints = {
   mallOrderDel: endpoint({ path: '/api/mall/mallOrderDel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
   /** Confirms the receipt of an order awaiting it. */
   receipt: endpoint({ path: '/api/mall/receipt', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
+  /** `id` a goods entry of the order, sent by the shop: its courier, tracking number and stations. */
+  logistics: endpoint({
+    path: '/api/mall/logistics',
+    auth: 'required',
+    form: Type.Object({ order_sn: orderSnField, id: intField }),
+    answer: record<Logistics>(),
+    invalid: MSG_NO_ORDER,
+  }),
+  /**
+   * Evaluates the goods entry of SKU `specifications_id` of the user's order awaiting evaluation,
+   * once; the order is completed when its last entry is evaluated.
+   */
+  mallOrderEvaluation: endpoint({
+    path: '/api/mall/mallOrderEvaluation',
+    auth: 'required',
+    form: Type.Object({ ...evaluationFields, specifications_id: intField }),
+    answer: none(),
+    invalid: MSG_NO_ORDER,
+  }),
   mallOrderInfo: endpoint({ path: '/api/mall/mallOrderInfo', auth: 'required', form: orderCancelForm, answer: record<MallOrderInfo>(), invalid: MSG_NO_ORDER }),
 
   // delivery addresses: the user's own; the server checks the fields in the screens' order and messages

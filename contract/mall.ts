@@ -208,3 +208,22 @@ export interface MallOrderInfo extends MallOrder {
   integral: number
   address_info: { name: string; phone: string; province: string; address: string }
 }
+
+/** One station of a parcel's way: what happened and when, as the courier wrote it. */
+export interface TrackingStation {
+  AcceptStation: string
+  /** "YYYY-MM-DD HH:MM:SS" in Chengdu time. */
+  AcceptTime: string
+}
+
+/** `data` of "/api/mall/logistics": the tracking of a sent goods entry. */
+export interface Logistics {
+  /** The courier's name. */
+  logistics_type: string
+  logistics_info: {
+    /** The tracking number. */
+    LogisticCode: string
+    /** Oldest first. */
+    Traces: TrackingStation[]
+  }
+}

@@ -50,6 +50,14 @@ export const COLLECT_GOODS = 4
 export type CollectType = 0 | 1 | 2 | 3 | 4
 export const COLLECT_TYPES: readonly CollectType[] = [COLLECT_MECHANISM, COLLECT_INFORMATION, COLLECT_VIDEO, COLLECT_COURSE, COLLECT_GOODS]
 
+/** An evaluation (of a course or a goods entry): score 1 to 5, a text, pictures uploaded by the writer. */
+export const EVALUATION_TEXT_MAX = 500
+export const EVALUATION_PICTURES_MAX = 9
+export const MSG_BAD_SCORE = '请选择1到5星的评分'
+export const MSG_EVALUATION_LONG = '评价内容不能超过500字'
+export const MSG_BAD_PICTURE = '图片不正确，请重新上传'
+export const MSG_EVALUATED = '已经评价过了'
+
 /** Kinds of order the payment screen pays (its `num`); each has its own pay endpoint (see `PAY_ENDPOINTS`). */
 export const PAY_LEARN = 1
 export const PAY_COURSE = 2

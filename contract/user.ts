@@ -1,3 +1,6 @@
+import type { Course, Mechanism } from './course'
+import type { Goods } from './mall'
+
 /** The backend's record of the logged-in user. */
 export interface UserInfo {
   token: string
@@ -18,3 +21,23 @@ export interface UserInfo {
 export interface LoginData {
   userinfo: UserInfo
 }
+
+/** A lesson as the favourites list shows it (`type` its favourite type: 1 information, 2 video). */
+export interface FavouriteLesson {
+  id: number
+  type: 1 | 2
+  image: string
+  title: string
+  price: string
+  crossed_price: string
+  author: string
+  createtime: number
+  /** How many people liked it. */
+  like: number
+}
+
+/**
+ * An element of `data` of "/api/user/collectList": the favoured thing's own record, by favourite
+ * type: 0 Mechanism, 1 and 2 FavouriteLesson, 3 Course, 4 Goods; newest favourite first.
+ */
+export type Favourite = Mechanism | FavouriteLesson | Course | Goods

@@ -339,11 +339,11 @@ export const endpoints = {
     answer: none(),
     invalid: MSG_NO_ORDER,
   }),
-  /** `id` the advertisement (the app sends it in the query). */
+  /** `id` the advertisement, in the form or in the query. */
   advertising: endpoint({
     path: '/api/course/advertising',
     auth: 'optional',
-    form: idForm,
+    form: Type.Object({ id: opt(intField) }),
     answer: record<Advertisement>(),
     invalid: MSG_NO_ADVERTISEMENT,
     inQuery: true,

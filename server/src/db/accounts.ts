@@ -4,6 +4,7 @@ import { CODE_REFUSALS, deleteSmsOf, useCode } from './sms'
 import { isUniqueViolation } from './sql'
 import { findUserByUsername } from './users'
 import { releaseMallOrdersOf } from './mall-orders'
+import { uploadsOf } from './evaluations'
 
 /**
  * SQL that rebuilds an order table so that its owner becomes NULL when the account is deleted (SQLite
@@ -151,7 +152,7 @@ export type Deletion = { ok: true; uploads: string[] } | { ok: false; msg: strin
  * The orders and the points movements stay for accounting with no owner (orders also with no child,
  * mall orders with no address); unpaid ones are closed, so that no late payment lands on them (a
  * mall order's stock returns).
- * Answers the picture paths the account held (avatar, children, evaluations), for the caller to remove.
+ * Answers the picture paths the account held (avatar, children, evaluations, uploads), for the caller to remove.
  * A new table that points at users decides here through its foreign key: ON DELETE CASCADE for
  * personal rows, SET NULL for rows kept for accounting (which then hold nothing personal).
  */
@@ -162,7 +163,7 @@ export function deleteAccount(db: Db, userId: number, code: string, now: number)
   const outcome = withCode(db, user.username, 'deleteaccount', code, now, () => {
     const children = db.prepare('SELECT header FROM children WHERE user_id = ?').pluck().all(userId) as string[]
     const pictures = db.prepare('SELECT picture FROM evaluations WHERE user_id = ? UNION ALL SELECT picture FROM goods_evaluations WHERE user_id = ?').pluck().all(userId, userId) as string[]
-    uploads = [user.avatar, ...children, ...pictures.flatMap((joined) => joined.split(','))].filter(Boolean)
+    uploads = [...new Set([user.avatar, ...children, ...pictures.flatMap((joined) => joined.split(',')), ...uploadsOf(db, userId)])].filter(Boolean)
 
     for (const table of ['course_orders', 'learn_orders']) {
       db.prepare(`UPDATE ${table} SET status = 5 WHERE user_id = ? AND status = 0`).run(userId)

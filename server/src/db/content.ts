@@ -1,4 +1,4 @@
-import type { Announcement, Banner, NoticeUnread } from '@contract/course'
+import type { Advertisement, Announcement, Banner, NoticeUnread } from '@contract/course'
 import type { Db } from './migrate'
 
 /** Banners of one position, in display order. */
@@ -22,4 +22,9 @@ export function unreadCounts(db: Db, userId: number): NoticeUnread {
   const count = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND kind = ? AND is_read = 0')
   const of = (kind: number) => (count.get(userId, kind) as { n: number }).n
   return [of(0), of(1)]
+}
+
+/** One advertisement in full. */
+export function findAdvertisement(db: Db, id: number): Advertisement | undefined {
+  return db.prepare('SELECT id, title, image, content FROM advertisements WHERE id = ?').get(id) as Advertisement | undefined
 }

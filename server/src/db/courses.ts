@@ -135,6 +135,17 @@ export function listCourses(db: Db, query: CourseQuery): Course[] {
   return rows.map((row) => toCourse(row, query.origin))
 }
 
+/** One page of the user's favourite courses, newest favourite first. */
+export function favouriteCourses(db: Db, userId: number, page: number): Course[] {
+  const rows = db
+    .prepare(
+      `SELECT ${COURSE_COLUMNS} FROM favourites f JOIN courses c ON c.id = f.target_id JOIN mechanisms m ON m.id = c.mechanism_id
+        WHERE f.user_id = ? AND f.kind = 3 ORDER BY f.createtime DESC, f.target_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as CourseRow[]
+  return rows.map((row) => toCourse(row, undefined))
+}
+
 interface CourseDetailRow {
   id: number
   title: string

@@ -128,3 +128,14 @@ export function listTeachers(db: Db, mechanismId: number): Teacher[] {
     .prepare('SELECT id, image, nickname, introduction FROM teachers WHERE mechanism_id = ? ORDER BY sort, id')
     .all(mechanismId) as Teacher[]
 }
+
+/** One page of the user's favourite institutions, newest favourite first. */
+export function favouriteMechanisms(db: Db, userId: number, page: number): Mechanism[] {
+  const rows = db
+    .prepare(
+      `SELECT ${COLUMNS} FROM favourites f JOIN mechanisms m ON m.id = f.target_id
+        WHERE f.user_id = ? AND f.kind = 0 ORDER BY f.createtime DESC, f.target_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as MechanismRow[]
+  return rows.map((row) => toMechanism(row, undefined))
+}

@@ -10,6 +10,9 @@ import { classesMigration } from './classes'
 import { pointsMigration } from './points'
 import { shopMigration } from './shop'
 import { learnMigration } from './learn'
+import { evaluationsMigration } from './evaluations'
+import { shippingMigration } from './logistics'
+import { searchMigration } from './search'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -26,4 +29,7 @@ export const migrations: readonly Migration[] = [
   pointsMigration,
   shopMigration,
   learnMigration,
+  evaluationsMigration,
+  shippingMigration,
+  searchMigration,
 ]

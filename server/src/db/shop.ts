@@ -197,6 +197,18 @@ export function listGoods(db: Db, q: GoodsQuery): Goods[] {
   return rows.map(({ price_fen, ...row }) => ({ ...row, price: yuan(price_fen ?? 0) }))
 }
 
+/** One page of the user's favourite goods, newest favourite first. */
+export function favouriteGoods(db: Db, userId: number, page: number): Goods[] {
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.name, g.thumbnailimage, ${PRICE} AS price_fen, g.integral, g.quantity_sold
+         FROM favourites f JOIN goods g ON g.id = f.target_id
+        WHERE f.user_id = ? AND f.kind = 4 ORDER BY f.createtime DESC, f.target_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as (Omit<Goods, 'price'> & { price_fen: number | null })[]
+  return rows.map(({ price_fen, ...row }) => ({ ...row, price: yuan(price_fen ?? 0) }))
+}
+
 export function goodsExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id) !== undefined
 }

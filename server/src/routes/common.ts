@@ -14,6 +14,9 @@ import { domainRoutes, type GuardedInstance } from '../auth'
 import { listConfig, listDictionaries } from '../db/common'
 import { listAnnouncements, listBanners, unreadCounts } from '../db/content'
 import { addFeedback, listFaq } from '../db/support'
+import { recordUpload } from '../db/evaluations'
+import { listHotKeywords } from '../db/search'
+import { MSG_PICTURE_TOO_LARGE, PICTURE_MAX_BYTES, readUploadForm, removeStoredPicture, storeUploadedPicture } from '../uploads'
 import { fail, ok } from '../envelope'
 import { listProvinces } from '../regions'
 import { routeOptions, routePath } from './endpoint'
@@ -36,16 +39,33 @@ async function publicRoutes(plain: FastifyInstance) {
 
   app.post(routePath(app, endpoints.province), routeOptions(endpoints.province), async () => ok(listProvinces()))
   app.post(routePath(app, endpoints.commonProblem), routeOptions(endpoints.commonProblem), async () => ok(listFaq(app.db)))
+  app.post(routePath(app, endpoints.hotSearch), routeOptions(endpoints.hotSearch), async () => ok(listHotKeywords(app.db)))
 }
 
 const FEEDBACK_TYPES = [String(FEEDBACK_COMPLAINT), String(FEEDBACK_SUGGESTION)]
 
-/** The user's unread notice counts; feedback and complaints. */
+/** The user's unread notice counts; feedback and complaints; pictures for evaluations. */
 async function guardedRoutes(guarded: GuardedInstance) {
   const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
   app.post(routePath(app, endpoints.noticeUnread), routeOptions(endpoints.noticeUnread), async (request) =>
     ok(unreadCounts(app.db, request.userId)),
   )
+
+  // The answer is the picture's path, which only this user's evaluations may carry.
+  app.post(routePath(app, endpoints.upload), async (request) => {
+    const form = await readUploadForm(request, PICTURE_MAX_BYTES)
+    if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
+    if (!form.file) return fail('请选择图片')
+    const stored = await storeUploadedPicture(app.uploadsDir, 'evaluations', form.file)
+    if ('msg' in stored) return fail(stored.msg)
+    try {
+      recordUpload(app.db, request.userId, stored.path, app.now())
+    } catch (err) {
+      await removeStoredPicture(app.uploadsDir, stored.path)
+      throw err
+    }
+    return ok(stored.path, '上传成功')
+  })
 
   app.post(routePath(app, endpoints.feedBack), routeOptions(endpoints.feedBack), async (request) => {
     const { phone = '', type = '' } = request.body

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { endpoints, MSG_NO_COURSE, MSG_NO_MECHANISM } from '@contract/endpoints'
+import { endpoints, MSG_NO_ADVERTISEMENT, MSG_NO_COURSE, MSG_NO_MECHANISM, MSG_NO_ORDER } from '@contract/endpoints'
 import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
 import { cancelReservation, courseExists, getCourseInfo, listCourses, listCourseTypes, type CourseOrder, type CourseQuery } from '../db/courses'
-import { listEvaluations } from '../db/evaluations'
+import { findAdvertisement } from '../db/content'
+import { evaluateCourseOrder, evaluationInput, listEvaluations } from '../db/evaluations'
+import { searched } from '../db/search'
 import { getMechanismInfo, listMechanisms, listTeachers, mechanismExists, type MechanismOrder } from '../db/mechanisms'
 import { fail, ok } from '../envelope'
 import { routeOptions, routePath } from './endpoint'
@@ -41,7 +43,7 @@ async function publicRoutes(plain: FastifyInstance) {
         ascending: form.ascending_descending !== '0',
         origin,
       }
-      return ok(listCourses(app.db, query))
+      return ok(searched(app.db, query.keyword, query.page, listCourses(app.db, query)))
     },
   )
 
@@ -81,17 +83,18 @@ async function publicRoutes(plain: FastifyInstance) {
       // The list opens on its "highest rating" tab without sending an order.
       const order: MechanismOrder =
         form.is_distance === '1' && origin ? 'distance' : (MECHANISM_ORDERS[form.order ?? ''] ?? 'rating')
-      return ok(
-        listMechanisms(app.db, {
-          page: positiveInt(form.page) ?? 1,
-          homeRecommendation: form.home_recommendation === '1',
-          keyword: form.keyword?.trim() || undefined,
-          order,
-          origin,
-        }),
-      )
+      const keyword = form.keyword?.trim() || undefined
+      const page = positiveInt(form.page) ?? 1
+      return ok(searched(app.db, keyword, page, listMechanisms(app.db, { page, homeRecommendation: form.home_recommendation === '1', keyword, order, origin })))
     },
   )
+
+  // The id travels in the query; visitors open course details, and so its advertisement, too.
+  app.post(routePath(app, endpoints.advertising), routeOptions(endpoints.advertising), async (request) => {
+    const id = positiveInt(mergedForm(request.query, request.body).id)
+    const ad = id && findAdvertisement(app.db, id)
+    return ad ? ok({ ...ad, image: absoluteUrl(request, ad.image) }) : fail(MSG_NO_ADVERTISEMENT)
+  })
 
   app.post(
     routePath(app, endpoints.mechanismInfo),
@@ -114,7 +117,7 @@ async function publicRoutes(plain: FastifyInstance) {
   )
 }
 
-/** Cancelling a booked trial lesson. */
+/** Cancelling a booked trial lesson; evaluating a bought course. */
 async function guardedRoutes(guarded: GuardedInstance) {
   const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
@@ -127,6 +130,15 @@ async function guardedRoutes(guarded: GuardedInstance) {
       return ok(null, '已取消预约')
     },
   )
+
+  app.post(routePath(app, endpoints.evaluateCourse), routeOptions(endpoints.evaluateCourse), async (request) => {
+    const courseId = positiveInt(request.body.id)
+    if (!courseId) return fail(MSG_NO_ORDER)
+    const input = evaluationInput(app.db, request.userId, request.body)
+    if (typeof input === 'string') return fail(input)
+    const refusal = evaluateCourseOrder(app.db, request.userId, request.body.order_sn, courseId, input, app.now())
+    return refusal ? fail(refusal) : ok(null, '评价成功')
+  })
 }
 
 export default domainRoutes({ public: publicRoutes, guarded: guardedRoutes })

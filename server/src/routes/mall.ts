@@ -6,6 +6,9 @@ import { charCount, isMobile, MSG_BAD_MOBILE } from '@contract/rules'
 import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
 import { addAddress, addToCart, deleteAddress, editAddress, listAddresses, listCart, MSG_BAD_NUMBER, quantityOf, removeCartEntry, setCartNumber, type AddressFields } from '../db/cart'
 import { cancelMallOrder, confirmReceipt, createMallOrder, deleteMallOrder, expireMallOrders, getMallOrderInfo, listMallOrders, parseGoodsList, quote } from '../db/mall-orders'
+import { evaluateMallEntry, evaluationInput } from '../db/evaluations'
+import { findLogistics } from '../db/logistics'
+import { searched } from '../db/search'
 import { getGoodsInfo, goodsExists, listGoods, listGoodsEvaluations, listGoodsTypes, type GoodsOrder } from '../db/shop'
 import { fail, ok } from '../envelope'
 import { isKnownProvince } from '../regions'
@@ -21,17 +24,19 @@ async function publicRoutes(plain: FastifyInstance) {
 
   app.post(routePath(app, endpoints.goods), routeOptions(endpoints.goods), async (request) => {
     const form = mergedForm(request.query, request.body)
+    const keyword = form.keyword?.trim() || undefined
+    const page = positiveInt(form.page) ?? 1
     return ok(
-      listGoods(app.db, {
-        page: positiveInt(form.page) ?? 1,
-        keyword: form.keyword?.trim() || undefined,
+      searched(app.db, keyword, page, listGoods(app.db, {
+        page,
+        keyword,
         typePid: positiveInt(form.type_pid),
         typeId: positiveInt(form.type_id),
         type: positiveInt(form.type),
         homeRecommendation: form.home_recommendation === '1',
         order: GOODS_ORDERS[form.order ?? ''] ?? 'default',
         ascending: form.ascending_descending === '1',
-      }),
+      })),
     )
   })
 
@@ -137,6 +142,21 @@ async function guardedRoutes(guarded: GuardedInstance) {
     const outcome = confirmReceipt(app.db, request.userId, request.body.order_sn)
     if (outcome === 'missing') return fail(MSG_NO_ORDER)
     return outcome === 'done' ? ok(null, '确认收货成功') : fail('订单不是待收货状态')
+  })
+
+  app.post(routePath(app, endpoints.logistics), routeOptions(endpoints.logistics), async (request) => {
+    const entryId = positiveInt(request.body.id)
+    const found = entryId ? findLogistics(app.db, request.userId, request.body.order_sn, entryId) : MSG_NO_ORDER
+    return typeof found === 'string' ? fail(found) : ok(found)
+  })
+
+  app.post(routePath(app, endpoints.mallOrderEvaluation), routeOptions(endpoints.mallOrderEvaluation), async (request) => {
+    const skuId = positiveInt(request.body.specifications_id)
+    if (!skuId) return fail('订单中没有该商品')
+    const input = evaluationInput(app.db, request.userId, request.body)
+    if (typeof input === 'string') return fail(input)
+    const refusal = evaluateMallEntry(app.db, request.userId, request.body.order_sn, skuId, input, app.now())
+    return refusal ? fail(refusal) : ok(null, '评价成功')
   })
 
   app.post(routePath(app, endpoints.mallOrderInfo), routeOptions(endpoints.mallOrderInfo), async (request) => {

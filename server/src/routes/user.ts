@@ -6,14 +6,17 @@ import { COLLECT_TYPES, MSG_BAD_NICKNAME, NICKNAME_MAX, NICKNAME_MIN } from '@co
 import { domainRoutes, type GuardedInstance } from '../auth'
 import type { Db } from '../db'
 import { isDictionaryCode } from '../db/common'
-import { favouriteTargetExists, toggleFavourite } from '../db/favourites'
+import { favouriteLessons, favouriteTargetExists, toggleFavourite } from '../db/favourites'
+import { favouriteCourses } from '../db/courses'
+import { favouriteMechanisms } from '../db/mechanisms'
+import { favouriteGoods } from '../db/shop'
 import { addSession, findUserByUsername, setPushId, setRegion, toUserInfo, updateProfile, type ProfileChange } from '../db/users'
 import { fail, ok } from '../envelope'
 import { isKnownRegion } from '../regions'
 import { burnPasswordCheck, hashToken, newToken, verifyPassword } from '../secrets'
 import { MSG_PICTURE_TOO_LARGE, PICTURE_MAX_BYTES, readUploadForm, removeStoredPicture, storeUploadedPicture, type UploadForm } from '../uploads'
 import { routeOptions, routePath } from './endpoint'
-import { positiveInt } from './forms'
+import { mergedForm, positiveInt } from './forms'
 
 /** Login. */
 async function publicRoutes(plain: FastifyInstance) {
@@ -104,6 +107,19 @@ async function guardedRoutes(guarded: GuardedInstance) {
       return ok(null, '设置成功')
     },
   )
+
+  app.post(routePath(app, endpoints.collectList), routeOptions(endpoints.collectList), async (request) => {
+    const form = mergedForm(request.query, request.body)
+    const page = positiveInt(form.page) ?? 1
+    const of = {
+      '0': () => favouriteMechanisms(app.db, request.userId, page),
+      '1': () => favouriteLessons(app.db, request.userId, 1, page),
+      '2': () => favouriteLessons(app.db, request.userId, 2, page),
+      '3': () => favouriteCourses(app.db, request.userId, page),
+      '4': () => favouriteGoods(app.db, request.userId, page),
+    }[form.type]
+    return of ? ok(of()) : fail('收藏类型不正确')
+  })
 
   app.post(
     routePath(app, endpoints.collect),

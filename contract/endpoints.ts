@@ -54,6 +54,8 @@ const none = () => Type.Null()
 const noForm = Type.Object({})
 const idForm = Type.Object({ id: intField })
 const opt = Type.Optional
+/** A search keyword: its length is checked by the server, with MSG_KEYWORD_LONG. */
+const keywordField = Type.String()
 
 /** Refusals the server answers both for a malformed form and for a record it cannot find. */
 export const MSG_BAD_LOGIN = '账号或密码错误'
@@ -85,7 +87,7 @@ const courseListForm = Type.Object({
   /** From 1; pages hold 10 courses. */
   page: opt(intField),
   mechanism_id: opt(intField),
-  keyword: opt(textField(50)),
+  keyword: opt(keywordField),
 })
 
 const mechanismListForm = Type.Object({
@@ -97,7 +99,7 @@ const mechanismListForm = Type.Object({
   order: opt(codeField('01')),
   /** 1: nearest first. */
   is_distance: opt(codeField('01')),
-  keyword: opt(textField(50)),
+  keyword: opt(keywordField),
 })
 
 const learnListForm = Type.Object({
@@ -500,7 +502,7 @@ export const endpoints = {
     path: '/api/mall/goods',
     auth: 'none',
     form: Type.Object({
-      keyword: opt(textField(50)),
+      keyword: opt(keywordField),
       type_pid: opt(intField),
       type_id: opt(intField),
       type: opt(intField),

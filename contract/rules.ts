@@ -50,6 +50,10 @@ export const COLLECT_GOODS = 4
 export type CollectType = 0 | 1 | 2 | 3 | 4
 export const COLLECT_TYPES: readonly CollectType[] = [COLLECT_MECHANISM, COLLECT_INFORMATION, COLLECT_VIDEO, COLLECT_COURSE, COLLECT_GOODS]
 
+/** A search keyword, counted in characters after trimming (longer ones are refused, not cut). */
+export const KEYWORD_MAX = 50
+export const MSG_KEYWORD_LONG = '搜索关键字不能超过50个字'
+
 /** An evaluation (of a course or a goods entry): score 1 to 5, a text, pictures uploaded by the writer. */
 export const EVALUATION_TEXT_MAX = 500
 export const EVALUATION_PICTURES_MAX = 9

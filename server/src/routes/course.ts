@@ -9,7 +9,7 @@ import { searched } from '../db/search'
 import { getMechanismInfo, listMechanisms, listTeachers, mechanismExists, type MechanismOrder } from '../db/mechanisms'
 import { fail, ok } from '../envelope'
 import { routeOptions, routePath } from './endpoint'
-import { mergedForm, originOf, positiveInt } from './forms'
+import { mergedForm, originOf, positiveInt, searchKeyword } from './forms'
 
 const COURSE_ORDERS: Record<string, CourseOrder> = { '0': 'rating', '1': 'sales', '2': 'price' }
 const MECHANISM_ORDERS: Record<string, MechanismOrder> = { '0': 'rating', '1': 'sales' }
@@ -30,6 +30,8 @@ async function publicRoutes(plain: FastifyInstance) {
     { ...routeOptions(endpoints.course), onRequest: optionalUser },
     async (request) => {
       const form = mergedForm(request.query, request.body)
+      const keyword = searchKeyword(form.keyword)
+      if (typeof keyword === 'object') return fail(keyword.msg)
       const origin = originOf(form.lat, form.lng)
       const order: CourseOrder =
         form.is_distance === '1' && origin ? 'distance' : (COURSE_ORDERS[form.order ?? ''] ?? 'default')
@@ -38,7 +40,7 @@ async function publicRoutes(plain: FastifyInstance) {
         homeRecommendation: form.home_recommendation === '1',
         type: positiveInt(form.type),
         mechanismId: positiveInt(form.mechanism_id),
-        keyword: form.keyword?.trim() || undefined,
+        keyword,
         order,
         ascending: form.ascending_descending !== '0',
         origin,
@@ -83,7 +85,8 @@ async function publicRoutes(plain: FastifyInstance) {
       // The list opens on its "highest rating" tab without sending an order.
       const order: MechanismOrder =
         form.is_distance === '1' && origin ? 'distance' : (MECHANISM_ORDERS[form.order ?? ''] ?? 'rating')
-      const keyword = form.keyword?.trim() || undefined
+      const keyword = searchKeyword(form.keyword)
+      if (typeof keyword === 'object') return fail(keyword.msg)
       const page = positiveInt(form.page) ?? 1
       return ok(searched(app.db, keyword, page, listMechanisms(app.db, { page, homeRecommendation: form.home_recommendation === '1', keyword, order, origin })))
     },

@@ -1,4 +1,5 @@
 // Reading form fields, which arrive as text: their shapes are declared with the endpoints in contract/.
+import { charCount, KEYWORD_MAX, MSG_KEYWORD_LONG } from '@contract/rules'
 
 /** The form's fields over the same fields of the query (later pages of some lists send a few there). */
 export function mergedForm<T extends object>(query: Partial<T> & { token?: string }, form: T): T {
@@ -20,4 +21,11 @@ export function originOf(lat: string | undefined, lng: string | undefined) {
   const origin = { lat: Number(lat), lng: Number(lng) }
   if (!(Math.abs(origin.lat) <= 90 && Math.abs(origin.lng) <= 180)) return undefined
   return origin
+}
+
+/** A search keyword trimmed, undefined when empty, or the refusal of one too long. */
+export function searchKeyword(value: string | undefined): string | undefined | { msg: string } {
+  const keyword = (value ?? '').trim()
+  if (charCount(keyword) > KEYWORD_MAX) return { msg: MSG_KEYWORD_LONG }
+  return keyword || undefined
 }

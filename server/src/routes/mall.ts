@@ -13,7 +13,7 @@ import { getGoodsInfo, goodsExists, listGoods, listGoodsEvaluations, listGoodsTy
 import { fail, ok } from '../envelope'
 import { isKnownProvince } from '../regions'
 import { routeOptions, routePath } from './endpoint'
-import { mergedForm, positiveInt } from './forms'
+import { mergedForm, positiveInt, searchKeyword } from './forms'
 
 const GOODS_ORDERS: Record<string, GoodsOrder> = { '1': 'rating', '2': 'sales', '3': 'price' }
 
@@ -24,7 +24,8 @@ async function publicRoutes(plain: FastifyInstance) {
 
   app.post(routePath(app, endpoints.goods), routeOptions(endpoints.goods), async (request) => {
     const form = mergedForm(request.query, request.body)
-    const keyword = form.keyword?.trim() || undefined
+    const keyword = searchKeyword(form.keyword)
+    if (typeof keyword === 'object') return fail(keyword.msg)
     const page = positiveInt(form.page) ?? 1
     return ok(
       searched(app.db, keyword, page, listGoods(app.db, {

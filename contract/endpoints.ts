@@ -104,7 +104,7 @@ const mechanismListForm = Type.Object({
 
 const learnListForm = Type.Object({
   /** Searched in the title, author and article (search screens). */
-  keyword: opt(textField(50)),
+  keyword: opt(keywordField),
   /** A learning type; empty = all. */
   type: opt(intField),
   /** From 1; pages hold 10 lessons. */

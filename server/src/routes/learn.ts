@@ -5,11 +5,12 @@ import { LEARN_ASCENDING, LEARN_INFORMATION, LEARN_VIDEO, type InformationLesson
 import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
 import type { Db } from '../db'
 import { buyLesson, findLesson, lessonMarks, listLearnItems, listLearnTypes, toggleLike, type LearnOrder, type LessonRow } from '../db/learn'
+import { searched } from '../db/search'
 import { yuan } from '../db/sql'
 import { fail, ok } from '../envelope'
 import { mediaAddress, mediaKey } from '../media'
 import { routeOptions, routePath } from './endpoint'
-import { mergedForm, positiveInt } from './forms'
+import { mergedForm, positiveInt, searchKeyword } from './forms'
 
 const LEARN_ORDERS: Record<string, LearnOrder> = { '0': 'default', '1': 'sales', '2': 'price', '3': 'time' }
 
@@ -32,14 +33,17 @@ async function publicRoutes(plain: FastifyInstance) {
 
   app.post(routePath(app, endpoints.learn), routeOptions(endpoints.learn), async (request) => {
     const form = mergedForm(request.query, request.body)
+    const keyword = searchKeyword(form.keyword)
+    if (typeof keyword === 'object') return fail(keyword.msg)
+    const page = positiveInt(form.page) ?? 1
     return ok(
-      listLearnItems(app.db, {
-        page: positiveInt(form.page) ?? 1,
+      searched(app.db, keyword, page, listLearnItems(app.db, {
+        page,
         type: positiveInt(form.type),
-        keyword: form.keyword?.trim() || undefined,
+        keyword,
         order: LEARN_ORDERS[form.order ?? ''] ?? 'default',
         ascending: form.ascending_descending === String(LEARN_ASCENDING),
-      }),
+      })),
     )
   })
 

@@ -35,17 +35,28 @@ describe('favourites list', () => {
     expect((await call<Favourite[]>('/api/user/collectList', demo, { type: 4 })).data).toEqual([])
     expect(await call('/api/user/collectList', demo, { type: 7 })).toMatchObject({ code: 0, msg: '收藏类型不正确' })
   })
+
+  it('lists information and video lessons under their own types, with their favourite type', async () => {
+    const lessonOf = (kind: number) => app.db.prepare('SELECT id FROM learn_items WHERE kind = ? ORDER BY id LIMIT 1').pluck().get(kind) as number
+    const [information, video] = [lessonOf(0), lessonOf(1)]
+    expect((await call('/api/user/collect', other, { type: 1, id: information })).code).toBe(1)
+    expect((await call('/api/user/collect', other, { type: 2, id: video })).code).toBe(1)
+    const shape = { title: expect.any(String), image: expect.any(String), author: expect.any(String), like: expect.any(Number), crossed_price: expect.stringMatching(/^\d+\.\d\d$/) }
+    expect((await call('/api/user/collectList', other, { type: 1 })).data).toEqual([{ ...shape, id: information, type: 1, price: expect.any(String), createtime: expect.any(Number) }])
+    expect((await call('/api/user/collectList', other, { type: 2 })).data).toEqual([{ ...shape, id: video, type: 2, price: expect.any(String), createtime: expect.any(Number) }])
+  })
 })
 
 describe('search', () => {
   const searches = (keyword: string) => app.db.prepare('SELECT searches FROM search_keywords WHERE keyword = ?').pluck().get(keyword) as number | undefined
-  const lists = ['/api/course/mechanism', '/api/course/course', '/api/mall/goods']
+  const lists = ['/api/course/mechanism', '/api/course/course', '/api/mall/goods', '/api/learn/learn']
 
-  it('finds a course, an institution and a goods by a part of its name', async () => {
+  it('finds an institution, a course, a goods and a lesson by a part of its name', async () => {
     const names = [
       app.db.prepare('SELECT name FROM mechanisms WHERE id = 1').pluck().get(),
       app.db.prepare('SELECT title FROM courses WHERE id = 1').pluck().get(),
       app.db.prepare('SELECT name FROM goods WHERE id = 1').pluck().get(),
+      app.db.prepare('SELECT title FROM learn_items WHERE id = 1').pluck().get(),
     ] as string[]
     for (const [i, path] of lists.entries()) {
       const keyword = names[i].slice(0, 4)

@@ -147,12 +147,13 @@ describe('account deletion', () => {
 
   beforeEach(() => {
     // The demo parent's traces beyond the seed: a session, a feedback, a consultation, an evaluation
-    // with an uploaded picture, an uploaded avatar, an invitee, a message of the outbox.
+    // with an uploaded picture, an upload not used yet, an uploaded avatar, an invitee, a message of the outbox.
     addSession(db, 1, 'token-hash-of-user-1', NOW)
     addFeedback(db, 1, { type: 1, message: '希望增加周末的课', phone: '13700001111' }, NOW)
     db.prepare("INSERT INTO consultations (user_id, course_id, mechanism_id, message, phone, createtime) SELECT 1, id, mechanism_id, '请问有小班吗', '13700002222', 0 FROM courses WHERE id = 1").run()
     db.prepare("INSERT INTO evaluations (course_id, user_id, nickname, avatar, score, content, picture, createtime) VALUES (2, 1, '演示家长', '/uploads/avatars/aa.png', 5, '很好', '/uploads/evaluations/bb.jpg', 0)").run()
     db.prepare("UPDATE users SET avatar = '/uploads/avatars/aa.png' WHERE id = 1").run()
+    db.prepare("INSERT INTO uploads (path, user_id, createtime) VALUES ('/uploads/evaluations/cc.png', 1, 0)").run()
     db.prepare('UPDATE users SET inviter_id = 1 WHERE id = 2').run()
     db.prepare("INSERT INTO sms_outbox (mobile, message, created_at) VALUES ('13800138000', '验证码', 0)").run()
   })
@@ -160,11 +161,11 @@ describe('account deletion', () => {
   it('leaves no personal row: only ownerless orders, closed when they were unpaid', () => {
     const orders = db.prepare('SELECT order_sn, status FROM course_orders WHERE user_id = 1 ORDER BY order_sn').all() as { order_sn: string; status: number }[]
     expect(orders.map((o) => o.status)).toContain(0)
-    const personal = ['13800138000', '演示家长', '王小乐', '王小雨', '锦江区实验小学', '希望增加周末的课', '13700001111', '请问有小班吗', '13700002222', 'token-hash-of-user-1', '/uploads/avatars/aa.png', '/uploads/evaluations/bb.jpg']
+    const personal = ['13800138000', '演示家长', '王小乐', '王小雨', '锦江区实验小学', '希望增加周末的课', '13700001111', '请问有小班吗', '13700002222', 'token-hash-of-user-1', '/uploads/avatars/aa.png', '/uploads/evaluations/bb.jpg', '/uploads/evaluations/cc.png']
     const otherUsersChild = db.prepare('SELECT * FROM children WHERE user_id = 2').all()
 
     const outcome = deleteAccount(db, 1, codeFor('13800138000', 'deleteaccount'), NOW)
-    expect(outcome).toEqual({ ok: true, uploads: expect.arrayContaining(['/uploads/avatars/aa.png', '/uploads/evaluations/bb.jpg', '/uploads/demo/avatar-6.svg']) })
+    expect(outcome).toEqual({ ok: true, uploads: expect.arrayContaining(['/uploads/avatars/aa.png', '/uploads/evaluations/bb.jpg', '/uploads/evaluations/cc.png', '/uploads/demo/avatar-6.svg']) })
 
     const leaks = everyCell().filter(({ value }) => typeof value === 'string' && personal.some((text) => value.includes(text)))
     expect(leaks).toEqual([])

@@ -25,11 +25,12 @@ function uploads(refused: string[] = []) {
   })
 }
 
-let back: ReturnType<typeof vi.spyOn>
+const spyBack = () => vi.spyOn(router, 'navigateBack').mockResolvedValue()
+let back: ReturnType<typeof spyBack>
 beforeEach(() => {
   vi.useFakeTimers()
   setUpScreenTest()
-  back = vi.spyOn(router, 'navigateBack').mockResolvedValue()
+  back = spyBack()
   store().hasLogin = true
   store().userInfo = { token: 'tok-1' }
   $x.db.set('goodsDetails', order)

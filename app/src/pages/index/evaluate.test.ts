@@ -140,5 +140,6 @@ describe('the evaluation form', () => {
     else localStorage.clear()
     const { wrapper } = await open(query)
     expect(wrapper.find('.evaluate__submit').exists()).toBe(false)
+    expect(wrapper.find('.x-null').exists()).toBe(true)
   })
 })

@@ -41,3 +41,15 @@ export interface PayOrder {
   price: number | string
   order_sn: string
 }
+
+/** The hand-over record "goodsList" of a lesson purchase: what the learning purchase screen shows and totals. */
+export interface LearnPurchase {
+  title: string
+  price: number | string
+  /** Always 0; added to the price for the total. */
+  number: number
+  id: number | string
+  image: string
+  /** The lesson's kind (a LearnKind), so a record left for a lesson of the other kind is not taken for this one. */
+  type?: number
+}

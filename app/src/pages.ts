@@ -32,6 +32,8 @@ export interface TitleBarButton {
   text: string
   fontSrc: string
   fontSize: string
+  /** What the button does, for screen readers (the glyph says nothing). */
+  label?: string
 }
 
 export interface PageEntry {
@@ -70,6 +72,8 @@ const refreshCaptions: PullToRefreshCaptions = {
 }
 
 const chatTitleButtons: TitleBarButton[] = [{ text: '\ue76c', fontSrc: '/static/iconfont.ttf', fontSize: '26px' }]
+/** The lesson screens' share button: the "share" glyph of the app icon set. */
+const shareTitleButtons: TitleBarButton[] = [{ text: '\ue764', fontSrc: '/static/iconfont.ttf', fontSize: '22px', label: '分享' }]
 
 const screens = [
   { path: 'pages/start/index', isTabBar: false, isQuit: true, isNVue: false, style: { navigationStyle: 'custom', titleNView: false } },
@@ -112,8 +116,8 @@ const screens = [
   { path: 'pages/work/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '功课', enablePullDownRefresh: true, titleNView: false, scrollIndicator: 'none' } },
   { path: 'pages/video/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '学吧', enablePullDownRefresh: true, titleNView: false, scrollIndicator: 'none' } },
   { path: 'pages/video/video_type', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '学习分类列表' } },
-  { path: 'pages/video/video_Detail', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '音频详情', bounce: 'none' } },
-  { path: 'pages/video/audio_Details', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '视频详情', bounce: 'none' } },
+  { path: 'pages/video/video_Detail', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '音频详情', buttons: shareTitleButtons, bounce: 'none' } },
+  { path: 'pages/video/audio_Details', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '视频详情', buttons: shareTitleButtons, bounce: 'none' } },
   { path: 'pages/video/learn_order', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '学吧订单' } },
   { path: 'pages/video/video_list', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '学习分类', enablePullDownRefresh: true, onReachBottomDistance: 50, titleNView: false, bounce: 'none' } },
   { path: 'pages/shop/classify', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '分类' } },

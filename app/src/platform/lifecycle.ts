@@ -2,6 +2,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { BackPressEvent, PageHooks, PageInstance, PullDownOptions, Query } from './stack'
 import { screenStack } from './router'
+import { onTitleButton } from './shell/title-buttons'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -34,6 +35,9 @@ export const onPullDownRefresh = (fn: () => unknown, options: PullDownOptions = 
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 /** Runs on the back key or back arrow; returning true keeps the screen open. */
 export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) => register('backPress', fn)
+
+/** Runs on a tap on one of the screen's title-bar buttons (the screen table's `buttons`), with its position. */
+export const onNavigationBarButtonTap = (fn: (index: number) => void) => onTitleButton(usePage(), fn)
 
 /** Hides the pull-down indicator of the screen on top. */
 export function stopPullDownRefresh(): void {

@@ -2,7 +2,7 @@
 import type { Child } from '@contract/child'
 import type { CourseInfo, CourseType } from '@contract/course'
 import type { CartEntry } from '@contract/mall'
-import type { CourseOrderRecord, LearnOrderRecord, PayOrder } from '@contract/order'
+import type { CourseOrderRecord, LearnOrderRecord, LearnPurchase, PayOrder } from '@contract/order'
 import { db } from './db'
 
 /** The search tab to preselect: 0 institutions, 1 courses, 2 goods, 3 learning. */
@@ -35,8 +35,8 @@ export interface Handovers {
   payOrder: PayOrder
   /** The order chosen in an order list, for its evaluation or details. */
   goodsDetails: ListedOrder<CourseOrderRecord> | ListedOrder<LearnOrderRecord>
-  /** The sub-types of a course type for the category study, or the goods lines to check out (learning items travel here too). */
-  goodsList: { child: CourseType[] } | CheckoutLine[]
+  /** The sub-types of a course type for the category study, the goods lines to check out, or the lesson to buy. */
+  goodsList: { child: CourseType[] } | CheckoutLine[] | LearnPurchase
   /** The child (or delivery address) to edit. */
   addresItem: Child
   /** The search tab the search screen opens on. */
@@ -55,7 +55,7 @@ export interface Handovers {
 export type HandoverKey = keyof Handovers
 
 const isRecord = (v: unknown): v is Untyped => typeof v === 'object' && v !== null && !Array.isArray(v)
-const hasId = (v: unknown) => isRecord(v) && (typeof v.id === 'number' || (typeof v.id === 'string' && v.id !== ''))
+const hasId = (v: unknown): v is Untyped & { id: number | string } => isRecord(v) && (typeof v.id === 'number' || (typeof v.id === 'string' && v.id !== ''))
 
 // What a stored value must look like to count as the key's record; anything else reads as none.
 const SHAPES: { [K in HandoverKey]: (v: unknown) => boolean } = {
@@ -71,8 +71,10 @@ const SHAPES: { [K in HandoverKey]: (v: unknown) => boolean } = {
   specifications_id: (v) => typeof v === 'number' || (typeof v === 'string' && v !== ''),
 }
 
-/** Keys whose record carries an `id`. */
-type IdKey = { [K in HandoverKey]: Handovers[K] extends { id: unknown } ? K : never }[HandoverKey]
+/** The forms of a key's record that carry an `id`. */
+type WithId<K extends HandoverKey> = Extract<Handovers[K], { id: unknown }>
+/** Keys whose record, or one of its forms, carries an `id`. */
+type IdKey = { [K in HandoverKey]: [WithId<K>] extends [never] ? never : K }[HandoverKey]
 
 /** The hand-over records, typed by key. */
 export const handover = {
@@ -82,10 +84,11 @@ export const handover = {
     return SHAPES[key](value) ? (value as Handovers[K]) : undefined
   },
   /** The record under the key only when it is the one of `id`: a record another screen left for another id is none. */
-  forId<K extends IdKey>(key: K, id: string | number | undefined): Handovers[K] | undefined {
+  forId<K extends IdKey>(key: K, id: string | number | undefined): WithId<K> | undefined {
     const record = handover.get(key)
-    if (!record || id === undefined || String(id) === '') return undefined
-    return String(record.id) === String(id) ? record : undefined
+    if (!hasId(record) || id === undefined || String(id) === '') return undefined
+    // the key's other forms carry no id and were turned away above
+    return String(record.id) === String(id) ? (record as unknown as WithId<K>) : undefined
   },
   /** Stores the record under the key, replacing the one before. */
   set<K extends HandoverKey>(key: K, value: Handovers[K]): void {

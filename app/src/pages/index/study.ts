@@ -28,7 +28,7 @@ export function createStudyScreen() {
       state.keyword = query.kw ?? ''
       if (state.keyword) setNavigationBarTitle({ title: state.keyword })
       const record = handover.get('goodsList')
-      state.child = record && !Array.isArray(record) && Array.isArray(record.child) ? record.child : []
+      state.child = record && !Array.isArray(record) && 'child' in record && Array.isArray(record.child) ? record.child : []
       const index = Number.parseInt(query.index ?? '', 10)
       state.current = Number.isNaN(index) ? 0 : Math.max(index + 1, 0)
       const type = Number.parseInt(query.type ?? '', 10)

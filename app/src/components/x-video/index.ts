@@ -1,0 +1,1 @@
+export { default as xVideo } from './x-video.vue'

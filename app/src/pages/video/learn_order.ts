@@ -30,7 +30,8 @@ export function createLearnOrder() {
   // One order per tap: a second tap while the first is under way would create a second order.
   const settle = oneAtATime(async () => {
     if (!view.goodsList) return
-    const orderSn = await api(endpoints.buyLearn, { id: view.id, type: view.type })
+    // The endpoint takes its fields in the query, with an empty form.
+    const orderSn = await api(endpoints.buyLearn, {}, { query: { id: view.id, type: view.type } })
     if (!orderSn) return
     handover.set('payOrder', { price: view.money, order_sn: orderSn })
     await $x.go('pages/public/pay', { num: PAY_LEARN })

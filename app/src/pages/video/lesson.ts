@@ -2,7 +2,7 @@
 // (audio_Details) load their record, toggle favourite and like, share, and lead to the purchase.
 import { reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
-import { LEARN_INFORMATION, LEARN_VIDEO, type InformationInfo, type LearnKind, type VideoInfo } from '@contract/learn'
+import { LEARN_INFORMATION, LEARN_VIDEO, type InformationLesson, type LearnKind, type VideoLesson } from '@contract/learn'
 import type { LearnPurchase } from '@contract/order'
 import { COLLECT_INFORMATION, COLLECT_VIDEO, type CollectType } from '@contract/rules'
 import type { ScreenPath } from '@/pages'
@@ -24,7 +24,7 @@ export interface LessonKind<L> {
 }
 
 // The screens are named the other way round: an information lesson opens video_Detail.
-export const INFORMATION_LESSON: LessonKind<InformationInfo> = {
+export const INFORMATION_LESSON: LessonKind<InformationLesson> = {
   kind: LEARN_INFORMATION,
   load: (id) => api(endpoints.informationInfo, { id }),
   collectType: COLLECT_INFORMATION,
@@ -32,7 +32,7 @@ export const INFORMATION_LESSON: LessonKind<InformationInfo> = {
   titled: true,
 }
 
-export const VIDEO_LESSON: LessonKind<VideoInfo> = {
+export const VIDEO_LESSON: LessonKind<VideoLesson> = {
   kind: LEARN_VIDEO,
   load: (id) => api(endpoints.videoInfo, { id }),
   collectType: COLLECT_VIDEO,
@@ -41,7 +41,7 @@ export const VIDEO_LESSON: LessonKind<VideoInfo> = {
 }
 
 /** The fields both lesson records share. */
-type Lesson = Pick<InformationInfo, 'id' | 'title' | 'author' | 'image' | 'price' | 'crossed_price'>
+type Lesson = Pick<InformationLesson, 'id' | 'title' | 'author' | 'image' | 'price' | 'crossed_price'>
 
 /** Share texts of a lesson: the screen's web route with its id, the title, and the author as summary. */
 export function shareTexts(kind: LessonKind<unknown>, id: string | number, lesson: Partial<Lesson> | null) {

@@ -24,9 +24,9 @@ async function open(query: Record<string, string>) {
 
 describe('learning purchase', () => {
   it.each([
-    ['a price', 19.9, '19.9'],
-    ['a price as text', '19.90', '19.9'],
-    ['a free lesson', 0, '0'],
+    ['a price', 19.9, '19.90'],
+    ['a price as text', '19.90', '19.90'],
+    ['a free lesson', 0, '0.00'],
   ])('with %s: the totals, the order in the query, then payment of the learning kind', async (_, price, total) => {
     $x.db.set('goodsList', record({ price }))
     const api = fakeBackend({ '/api/learn/buyLearn': () => 'L2026001' })
@@ -38,7 +38,7 @@ describe('learning purchase', () => {
     await wrapper.find('.learn-order__settle').trigger('click')
     await vi.waitFor(() => expect(nav.navigateTo).toHaveBeenCalled())
     expect(api.to('/api/learn/buyLearn')).toEqual([{ path: '/api/learn/buyLearn', query: { token: 'tok-5', id: '31', type: '1' }, form: {} }])
-    expect($x.db.get('payOrder')).toEqual({ price: Number(total), order_sn: 'L2026001' })
+    expect($x.db.get('payOrder')).toEqual({ price: total, order_sn: 'L2026001' })
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/public/pay?num=1' })
   })
 
@@ -67,7 +67,7 @@ describe('learning purchase', () => {
     const { wrapper } = await open({ type: '1', id: '31' })
     expect(api.to('/api/learn/videoInfo').map((c) => c.form)).toEqual([{ id: '31' }])
     expect(wrapper.find('.learn-order__title').text()).toBe('钢琴入门：坐姿')
-    expect(wrapper.find('.learn-order__sum').text()).toBe('合计:￥29.9')
+    expect(wrapper.find('.learn-order__sum').text()).toBe('合计:￥29.90')
   })
 
   it.each([

@@ -16,6 +16,9 @@ export function totalOf(record: Pick<LearnPurchase, 'number' | 'price'> | null):
   return Number.isFinite(sum) ? Math.round(sum * 100) / 100 : 0
 }
 
+/** A total as the screens show prices: yuan with two places, as the server writes them ("29.90"). */
+export const yuan = (money: number) => money.toFixed(2)
+
 /** The screen's state and actions. */
 export function createLearnOrder() {
   const view = reactive({
@@ -33,7 +36,7 @@ export function createLearnOrder() {
     // The endpoint takes its fields in the query, with an empty form.
     const orderSn = await api(endpoints.buyLearn, {}, { query: { id: view.id, type: view.type } })
     if (!orderSn) return
-    handover.set('payOrder', { price: view.money, order_sn: orderSn })
+    handover.set('payOrder', { price: yuan(view.money), order_sn: orderSn })
     await $x.go('pages/public/pay', { num: PAY_LEARN })
   })
 

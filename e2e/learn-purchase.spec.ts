@@ -15,22 +15,23 @@ interface Lesson {
   title: string
   price: string
   is_buy: number
-  file: string
+  file?: string
 }
 
-/** A priced video lesson the user has not bought, asked of the server as the lesson screen would. */
-async function unboughtVideoLesson(page: Page, token: string): Promise<Lesson> {
+/** A lesson of the kind (0 information, 1 video) whose price fits, not yet bought by the user, asked of the server as its screen would. */
+async function unboughtLesson(page: Page, token: string, kind: 0 | 1, fits: (price: number) => boolean): Promise<Lesson> {
+  const info = kind === 1 ? '/api/learn/videoInfo' : '/api/learn/informationInfo'
   for (let p = 1; p <= 10; p++) {
     const { data } = await (await page.request.post('/api/learn/learn', { form: { page: p } })).json()
     if (!Array.isArray(data) || !data.length) break
     for (const item of data as { id: number; type: number; price: string }[]) {
-      if (Number(item.type) !== 1 || !(Number(item.price) > 0)) continue
-      const res = await page.request.post(`/api/learn/videoInfo?token=${token}`, { form: { id: item.id } })
+      if (Number(item.type) !== kind || !fits(Number(item.price))) continue
+      const res = await page.request.post(`${info}?token=${token}`, { form: { id: item.id } })
       const lesson: Lesson = (await res.json()).data
       if (lesson && Number(lesson.is_buy) === 0) return lesson
     }
   }
-  throw new Error('no priced video lesson left to buy in the demo catalogue')
+  throw new Error(`no lesson of kind ${kind} left to buy in the demo catalogue`)
 }
 
 test('a paid video lesson: bought in the sandbox cashier, listed among the learning orders, then it plays', async ({ page }) => {
@@ -40,7 +41,7 @@ test('a paid video lesson: bought in the sandbox cashier, listed among the learn
   await logIn(page, '13800138000')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   const token: string = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').token)
-  const lesson = await unboughtVideoLesson(page, token)
+  const lesson = await unboughtLesson(page, token, 1, (price) => price > 0)
   expect(lesson.file).toBe('')
 
   await test.step('not bought: the cover, no player, and "立即购买" with the price', async () => {
@@ -110,4 +111,29 @@ test('a paid video lesson: bought in the sandbox cashier, listed among the learn
     })
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3)
   })
+})
+
+test('a free information lesson settles at once: no cashier, straight to the success screen', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+  await page.goto('/#/pages/auth/login')
+  await logIn(page, '13800138000')
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  const token: string = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').token)
+  const free = await unboughtLesson(page, token, 0, (price) => price === 0)
+
+  await openHash(page, `#/pages/video/video_Detail?id=${free.id}`)
+  const details = top(page, 'pages/video/video_Detail')
+  await expect(details.locator('.lesson__title')).toHaveText(free.title)
+  await expect(page).toHaveTitle(free.title)
+  await details.getByRole('button', { name: /购买播放/ }).click()
+  await expect(page).toHaveURL(new RegExp(`#/${orderPath}\\?type=0&id=${free.id}$`))
+  await expect(top(page, orderPath).locator('.learn-order__total')).toHaveText('合计¥0.00')
+  const settled = page.waitForResponse(endpoint('/api/learn/pay'))
+  await top(page, orderPath).getByRole('button', { name: '结算' }).click()
+  expect((await (await settled).json()).code).toBe(1)
+  await expect(page).toHaveURL(/#\/pages\/public\/pay_success$/)
+  await expect(cashier(page)).toHaveCount(0)
+
+  const res = await page.request.post(`/api/learn/informationInfo?token=${token}`, { form: { id: free.id } })
+  expect((await res.json()).data.is_buy).toBe(1)
 })

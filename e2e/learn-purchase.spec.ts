@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
-import { endpoint, form, logIn, screen } from './steps'
+import { endpoint, form, screen } from './steps'
+import { outboxReadable, smsCode } from './steps-sms'
 
 const lessonPath = 'pages/video/audio_Details'
 const orderPath = 'pages/video/learn_order'
@@ -9,6 +10,30 @@ const cashier = (page: Page) => page.locator('.x-cashier')
 /** The screen of a path on top (a screen opened twice stays mounted under the newer one). */
 const top = (page: Page, path: string) => screen(page, path).filter({ visible: true })
 const openHash = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash)
+
+// An account of its own: the demo parent's sessions are shared by many journeys running at once, and
+// each login beyond the server's limit per account ends the oldest.
+const account = { number: `139${String(Date.now()).slice(-8)}`, password: 'learn-pw-1' }
+
+test.beforeAll(async ({ request }) => {
+  test.skip(!outboxReadable(), 'the SMS outbox of a server started elsewhere is out of reach')
+  expect((await (await request.post('/api/user/send', { form: { mobile: account.number, event: 'register' } })).json()).code).toBe(1)
+  const { code } = await smsCode(account.number)
+  const fields = { username: account.number, password: account.password, mobile: '', code, invitation_code: '' }
+  expect((await (await request.post('/api/user/register', { form: fields })).json()).code).toBe(1)
+})
+
+/** Logs the account in on the login screen and answers its token. */
+async function logIn(page: Page): Promise<string> {
+  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+  await page.goto('/#/pages/auth/login')
+  const login = screen(page, 'pages/auth/login')
+  await login.getByPlaceholder('请输入手机号').fill(account.number)
+  await login.getByPlaceholder('请输入密码').fill(account.password)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').token)
+}
 
 interface Lesson {
   id: number
@@ -36,11 +61,7 @@ async function unboughtLesson(page: Page, token: string, kind: 0 | 1, fits: (pri
 
 test('a paid video lesson: bought in the sandbox cashier, listed among the learning orders, then it plays', async ({ page }) => {
   test.setTimeout(60_000)
-  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
-  await page.goto('/#/pages/auth/login')
-  await logIn(page, '13800138000')
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  const token: string = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').token)
+  const token = await logIn(page)
   const lesson = await unboughtLesson(page, token, 1, (price) => price > 0)
   expect(lesson.file).toBe('')
 
@@ -114,11 +135,7 @@ test('a paid video lesson: bought in the sandbox cashier, listed among the learn
 })
 
 test('a free information lesson settles at once: no cashier, straight to the success screen', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
-  await page.goto('/#/pages/auth/login')
-  await logIn(page, '13800138000')
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-  const token: string = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').token)
+  const token = await logIn(page)
   const free = await unboughtLesson(page, token, 0, (price) => price === 0)
 
   await openHash(page, `#/pages/video/video_Detail?id=${free.id}`)

@@ -5,12 +5,13 @@ import { endpoints } from '@contract/endpoints'
 import { LEARN_INFORMATION, LEARN_VIDEO, type InformationLesson, type LearnKind, type VideoLesson } from '@contract/learn'
 import type { LearnPurchase } from '@contract/order'
 import { COLLECT_INFORMATION, COLLECT_VIDEO, type CollectType } from '@contract/rules'
-import type { ScreenPath } from '@/pages'
 import { setNavigationBarTitle } from '@/platform/lifecycle'
+import { screenUrl } from '@/platform/router'
 import { $x, api } from '@/xuni'
 import { toggleCollect } from '@/xuni/collect'
 import { latestWins, oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
+import { lessonLink } from '@/xuni/lesson'
 
 /** What tells the two lesson screens apart. */
 export interface LessonKind<L> {
@@ -18,17 +19,14 @@ export interface LessonKind<L> {
   kind: LearnKind
   load: (id: string) => Promise<L | null | undefined>
   collectType: CollectType
-  screen: ScreenPath
   /** The title bar shows the lesson's title once it has loaded. */
   titled: boolean
 }
 
-// The screens are named the other way round: an information lesson opens video_Detail.
 export const INFORMATION_LESSON: LessonKind<InformationLesson> = {
   kind: LEARN_INFORMATION,
   load: (id) => api(endpoints.informationInfo, { id }),
   collectType: COLLECT_INFORMATION,
-  screen: 'pages/video/video_Detail',
   titled: true,
 }
 
@@ -36,7 +34,6 @@ export const VIDEO_LESSON: LessonKind<VideoLesson> = {
   kind: LEARN_VIDEO,
   load: (id) => api(endpoints.videoInfo, { id }),
   collectType: COLLECT_VIDEO,
-  screen: 'pages/video/audio_Details',
   titled: false,
 }
 
@@ -45,7 +42,8 @@ type Lesson = Pick<InformationLesson, 'id' | 'title' | 'author' | 'image' | 'pri
 
 /** Share texts of a lesson: the screen's web route with its id, the title, and the author as summary. */
 export function shareTexts(kind: LessonKind<unknown>, id: string | number, lesson: Partial<Lesson> | null) {
-  return { strShareUrl: `/#/${kind.screen}?id=${id}`, strShareTitle: text(lesson?.title), strShareSummary: text(lesson?.author) }
+  const link = lessonLink(kind.kind, id)
+  return { strShareUrl: link ? '/#' + screenUrl(...link) : '', strShareTitle: text(lesson?.title), strShareSummary: text(lesson?.author) }
 }
 
 /** The record the purchase screen reads under "goodsList". */

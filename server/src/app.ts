@@ -9,6 +9,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { decorateAuth } from './auth'
 import { openDatabase, type Db } from './db'
+import { SESSIONS_PER_USER } from './db/users'
 import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
 import { serializeRequest } from './log'
 import demoPictureRoutes from './demo-pictures'
@@ -35,6 +36,8 @@ declare module 'fastify' {
     now: () => number
     /** Where text messages (SMS codes) go. */
     sendSms: SmsSender
+    /** Sessions kept per user; a login beyond them ends the oldest. */
+    sessionsPerUser: number
   }
   interface FastifyContextConfig {
     /** The message answered when the route's input fails validation. */
@@ -60,6 +63,8 @@ export interface AppOptions {
   now?: () => number
   /** The SMS gateway (default the demo outbox: the log at warn level and the table sms_outbox). */
   sendSms?: SmsSender
+  /** Sessions kept per user (default 10). */
+  sessionsPerUser?: number
 }
 
 const systemClock = () => Math.floor(Date.now() / 1000)
@@ -84,6 +89,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const db = openDatabase(options.dbFile ?? ':memory:', { demoPassword, now: now() })
   app.decorate('db', db)
   app.decorate('now', now)
+  app.decorate('sessionsPerUser', options.sessionsPerUser ?? SESSIONS_PER_USER)
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
   decorateAuth(app)
 

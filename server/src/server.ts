@@ -25,6 +25,7 @@ const app = buildApp({
   logLevel: process.env.QUENLO_LOG_LEVEL || 'warn',
   // Logs go to stderr so that stdout carries only the ready line.
   logStream: process.stderr,
+  sessionsPerUser: sessionsSetting(process.env.QUENLO_SESSIONS_PER_USER),
 })
 
 try {
@@ -48,4 +49,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       () => process.exit(1),
     )
   })
+}
+
+/** A positive whole number of sessions per user, or the default when unset or not one. */
+function sessionsSetting(text: string | undefined): number | undefined {
+  const n = Number(text)
+  return text && Number.isInteger(n) && n > 0 ? n : undefined
 }

@@ -23,8 +23,8 @@ export interface UserRow {
   inviter_id: number | null
 }
 
-/** Sessions kept per user; older ones are dropped at login. */
-const TOKENS_PER_USER = 10
+/** Sessions kept per user by default; older ones are dropped at login. */
+export const SESSIONS_PER_USER = 10
 
 export const usersMigration: Migration = {
   name: 'users and sessions',
@@ -89,13 +89,13 @@ export function findUserByTokenHash(db: Db, tokenHash: string): UserRow | undefi
 }
 
 /** Records a new session and drops the user's oldest ones beyond the limit. */
-export function addSession(db: Db, userId: number, tokenHash: string, now: number): void {
+export function addSession(db: Db, userId: number, tokenHash: string, now: number, keep = SESSIONS_PER_USER): void {
   db.transaction(() => {
     db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, now)
     db.prepare(
       `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, TOKENS_PER_USER)
+    ).run(userId, userId, keep)
   })()
 }
 

@@ -103,6 +103,22 @@ describe('login', () => {
     expect((await post(app, `/api/user/info?token=${oldest}`)).body.code).toBe(401)
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = 2').get()).toEqual({ n: 10 })
   })
+
+  it('keeps as many sessions as the server is set to', async () => {
+    const roomy = buildApp({ demoPassword: DEMO_PASSWORD, sessionsPerUser: 3 })
+    try {
+      const logIn = async () => (await post<LoginData>(roomy, '/api/user/login', { account: '13800138001', password: DEMO_PASSWORD, username: '13800138001' })).body.data.userinfo.token
+      const first = await logIn()
+      const second = await logIn()
+      await logIn()
+      expect((await post(roomy, `/api/user/info?token=${first}`)).body.code).toBe(1)
+      await logIn()
+      expect((await post(roomy, `/api/user/info?token=${first}`)).body.code).toBe(401)
+      expect((await post(roomy, `/api/user/info?token=${second}`)).body.code).toBe(1)
+    } finally {
+      await roomy.close()
+    }
+  })
 })
 
 describe('info', () => {

@@ -39,7 +39,7 @@ async function publicRoutes(plain: FastifyInstance) {
       if (!user.verified) return fail('账号未验证，请先验证账户', CODE_UNVERIFIED)
 
       const token = newToken()
-      addSession(app.db, user.id, hashToken(token), app.now())
+      addSession(app.db, user.id, hashToken(token), app.now(), app.sessionsPerUser)
       return ok({ userinfo: toUserInfo(user, token) }, '登录成功')
     },
   )

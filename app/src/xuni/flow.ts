@@ -24,3 +24,22 @@ export function latestWins() {
     },
   }
 }
+
+/**
+ * A guard for answers shown as they arrive: `start` numbers a call and gives a check that fails when
+ * a later call's answer is on show already, and otherwise marks this call's answer as the one on show.
+ */
+export function newestShown() {
+  let started = 0
+  let shown = 0
+  return {
+    start(): () => boolean {
+      const mine = ++started
+      return () => {
+        if (mine < shown) return false
+        shown = mine
+        return true
+      }
+    },
+  }
+}

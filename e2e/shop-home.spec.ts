@@ -4,6 +4,13 @@ import { endpoint, form, screen } from './steps'
 const prices = (page: Page, path: string) =>
   screen(page, path).locator('.x-goods__money').allInnerTexts().then((t) => t.map((p) => Number(p.replace('¥', ''))))
 
+/** Opens the picker showing `caption`, turns it to `entry` and confirms. */
+async function pick(page: Page, where: Locator, caption: string, entry: string) {
+  await where.getByRole('button', { name: caption }).click()
+  const picker = where.locator('.van-popup--bottom:visible .van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: entry }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+}
 const names = (where: Locator) => where.locator('.x-goods__name').allInnerTexts().then((t) => t.sort())
 
 test.beforeEach(async ({ page }) => {
@@ -13,7 +20,7 @@ test.beforeEach(async ({ page }) => {
 test('the 发现 tab shows the first categories and the recommended goods; a category opens its goods', async ({ page }) => {
   await page.goto('/#/pages/shop/index')
   const shop = screen(page, 'pages/shop/index')
-  await expect(shop.locator('.category-grid__name')).toHaveText(['文具', '图书', '乐器', '体育用品', '更多'])
+  await expect(shop.locator('.x-type-grid__name')).toHaveText(['文具', '图书', '乐器', '体育用品', '更多'])
   await expect(shop.locator('.x-goods')).toHaveCount(10)
   await expect(shop.locator('.x-list-body__footer')).toHaveText('上拉显示更多')
 
@@ -22,7 +29,7 @@ test('the 发现 tab shows the first categories and the recommended goods; a cat
   await next
   await expect(shop.locator('.x-goods')).toHaveCount(20)
 
-  await shop.locator('.category-grid .van-grid-item').nth(1).click()
+  await shop.locator('.x-type-grid .van-grid-item').nth(1).click()
   await expect(page).toHaveURL(/#\/pages\/shop\/goods_list\?type_pid=\d+$/)
   const list = screen(page, 'pages/shop/goods_list')
   await expect(list.locator('.x-goods__name', { hasText: '猜猜我有多爱你' })).toBeVisible()
@@ -30,12 +37,11 @@ test('the 发现 tab shows the first categories and the recommended goods; a cat
   await expect(list.locator('.x-list-body__footer')).toHaveText('没有更多数据了')
 
   // by price, cheapest first: both directions travel in the form, the query keeps 0
-  await list.getByRole('button', { name: '默认排序' }).click()
-  await page.locator('.van-action-sheet__item', { hasText: '价格' }).click()
+  await pick(page, list, '默认排序', '价格')
   const ascending = page.waitForRequest((r) => endpoint('/api/mall/goods')(r) && form(r).ascending_descending === '1')
-  await list.getByRole('button', { name: '降序' }).click()
-  await page.locator('.van-action-sheet__item', { hasText: '升序' }).click()
+  await pick(page, list, '降序', '升序')
   const sent = await ascending
+  await expect(list.locator('.x-pickers__caption')).toHaveText(['价格', '升序'])
   expect(form(sent)).toMatchObject({ order: '3', page: '1' })
   expect(new URL(sent.url()).searchParams.get('ascending_descending')).toBe('0')
   await expect.poll(async () => {
@@ -46,7 +52,7 @@ test('the 发现 tab shows the first categories and the recommended goods; a cat
 
 test('更多 opens the categories: the menu centres a far entry, a sub-category lists its goods, the search finds goods', async ({ page }) => {
   await page.goto('/#/pages/shop/index')
-  await screen(page, 'pages/shop/index').locator('.category-grid__name', { hasText: '更多' }).click()
+  await screen(page, 'pages/shop/index').locator('.x-type-grid__name', { hasText: '更多' }).click()
   const classify = screen(page, 'pages/shop/classify')
   const menu = classify.locator('.classify__menu')
   await expect(menu.locator('.classify__item')).toHaveCount(12)
@@ -69,7 +75,7 @@ test('更多 opens the categories: the menu centres a far entry, a sub-category 
 
   await menu.locator('.classify__item', { hasText: '图书' }).click()
   await expect(classify.locator('.classify__heading')).toHaveText('图书')
-  await classify.locator('.classify__cell', { hasText: '绘本' }).click()
+  await classify.locator('.classify__right .van-grid-item', { hasText: '绘本' }).click()
   await expect(page).toHaveURL(/#\/pages\/shop\/goods_list\?type_id=\d+$/)
   const list = screen(page, 'pages/shop/goods_list')
   await expect.poll(() => names(list)).toEqual(['好习惯养成绘本', '猜猜我有多爱你'].sort())

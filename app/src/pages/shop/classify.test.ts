@@ -89,13 +89,13 @@ describe('categories screen', () => {
     expect(items.map((i) => i.text())).toEqual(['分类1', '分类2'])
     expect(items[0].classes()).toContain('classify__item--active')
     expect(wrapper.find('.classify__heading').text()).toBe('分类1')
-    expect(wrapper.findAll('.classify__name').map((c) => c.text())).toEqual(['子类11', '子类12'])
-    await wrapper.findAll('.classify__cell')[1].trigger('click')
+    expect(wrapper.findAll('.classify__right .x-type-grid__name').map((c) => c.text())).toEqual(['子类11', '子类12'])
+    await wrapper.findAll('.classify__right .van-grid-item')[1].trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shop/goods_list?type_id=12' })
 
     await items[1].trigger('click')
     expect(wrapper.find('.classify__heading').text()).toBe('分类2')
-    expect(wrapper.findAll('.classify__cell')).toHaveLength(0)
+    expect(wrapper.findAll('.classify__right .van-grid-item')).toHaveLength(0)
 
     await wrapper.find('.classify__search').trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/public/shop_search' })

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import * as feedback from '@/platform/feedback'
 import * as router from '@/platform/router'
 import { fakeBackend, openScreen, setUpScreenTest, type SentCall } from '@/screen-test-kit'
 import GoodsList from './goods_list.vue'
@@ -15,21 +14,22 @@ function backend() {
   return fakeBackend({ [GOODS]: ({ form }) => goods(10, (Number(form.page) - 1) * 10 + 1) })
 }
 
-const pickers = (w: VueWrapper) => w.findAll('.goods-list__picker')
-const captions = (w: VueWrapper) => w.findAll('.goods-list__caption').map((c) => c.text())
+const pickers = (w: VueWrapper) => w.findAll('.x-pickers__button')
+const captions = (w: VueWrapper) => w.findAll('.x-pickers__caption').map((c) => c.text())
 const sent = (c: SentCall) => ({ query: c.query.ascending_descending, ...c.form })
 
-/** Chooses the entry of a picker as the action sheet reports it. */
+/** Opens a picker, turns it to the entry and confirms. */
 async function choose(w: VueWrapper, picker: 0 | 1, index: number) {
-  vi.mocked(feedback.showActionSheet).mockResolvedValueOnce({ tapIndex: index })
   await pickers(w)[picker].trigger('click')
+  await w.findAll('.van-picker-column__item')[index].trigger('click')
+  await w.find('.van-picker__confirm').trigger('click')
   await flushPromises()
 }
+const entries = (w: VueWrapper) => w.findAll('.van-picker-column__item').map((e) => e.text())
 
 let nav: ReturnType<typeof setUpScreenTest>
 beforeEach(() => {
   nav = setUpScreenTest()
-  vi.spyOn(feedback, 'showActionSheet').mockResolvedValue(null)
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -55,11 +55,16 @@ describe('goods list', () => {
     const api = backend()
     const { wrapper, fire } = await openScreen('pages/shop/goods_list', GoodsList, { type_id: '31' })
     expect(captions(wrapper)).toEqual(['默认排序', '降序'])
+    await pickers(wrapper)[0].trigger('click')
+    expect(entries(wrapper)).toEqual(['默认排序', '评分', '销量', '价格'])
+    await wrapper.find('.van-picker__cancel').trigger('click')
     await choose(wrapper, 0, 2)
+    await pickers(wrapper)[1].trigger('click')
+    expect(entries(wrapper)).toEqual(['降序', '升序'])
+    await wrapper.find('.van-picker__cancel').trigger('click')
     await choose(wrapper, 1, 1)
     await fire('reachBottom')
     expect(captions(wrapper)).toEqual(['销量', '升序'])
-    expect(vi.mocked(feedback.showActionSheet).mock.calls.map(([o]) => o.itemList)).toEqual([['默认排序', '评分', '销量', '价格'], ['降序', '升序']])
     expect(api.to(GOODS).map(sent).slice(1)).toEqual([
       { ...defaults, type_id: '31', order: '2' },
       { ...defaults, type_id: '31', order: '2', ascending_descending: '1' },
@@ -72,8 +77,9 @@ describe('goods list', () => {
     const api = backend()
     const { wrapper } = await openScreen('pages/shop/goods_list', GoodsList)
     await pickers(wrapper)[0].trigger('click')
+    await wrapper.findAll('.van-picker-column__item')[3].trigger('click')
+    await wrapper.find('.van-picker__cancel').trigger('click')
     await flushPromises()
-    expect(feedback.showActionSheet).toHaveBeenCalled()
     expect(captions(wrapper)).toEqual(['默认排序', '降序'])
     expect(api.to(GOODS)).toHaveLength(1)
   })

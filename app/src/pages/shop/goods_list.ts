@@ -1,7 +1,6 @@
 // The goods list: one category's goods or all of them, by a sort and a direction, page by page.
 import { reactive } from 'vue'
 import type { Goods } from '@contract/mall'
-import { showActionSheet } from '@/platform/feedback'
 import type { Query } from '@/platform/stack'
 import { createPagedList, type FooterTexts } from '@/xuni/paging'
 import { fetchGoods } from './catalogue'
@@ -61,20 +60,23 @@ export function createGoodsList() {
     return list.reload()
   }
 
-  const pickers = {
-    order(index: number) {
+  // By position in the picker row: the sort, then the direction.
+  const pickers = [
+    (index: number) => {
       state.selectText1 = GOODS_ORDERS[index]
       state.search.order = index
     },
-    direction(index: number) {
+    (index: number) => {
       state.selectText2 = GOODS_DIRECTIONS[index]
       state.search.ascending_descending = index
     },
-  }
+  ]
 
   /** A picker's choice: its caption and field, then page 1 again. */
-  function pick(picker: keyof typeof pickers, index: number): Promise<void> {
-    pickers[picker](index)
+  function pick(picker: number, index: number): Promise<void> {
+    const choose = pickers[picker]
+    if (!choose) return Promise.resolve()
+    choose(index)
     return first(false)
   }
 
@@ -88,11 +90,5 @@ export function createGoodsList() {
     /** Pull-down: page 1 again with the same filter. */
     refresh: () => first(true),
     pick,
-    /** Opens a picker; a cancelled picker changes nothing. */
-    async choose(picker: keyof typeof pickers): Promise<void> {
-      const entries = picker === 'order' ? GOODS_ORDERS : GOODS_DIRECTIONS
-      const chosen = await showActionSheet({ itemList: [...entries] })
-      if (chosen && entries[chosen.tapIndex] !== undefined) await pick(picker, chosen.tapIndex)
-    },
   }
 }

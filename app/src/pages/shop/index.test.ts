@@ -28,7 +28,7 @@ function shopBackend(sizes: number[] = [10], over: Record<string, () => unknown>
 }
 
 const open = () => openScreen('pages/shop/index', ShopHome)
-const cellNames = (w: VueWrapper) => w.findAll('.category-grid__name').map((c) => c.text())
+const cellNames = (w: VueWrapper) => w.findAll('.x-type-grid__name').map((c) => c.text())
 const footer = (w: VueWrapper) => w.find('.x-list-body__footer').text()
 
 let nav: ReturnType<typeof setUpScreenTest>
@@ -49,7 +49,7 @@ describe('shop home', () => {
     expect(api.to('/api/common/banner')[0].form).toEqual({ type: '17' })
     expect(api.to(GOODS)[0]).toMatchObject({ query: { ascending_descending: '0' }, form: {} })
     for (const c of api.calls) expect(c.query.token).toBeUndefined()
-    expect(wrapper.find('.shop__banner-img').attributes('src')).toBe('http://img.test/uploads/demo/banner-9.svg')
+    expect(wrapper.find('.x-banner__img').attributes('src')).toBe('http://img.test/uploads/demo/banner-9.svg')
     expect(wrapper.findAll('.x-goods')).toHaveLength(10)
   })
 
@@ -85,7 +85,7 @@ describe('shop home', () => {
     await wrapper.find('[aria-label="购物车"]').trigger('click')
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '你还未登录，去登录？' }))
     expect(nav.navigateTo).not.toHaveBeenCalled()
-    await wrapper.find('.shop__search').trigger('click')
+    await wrapper.find('.x-top-bar__search').trigger('click')
     expect(localStorage.getItem('keywordType')).toBe('2')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/public/search' })
   })

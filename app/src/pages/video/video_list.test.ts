@@ -31,7 +31,7 @@ const sent = (c: SentCall) => ({ form: c.form, query: c.query })
 const tabs = (w: VueWrapper) => w.findAll('.tab-strip__item')
 
 async function pick(w: VueWrapper, picker: number, option: number) {
-  await w.findAll('.learn-list__picker')[picker].trigger('click')
+  await w.findAll('.x-pickers__button')[picker].trigger('click')
   await w.findAll('.van-picker-column__item')[option].trigger('click')
   await w.find('.van-picker__confirm').trigger('click')
   await flushPromises()
@@ -59,7 +59,7 @@ describe('learning list', () => {
     const { wrapper } = await openScreen('pages/video/video_list', LearnList, { type: '9', index: '2', order: '0' })
     expect(tabs(wrapper).map((t) => t.text())).toEqual(['所有', '分类7', '分类8', '分类9', '分类10', '分类11'])
     expect(wrapper.find('.tab-strip__item--active').text()).toBe('分类9')
-    expect(wrapper.findAll('.learn-list__picker').map((p) => p.text())).toEqual(['默认排序', '降序'])
+    expect(wrapper.findAll('.x-pickers__button').map((p) => p.text())).toEqual(['默认排序', '降序'])
   })
 
   type Step = 'bottom' | 'refresh' | ['tab', number] | ['pick', number, number]

@@ -227,3 +227,9 @@ export interface Logistics {
     Traces: TrackingStation[]
   }
 }
+
+/** A goods entry as the order screens hold it: its `goods_array` decoded. */
+export type MallOrderEntry = Omit<MallOrderItem, 'goods_array'> & { goods_array: MallOrderGoods }
+
+/** A mall order as the order screens hold it: the status a whole number, the entries decoded. */
+export type ListedMallOrder = Omit<MallOrder, 'order_status' | 'goods_info'> & { order_status: number; goods_info: MallOrderEntry[] }

@@ -1,7 +1,7 @@
 // Records one screen hands to the next through local storage: every key once, with the record it carries.
 import type { Child } from '@contract/child'
 import type { CourseInfo, CourseType } from '@contract/course'
-import type { CartEntry } from '@contract/mall'
+import type { CartEntry, ListedMallOrder, MallOrderEntry } from '@contract/mall'
 import type { CourseOrderRecord, LearnOrderRecord, LearnPurchase, PayOrder } from '@contract/order'
 import { db } from './db'
 
@@ -33,8 +33,8 @@ export interface Handovers {
   courseDetails: CourseInfo
   /** The order to pay. */
   payOrder: PayOrder
-  /** The order chosen in an order list, for its evaluation or details. */
-  goodsDetails: ListedOrder<CourseOrderRecord> | ListedOrder<LearnOrderRecord>
+  /** The order chosen in an order list, for its evaluation or details; a mall order's "评价" adds the entry. */
+  goodsDetails: ListedOrder<CourseOrderRecord> | ListedOrder<LearnOrderRecord> | (ListedMallOrder & { selectItem?: MallOrderEntry })
   /** The sub-types of a course type for the category study, the goods lines to check out, or the lesson to buy. */
   goodsList: { child: CourseType[] } | CheckoutLine[] | LearnPurchase
   /** The child (or delivery address) to edit. */

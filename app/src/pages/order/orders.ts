@@ -8,7 +8,7 @@ import { ORDER_PAID, ORDER_STATUS_LABELS, ORDER_UNPAID, PAY_COURSE, PAY_LEARN, t
 import { showModal } from '@/platform/feedback'
 import { onBackPress, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
 import { switchTab, type ScreenLink } from '@/platform/router'
-import { $x, api, reply } from '@/xuni'
+import { $x, api, reply, type Reply } from '@/xuni'
 import { handover, type ListedOrder } from '@/xuni/handover'
 import { lessonLink } from '@/xuni/lesson'
 import { createPagedList } from '@/xuni/paging'
@@ -16,6 +16,8 @@ import { usePagedList } from '@/xuni/use-paged-list'
 
 /** An order as the lists hold it: the status already a whole number. */
 export type Listed<T extends { order_status: unknown }> = ListedOrder<T>
+
+type OrderSnForm = (typeof endpoints.courseOrderCancel)['form']
 
 
 /** What differs between the two lists. */
@@ -46,16 +48,23 @@ export const LEARN_ORDERS: OrderKind<LearnOrderRecord> = {
   item: (order) => lessonLink(order.type, order.learn_id),
 }
 
-/** The status of a `status` query: a tab position, or undefined when it names none. */
-export function statusOf(value: string | undefined): number | undefined {
+/** The status of a `status` query: a position among `tabs` tabs, or undefined when it names none. */
+export function statusOf(value: string | undefined, tabs: number = ORDER_STATUS_LABELS.length): number | undefined {
   const status = Number(value)
-  return value !== undefined && value !== '' && Number.isInteger(status) && status >= 0 && status < ORDER_STATUS_LABELS.length ? status : undefined
+  return value !== undefined && value !== '' && Number.isInteger(status) && status >= 0 && status < tabs ? status : undefined
 }
 
 /** "未评价" of a paid course order: the evaluation screen, which reads the order from "goodsDetails". */
 export function evaluateCourse(order: Listed<CourseOrderRecord>): Promise<void> {
   handover.set('goodsDetails', order)
   return $x.go('pages/index/evaluate')
+}
+
+/** An action on one order behind the "提示" dialog: its reply, or undefined when the user declined or nothing came. */
+export async function confirmedAction<E extends Endpoint<OrderSnForm>>(content: string, endpoint: E, orderSn: string): Promise<Reply<E> | undefined> {
+  const { confirm } = await showModal({ title: '提示', content })
+  if (!confirm) return undefined
+  return reply(endpoint, { order_sn: orderSn } as FormOut<E>)
 }
 
 /** The system back key of an order list: the "我的" tab instead of the screen below. */
@@ -108,9 +117,7 @@ export function createOrderList<T extends CourseOrderRecord | LearnOrderRecord>(
     },
     /** "取消订单", after the user confirms; the list then shows the order's real state. */
     async cancel(order: Listed<T>): Promise<void> {
-      const { confirm } = await showModal({ title: '提示', content: '确认取消该订单？' })
-      if (!confirm) return
-      const res = await reply(kind.cancel, { order_sn: order.order_sn })
+      const res = await confirmedAction('确认取消该订单？', kind.cancel, order.order_sn)
       if (!res) return
       // A refusal has had its error toast from the response handler; only a done cancel is a success.
       if (res.ok) $x.util.success(res.msg, () => void restart())

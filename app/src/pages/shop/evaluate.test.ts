@@ -29,7 +29,7 @@ const pick = (...names: string[]) => {
   vi.mocked(chooseImage).mockResolvedValueOnce({ tempFiles: files, tempFilePaths: names.map((n) => `blob:${n}`) })
 }
 
-let back: ReturnType<typeof vi.spyOn>
+let back: ReturnType<typeof vi.spyOn<typeof router, 'navigateBack'>>
 beforeEach(() => {
   vi.useFakeTimers()
   setUpScreenTest()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import * as network from '@/platform/network'
 import * as router from '@/platform/router'
@@ -29,7 +29,7 @@ const pick = (...names: string[]) => {
   vi.mocked(chooseImage).mockResolvedValueOnce({ tempFiles: files, tempFilePaths: names.map((n) => `blob:${n}`) })
 }
 
-let back: ReturnType<typeof vi.spyOn<typeof router, 'navigateBack'>>
+let back: MockInstance<typeof router.navigateBack>
 beforeEach(() => {
   vi.useFakeTimers()
   setUpScreenTest()

@@ -1,0 +1,107 @@
+import { test, expect, type Page } from '@playwright/test'
+import { cashier, endpoint, form, logIn, screen } from './steps'
+
+const ordersPath = 'pages/shop/order'
+const detailsPath = 'pages/shop/order_details'
+
+/** The logged-in user's token, as the app stored it. */
+const tokenOf = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token ?? '')
+
+/** Two unpaid mall orders of goods without study points, made as the checkout would (the address added first). */
+async function twoOrders(page: Page, token: string): Promise<{ sns: string[]; name: string }> {
+  const call = async (path: string, fields: Record<string, string | number> = {}) => {
+    const body = await (await page.request.post(`${path}?token=${token}`, { form: fields })).json()
+    expect(body.code, `${path}: ${body.msg}`).toBe(1)
+    return body.data
+  }
+  await call('/api/mall/addAddress', { name: '王五', phone: '13900001111', province: '四川省', address: '成都市锦江区春熙路1号' })
+  const addresses: { id: number; name: string }[] = await call('/api/mall/address')
+  const address = addresses.find((a) => a.name === '王五')!
+  for (let page_ = 1; page_ <= 5; page_++) {
+    const goods: { id: number; integral: number }[] = await call('/api/mall/goods', { page: page_ })
+    for (const g of goods.filter((x) => Number(x.integral) === 0)) {
+      const info = await call('/api/mall/goodsInfo', { id: g.id })
+      const sku = (info.specifications as { id: number; inventory: number }[]).find((s) => s.inventory >= 2)
+      if (!sku) continue
+      const goods_list = JSON.stringify([{ specifications_id: sku.id, number: 1 }])
+      const sns = [await call('/api/mall/createOrder', { goods_list, address_id: address.id }), await call('/api/mall/createOrder', { goods_list, address_id: address.id })]
+      // The orders keep a copy of the address; the account's own list stays as the other journeys expect it.
+      await call('/api/mall/delAddress', { id: address.id })
+      return { sns, name: info.name }
+    }
+  }
+  throw new Error('no goods without study points in stock')
+}
+
+/** Opens a status tab of the mall orders; the order numbers it received. */
+async function ordersTab(page: Page, label: string, status: number): Promise<string[]> {
+  const answered = page.waitForResponse((r) => endpoint('/api/mall/mallOrder')(r) && form(r.request()).order_status === String(status) && form(r.request()).page === '1')
+  await screen(page, ordersPath).getByRole('tab', { name: label }).click()
+  const { data } = await (await answered).json()
+  await expect(screen(page, ordersPath).getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true')
+  return (data as { order_sn: string }[]).map((o) => o.order_sn)
+}
+const card = (page: Page, sn: string) => screen(page, ordersPath).locator('.mall-orders__card', { hasText: `订单号：${sn}` })
+
+test('mall orders: an unpaid order paid from the list shows under "待发货" with its payment; another cancelled, then deleted', async ({ page }) => {
+  test.setTimeout(60_000)
+  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+  await page.goto('/#/pages/auth/login')
+  await logIn(page, '13800138000')
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  const { sns: [paidSn, cancelledSn], name } = await twoOrders(page, await tokenOf(page))
+
+  // Both wait under "待支付" with "去支付" and "取消订单".
+  await page.goto(`/#/${ordersPath}`)
+  await expect(page).toHaveTitle('订单列表')
+  expect(await ordersTab(page, '待支付', 0)).toEqual(expect.arrayContaining([paidSn, cancelledSn]))
+  await expect(card(page, paidSn).locator('.mall-goods__name')).toHaveText(name)
+  await expect(card(page, paidSn).locator('.mall-orders__btn')).toHaveText(['去支付', '取消订单'])
+
+  // "去支付": the mall payment, the sandbox cashier, the success screen.
+  await card(page, paidSn).getByRole('button', { name: '去支付' }).click()
+  await expect(page).toHaveURL(/#\/pages\/public\/pay\?num=3$/)
+  const asked = page.waitForRequest(endpoint('/api/mall/pay'))
+  await screen(page, 'pages/public/pay').getByRole('button', { name: '立即支付' }).click()
+  expect(form(await asked)).toEqual({ code: '', pay_type: '1', order_sn: paidSn })
+  await expect(cashier(page).locator('.x-cashier__order')).toHaveText(paidSn)
+  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page).toHaveURL(/#\/pages\/public\/pay_success$/)
+
+  // Back on the list, the paid order has left "待支付"; it is under "待发货", without buttons.
+  await page.goBack()
+  await expect(page).toHaveTitle('订单列表')
+  expect(await ordersTab(page, '待发货', 1)).toContain(paidSn)
+  await expect(card(page, paidSn).locator('.mall-orders__btn')).toHaveCount(0)
+
+  // Its details: the status, the address, paid with Alipay at a time, nothing sent yet.
+  await card(page, paidSn).locator('.mall-orders__head').click()
+  await expect(page).toHaveTitle('订单详情')
+  const details = screen(page, detailsPath)
+  await expect(details.locator('.order-details__status')).toHaveText('待发货')
+  await expect(details.locator('.order-details__address-note')).toHaveText('四川省-成都市锦江区春熙路1号')
+  await expect(details.locator('.order-details__row', { hasText: '支付方式' })).toHaveText('支付方式支付宝')
+  await expect(details.locator('.order-details__row', { hasText: '支付时间' })).toHaveText(/^支付时间\d{4}年\d{2}月\d{2}日 \d{2}时\d{2}分\d{2}秒$/)
+  await expect(details.getByRole('button', { name: '查看物流' })).toHaveCount(0)
+  await page.goBack()
+
+  // The other one: cancelled after the dialog, it is found under "已取消" and deleted from there.
+  await ordersTab(page, '待支付', 0)
+  await card(page, cancelledSn).getByRole('button', { name: '取消订单' }).click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('确认取消该订单？')
+  const cancelled = page.waitForResponse(endpoint('/api/mall/mallOrderCancel'))
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  expect((await (await cancelled).json()).code).toBe(1)
+  await expect(card(page, cancelledSn)).toHaveCount(0)
+  expect(await ordersTab(page, '已取消', 5)).toContain(cancelledSn)
+  await card(page, cancelledSn).getByRole('button', { name: '删除订单' }).click()
+  await expect(page.locator('.van-dialog__message')).toHaveText('确认删除该订单？')
+  const deleted = page.waitForResponse(endpoint('/api/mall/mallOrderDel'))
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  expect((await (await deleted).json()).code).toBe(1)
+  await expect(card(page, cancelledSn)).toHaveCount(0)
+
+  // The back key of the list leads to the "我的" tab.
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/me\/index$/)
+})

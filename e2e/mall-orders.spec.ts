@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
 import { cashier, endpoint, form, logIn, screen } from './steps'
 
 const ordersPath = 'pages/shop/order'
@@ -41,7 +41,15 @@ async function ordersTab(page: Page, label: string, status: number): Promise<str
   await expect(screen(page, ordersPath).getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true')
   return (data as { order_sn: string }[]).map((o) => o.order_sn)
 }
-const card = (page: Page, sn: string) => screen(page, ordersPath).locator('.mall-orders__card', { hasText: `订单号：${sn}` })
+/** A button behind the "提示" dialog: its text, then "确认", and the endpoint's answer a success. */
+async function confirmed(page: Page, button: Locator, message: string, path: string) {
+  await button.click()
+  await expect(page.locator('.van-dialog__message')).toHaveText(message)
+  const answered = page.waitForResponse(endpoint(path))
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  expect((await (await answered).json()).code).toBe(1)
+}
+const card = (page: Page, sn: string) => screen(page, ordersPath).locator('.orders__card', { hasText: `订单号：${sn}` })
 
 test('mall orders: an unpaid order paid from the list shows under "待发货" with its payment; another cancelled, then deleted', async ({ page }) => {
   test.setTimeout(60_000)
@@ -55,8 +63,8 @@ test('mall orders: an unpaid order paid from the list shows under "待发货" wi
   await page.goto(`/#/${ordersPath}`)
   await expect(page).toHaveTitle('订单列表')
   expect(await ordersTab(page, '待支付', 0)).toEqual(expect.arrayContaining([paidSn, cancelledSn]))
-  await expect(card(page, paidSn).locator('.mall-goods__name')).toHaveText(name)
-  await expect(card(page, paidSn).locator('.mall-orders__btn')).toHaveText(['去支付', '取消订单'])
+  await expect(card(page, paidSn).locator('.orders__title')).toHaveText(name)
+  await expect(card(page, paidSn).locator('.orders__btn')).toHaveText(['去支付', '取消订单'])
 
   // "去支付": the mall payment, the sandbox cashier, the success screen.
   await card(page, paidSn).getByRole('button', { name: '去支付' }).click()
@@ -72,10 +80,10 @@ test('mall orders: an unpaid order paid from the list shows under "待发货" wi
   await page.goBack()
   await expect(page).toHaveTitle('订单列表')
   expect(await ordersTab(page, '待发货', 1)).toContain(paidSn)
-  await expect(card(page, paidSn).locator('.mall-orders__btn')).toHaveCount(0)
+  await expect(card(page, paidSn).locator('.orders__btn')).toHaveCount(0)
 
   // Its details: the status, the address, paid with Alipay at a time, nothing sent yet.
-  await card(page, paidSn).locator('.mall-orders__head').click()
+  await card(page, paidSn).locator('.orders__time').click()
   await expect(page).toHaveTitle('订单详情')
   const details = screen(page, detailsPath)
   await expect(details.locator('.order-details__status')).toHaveText('待发货')
@@ -87,18 +95,10 @@ test('mall orders: an unpaid order paid from the list shows under "待发货" wi
 
   // The other one: cancelled after the dialog, it is found under "已取消" and deleted from there.
   await ordersTab(page, '待支付', 0)
-  await card(page, cancelledSn).getByRole('button', { name: '取消订单' }).click()
-  await expect(page.locator('.van-dialog__message')).toHaveText('确认取消该订单？')
-  const cancelled = page.waitForResponse(endpoint('/api/mall/mallOrderCancel'))
-  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
-  expect((await (await cancelled).json()).code).toBe(1)
+  await confirmed(page, card(page, cancelledSn).getByRole('button', { name: '取消订单' }), '确认取消该订单？', '/api/mall/mallOrderCancel')
   await expect(card(page, cancelledSn)).toHaveCount(0)
   expect(await ordersTab(page, '已取消', 5)).toContain(cancelledSn)
-  await card(page, cancelledSn).getByRole('button', { name: '删除订单' }).click()
-  await expect(page.locator('.van-dialog__message')).toHaveText('确认删除该订单？')
-  const deleted = page.waitForResponse(endpoint('/api/mall/mallOrderDel'))
-  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
-  expect((await (await deleted).json()).code).toBe(1)
+  await confirmed(page, card(page, cancelledSn).getByRole('button', { name: '删除订单' }), '确认删除该订单？', '/api/mall/mallOrderDel')
   await expect(card(page, cancelledSn)).toHaveCount(0)
 
   // The back key of the list leads to the "我的" tab.

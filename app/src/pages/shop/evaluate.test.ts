@@ -58,7 +58,7 @@ async function openForm(evaluation: unknown = { code: 1, msg: '评价成功', da
 describe('the goods evaluation form', () => {
   it('shows the entry; sent untouched it has score 5, c "[]", an empty text and no `picture`, then goes back', async () => {
     const { wrapper, api, submit } = await openForm()
-    expect(wrapper.find('.mall-goods__name').text()).toBe('水彩笔')
+    expect(wrapper.find('.orders__title').text()).toBe('水彩笔')
     expect(wrapper.find('.mall-goods__price').text()).toBe('¥19.90')
     expect(wrapper.find('textarea').attributes('placeholder')).toBe('来评价一下你拿到的宝贝吧～')
     await submit()

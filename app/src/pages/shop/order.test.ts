@@ -39,7 +39,7 @@ async function openOrders(query: Record<string, string> = {}) {
   await screen.fire('show')
   return screen
 }
-const buttonTexts = (el: { findAll: (s: string) => { text(): string }[] }, selector = '.mall-orders__btn') => el.findAll(selector).map((b) => b.text())
+const buttonTexts = (el: { findAll: (s: string) => { text(): string }[] }, selector = '.orders__btn') => el.findAll(selector).map((b) => b.text())
 
 describe('the mall order list', () => {
   it('opened with `status` 2 starts on "待收货", asks that status and offers "确认收货" on each card', async () => {
@@ -49,10 +49,10 @@ describe('the mall order list', () => {
     const tabs = wrapper.findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['待支付', '待发货', '待收货', '待评价', '已完成', '已取消'])
     expect(tabs[2].attributes('aria-selected')).toBe('true')
-    const cards = wrapper.findAll('.mall-orders__card')
+    const cards = wrapper.findAll('.orders__card')
     expect(cards.map((c) => buttonTexts(c))).toEqual([['确认收货'], ['确认收货']])
-    expect(cards[0].find('.mall-orders__head').text()).toBe('订单号：M1待收货')
-    expect(cards[0].find('.mall-goods__name').text()).toBe('商品1')
+    expect(cards[0].find('.orders__time').text()).toBe('订单号：M1待收货')
+    expect(cards[0].find('.orders__title').text()).toBe('商品1')
     expect(cards[0].find('.mall-goods__count').text()).toBe('数量：2')
     expect(cards[0].find('.mall-orders__total').text()).toBe('合计:¥33.00')
   })
@@ -66,16 +66,16 @@ describe('the mall order list', () => {
   ])('tab %i offers %j', async (status, expected) => {
     backend({ [status]: [order('M1', status)] })
     const { wrapper } = await openOrders({ status: String(status) })
-    expect(buttonTexts(wrapper.find('.mall-orders__card'))).toEqual(expected)
-    expect(wrapper.findAll('.mall-goods__evaluate')).toHaveLength(status === 3 ? 1 : 0)
+    expect(buttonTexts(wrapper.find('.orders__card'))).toEqual(expected)
+    expect(wrapper.findAll('.orders__mark')).toHaveLength(status === 3 ? 1 : 0)
   })
 
   it('on tab 3 only the entry not yet evaluated offers "评价", which hands over the order, the entry and its SKU', async () => {
     backend({ 3: [order('M3', 3, [entry(1, 1), entry(2, 0)])] })
     const { wrapper } = await openOrders({ status: '3' })
     const rows = wrapper.findAll('.mall-goods')
-    expect(rows.map((r) => r.find('.mall-goods__evaluate').exists())).toEqual([false, true])
-    await rows[1].find('.mall-goods__evaluate').trigger('click')
+    expect(rows.map((r) => r.find('.orders__mark').exists())).toEqual([false, true])
+    await rows[1].find('.orders__mark').trigger('click')
     expect(nav.navigateTo.mock.calls).toEqual([[{ url: '/pages/shop/evaluate' }]])
     expect($x.db.get('specifications_id')).toBe(302)
     const stored = $x.db.get('goodsDetails') as { order_sn: string; selectItem: unknown; goods_info: unknown[] }
@@ -89,7 +89,7 @@ describe('the mall order list', () => {
     const { wrapper, fire } = await openOrders()
     for (let i = 0; i < 3; i++) await fire('reachBottom')
     expect(api.to('/api/mall/mallOrder').map((c) => c.form.page)).toEqual(['1', '2', '3', '4'])
-    expect(wrapper.findAll('.mall-orders__card')).toHaveLength(1)
+    expect(wrapper.findAll('.orders__card')).toHaveLength(1)
   })
 
   it('a failed page leaves the list and is asked again on the next bottom', async () => {
@@ -102,7 +102,7 @@ describe('the mall order list', () => {
     fail = false
     await fire('reachBottom')
     expect(api.to('/api/mall/mallOrder').map((c) => c.form.page)).toEqual(['1', '2', '2'])
-    expect(wrapper.findAll('.mall-orders__card')).toHaveLength(12)
+    expect(wrapper.findAll('.orders__card')).toHaveLength(12)
   })
 
   it('study points show as a tag beside the price only when the entry has some; odd rows still draw', async () => {
@@ -110,8 +110,8 @@ describe('the mall order list', () => {
     const { wrapper } = await openOrders()
     const prices = wrapper.findAll('.mall-goods__price').map((p) => p.text())
     expect(prices.slice(0, 2)).toEqual(['¥12.50', '¥12.50+30学豆'])
-    expect(wrapper.findAll('.mall-orders__card')).toHaveLength(2)
-    expect(wrapper.findAll('.mall-orders__card')[1].findAll('.mall-goods')).toHaveLength(1)
+    expect(wrapper.findAll('.orders__card')).toHaveLength(2)
+    expect(wrapper.findAll('.orders__card')[1].findAll('.mall-goods')).toHaveLength(1)
   })
 })
 
@@ -124,7 +124,7 @@ describe('the actions of an order', () => {
   ])('tab %i "%s" asks "%s", then sends the order and reloads 500 ms after the success toast', async (status, text, content, path) => {
     const api = backend({ [status]: [order('M7', status)] })
     const { wrapper } = await openOrders({ status: String(status) })
-    const button = () => wrapper.findAll('.mall-orders__btn').find((b) => b.text() === text)!
+    const button = () => wrapper.findAll('.orders__btn').find((b) => b.text() === text)!
 
     await button().trigger('click')
     await flushPromises()
@@ -145,7 +145,7 @@ describe('the actions of an order', () => {
     const api = backend({ 2: [order('M7', 2)] }, { code: 0, msg: '订单状态已变化', data: null })
     vi.mocked(feedback.showModal).mockResolvedValue({ confirm: true, cancel: false })
     const { wrapper } = await openOrders({ status: '2' })
-    await wrapper.find('.mall-orders__btn').trigger('click')
+    await wrapper.find('.orders__btn').trigger('click')
     await vi.advanceTimersByTimeAsync(2500)
     expect(vi.mocked(feedback.showToast).mock.calls.map(([o]) => o)).toEqual([expect.objectContaining({ title: '订单状态已变化', icon: 'none' })])
     expect(api.to('/api/mall/mallOrder')).toHaveLength(1)
@@ -154,7 +154,7 @@ describe('the actions of an order', () => {
   it('"去支付" hands the order to the mall payment; a tap on the order opens its details', async () => {
     backend({ 0: [order('M8', 0)] })
     const { wrapper } = await openOrders()
-    await wrapper.find('.mall-orders__btn--main').trigger('click')
+    await wrapper.find('.orders__btn--pay').trigger('click')
     expect($x.db.get('payOrder')).toEqual({ price: '33.00', order_sn: 'M8' })
     expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/public/pay?num=3' })
     await wrapper.find('.mall-goods').trigger('click')
@@ -169,7 +169,7 @@ describe('the actions of an order', () => {
     await flushPromises()
     await fire('show')
     expect(api.to('/api/mall/mallOrder').map((c) => c.form.order_status)).toEqual(['0', '4', '4'])
-    expect(wrapper.findAll('.mall-orders__card')).toHaveLength(1)
+    expect(wrapper.findAll('.orders__card')).toHaveLength(1)
     expect(page.hooks.backPress.map((fn) => fn({ from: 'backbutton' }))).toEqual([true])
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/me/index' })
   })

@@ -1,5 +1,10 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { cashier, endpoint, form, logIn, screen } from './steps'
+import { cashier, demoPassword, endpoint, form, logIn, screen } from './steps'
+import { outboxReadable, smsCode } from './steps-sms'
+
+// An account of its own: logging in to a shared demo account would take over another journey's chat session (and log it out).
+const account = '13912340031'
+test.skip(!outboxReadable(), 'the SMS outbox of a server started elsewhere is out of reach')
 
 const ordersPath = 'pages/shop/order'
 const detailsPath = 'pages/shop/order_details'
@@ -7,7 +12,7 @@ const detailsPath = 'pages/shop/order_details'
 /** The logged-in user's token, as the app stored it. */
 const tokenOf = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token ?? '')
 
-/** Two unpaid mall orders of goods without study points, made as the checkout would (the address added first). */
+/** Two unpaid mall orders of goods without study points (the account has none), made as the checkout would. */
 async function twoOrders(page: Page, token: string): Promise<{ sns: string[]; name: string }> {
   const call = async (path: string, fields: Record<string, string | number> = {}) => {
     const body = await (await page.request.post(`${path}?token=${token}`, { form: fields })).json()
@@ -25,12 +30,18 @@ async function twoOrders(page: Page, token: string): Promise<{ sns: string[]; na
       if (!sku) continue
       const goods_list = JSON.stringify([{ specifications_id: sku.id, number: 1 }])
       const sns = [await call('/api/mall/createOrder', { goods_list, address_id: address.id }), await call('/api/mall/createOrder', { goods_list, address_id: address.id })]
-      // The orders keep a copy of the address; the account's own list stays as the other journeys expect it.
-      await call('/api/mall/delAddress', { id: address.id })
       return { sns, name: info.name }
     }
   }
   throw new Error('no goods without study points in stock')
+}
+
+/** Registers the account with the code from the outbox, as the registration screen would. */
+async function register(page: Page) {
+  expect((await (await page.request.post('/api/user/send', { form: { mobile: account, event: 'register' } })).json()).code).toBe(1)
+  const { code } = await smsCode(account)
+  const fields = { username: account, password: demoPassword, mobile: '', code, invitation_code: '' }
+  expect((await (await page.request.post('/api/user/register', { form: fields })).json()).code).toBe(1)
 }
 
 /** Opens a status tab of the mall orders; the order numbers it received. */
@@ -54,8 +65,9 @@ const card = (page: Page, sn: string) => screen(page, ordersPath).locator('.orde
 test('mall orders: an unpaid order paid from the list shows under "待发货" with its payment; another cancelled, then deleted', async ({ page }) => {
   test.setTimeout(60_000)
   await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+  await register(page)
   await page.goto('/#/pages/auth/login')
-  await logIn(page, '13800138000')
+  await logIn(page, account)
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
   const { sns: [paidSn, cancelledSn], name } = await twoOrders(page, await tokenOf(page))
 

@@ -113,10 +113,20 @@ describe('the goods evaluation form', () => {
     expect(api.to('/api/mall/mallOrderEvaluation').map((c) => c.form.picture)).toEqual(['/uploads/e/a.png', '/uploads/e/a.png'])
   })
 
-  it('without a chosen entry the form shows the empty state and sends nothing', async () => {
-    $x.db.set('goodsDetails', { order_sn: 'C1', course_id: 3 })
+  it.each([
+    ['a course order', { order_sn: 'C1', course_id: 3 }],
+    ['a chosen entry that is no record', { order_sn: 'M9', selectItem: 'x' }],
+  ])('with %s the form shows the empty state and sends nothing', async (_, stored) => {
+    $x.db.set('goodsDetails', stored)
     const { wrapper } = await openForm()
     expect(wrapper.find('.x-null').exists()).toBe(true)
     expect(wrapper.find('.evaluate__submit').exists()).toBe(false)
+  })
+
+  it('a chosen entry without its goods still draws, with blanks', async () => {
+    $x.db.set('goodsDetails', { order_sn: 'M9', selectItem: { id: 5, goods_array: null } })
+    const { wrapper } = await openForm()
+    expect(wrapper.find('.orders__title').text()).toBe('')
+    expect(wrapper.find('.evaluate__submit').exists()).toBe(true)
   })
 })

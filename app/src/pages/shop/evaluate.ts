@@ -7,6 +7,7 @@ import { chooseImage } from '@/platform/image-picker'
 import { $x, reply, upload } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
+import { decodeOrder } from './mall-order'
 
 /** Most pictures one evaluation takes (an evaluation row shows six). */
 export const PICTURES_MAX = 6
@@ -26,7 +27,9 @@ type Submission = FormOut<typeof pendingEndpoints.mallOrderEvaluation>
 function evaluatedEntry(): { order: ListedMallOrder; entry: MallOrderEntry } | undefined {
   const stored = handover.get('goodsDetails')
   if (!stored || !('selectItem' in stored) || !stored.selectItem || typeof stored.selectItem !== 'object') return undefined
-  return { order: stored, entry: stored.selectItem }
+  // Decoded again: a stored record may have been left by an older build or changed outside the app.
+  const [entry] = decodeOrder({ goods_info: [stored.selectItem] }).goods_info
+  return { order: stored, entry }
 }
 
 /** State and actions of the evaluation form. */

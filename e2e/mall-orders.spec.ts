@@ -1,10 +1,15 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { cashier, demoPassword, endpoint, form, logIn, screen } from './steps'
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { cashier, demoPassword, endpoint, form, logIn, picture, screen } from './steps'
 import { outboxReadable, smsCode } from './steps-sms'
+import { dataDirVariable, root } from './support'
 
-// An account of its own: logging in to a shared demo account would take over another journey's chat session (and log it out).
-const account = '13912340031'
-test.skip(!outboxReadable(), 'the SMS outbox of a server started elsewhere is out of reach')
+// Accounts of their own: logging in to a shared demo account would take over another journey's chat session (and log it out).
+test.skip(!outboxReadable(), 'the SMS outbox and the database of a server started elsewhere are out of reach')
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+})
 
 const ordersPath = 'pages/shop/order'
 const detailsPath = 'pages/shop/order_details'
@@ -13,7 +18,7 @@ const detailsPath = 'pages/shop/order_details'
 const tokenOf = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token ?? '')
 
 /** Two unpaid mall orders of goods without study points (the account has none), made as the checkout would. */
-async function twoOrders(page: Page, token: string): Promise<{ sns: string[]; name: string }> {
+async function twoOrders(page: Page, token: string): Promise<{ sns: string[]; name: string; goodsId: number }> {
   const call = async (path: string, fields: Record<string, string | number> = {}) => {
     const body = await (await page.request.post(`${path}?token=${token}`, { form: fields })).json()
     expect(body.code, `${path}: ${body.msg}`).toBe(1)
@@ -30,18 +35,21 @@ async function twoOrders(page: Page, token: string): Promise<{ sns: string[]; na
       if (!sku) continue
       const goods_list = JSON.stringify([{ specifications_id: sku.id, number: 1 }])
       const sns = [await call('/api/mall/createOrder', { goods_list, address_id: address.id }), await call('/api/mall/createOrder', { goods_list, address_id: address.id })]
-      return { sns, name: info.name }
+      return { sns, name: info.name, goodsId: g.id }
     }
   }
   throw new Error('no goods without study points in stock')
 }
 
-/** Registers the account with the code from the outbox, as the registration screen would. */
-async function register(page: Page) {
+/** Registers the account with the code from the outbox, as the registration screen would, and logs in. */
+async function registerAndLogIn(page: Page, account: string) {
   expect((await (await page.request.post('/api/user/send', { form: { mobile: account, event: 'register' } })).json()).code).toBe(1)
   const { code } = await smsCode(account)
   const fields = { username: account, password: demoPassword, mobile: '', code, invitation_code: '' }
   expect((await (await page.request.post('/api/user/register', { form: fields })).json()).code).toBe(1)
+  await page.goto('/#/pages/auth/login')
+  await logIn(page, account)
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
 }
 
 /** Opens a status tab of the mall orders; the order numbers it received. */
@@ -60,15 +68,32 @@ async function confirmed(page: Page, button: Locator, message: string, path: str
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
   expect((await (await answered).json()).code).toBe(1)
 }
+/** "去支付" on the order's card: the mall payment, the sandbox cashier, the success screen. */
+async function payFromList(page: Page, sn: string) {
+  await card(page, sn).getByRole('button', { name: '去支付' }).click()
+  await expect(page).toHaveURL(/#\/pages\/public\/pay\?num=3$/)
+  const asked = page.waitForRequest(endpoint('/api/mall/pay'))
+  await screen(page, 'pages/public/pay').getByRole('button', { name: '立即支付' }).click()
+  expect(form(await asked)).toEqual({ code: '', pay_type: '1', order_sn: sn })
+  await expect(cashier(page).locator('.x-cashier__order')).toHaveText(sn)
+  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page).toHaveURL(/#\/pages\/public\/pay_success$/)
+}
+
+/** The shop's admin command against the server's database: ships the paid order. */
+function ship(sn: string, trackingNo: string) {
+  const run = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/admin.ts', 'ship', sn, '顺丰速运', trackingNo], {
+    cwd: root,
+    env: { ...process.env, QUENLO_DATA_DIR: process.env[dataDirVariable] },
+    encoding: 'utf8',
+  })
+  expect(run.status, run.stderr).toBe(0)
+}
 const card = (page: Page, sn: string) => screen(page, ordersPath).locator('.orders__card', { hasText: `订单号：${sn}` })
 
 test('mall orders: an unpaid order paid from the list shows under "待发货" with its payment; another cancelled, then deleted', async ({ page }) => {
   test.setTimeout(60_000)
-  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
-  await register(page)
-  await page.goto('/#/pages/auth/login')
-  await logIn(page, account)
-  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  await registerAndLogIn(page, '13912340031')
   const { sns: [paidSn, cancelledSn], name } = await twoOrders(page, await tokenOf(page))
 
   // Both wait under "待支付" with "去支付" and "取消订单".
@@ -79,14 +104,7 @@ test('mall orders: an unpaid order paid from the list shows under "待发货" wi
   await expect(card(page, paidSn).locator('.orders__btn')).toHaveText(['去支付', '取消订单'])
 
   // "去支付": the mall payment, the sandbox cashier, the success screen.
-  await card(page, paidSn).getByRole('button', { name: '去支付' }).click()
-  await expect(page).toHaveURL(/#\/pages\/public\/pay\?num=3$/)
-  const asked = page.waitForRequest(endpoint('/api/mall/pay'))
-  await screen(page, 'pages/public/pay').getByRole('button', { name: '立即支付' }).click()
-  expect(form(await asked)).toEqual({ code: '', pay_type: '1', order_sn: paidSn })
-  await expect(cashier(page).locator('.x-cashier__order')).toHaveText(paidSn)
-  await cashier(page).getByRole('button', { name: '确认支付' }).click()
-  await expect(page).toHaveURL(/#\/pages\/public\/pay_success$/)
+  await payFromList(page, paidSn)
 
   // Back on the list, the paid order has left "待支付"; it is under "待发货", without buttons.
   await page.goBack()
@@ -116,4 +134,57 @@ test('mall orders: an unpaid order paid from the list shows under "待发货" wi
   // The back key of the list leads to the "我的" tab.
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/me\/index$/)
+})
+
+test('mall orders: a paid order shipped by the admin command shows its tracking, is received and evaluated, and the goods\' reviews show it', async ({ page }) => {
+  test.setTimeout(90_000)
+  await registerAndLogIn(page, '13912340032')
+  const { sns: [sn], goodsId } = await twoOrders(page, await tokenOf(page))
+  await page.goto(`/#/${ordersPath}`)
+  await ordersTab(page, '待支付', 0)
+  await payFromList(page, sn)
+  ship(sn, 'SF202612240001')
+  await page.goBack()
+
+  // "待收货": the details show the tracking sheet with the courier, the number and the first stations.
+  expect(await ordersTab(page, '待收货', 2)).toContain(sn)
+  await card(page, sn).locator('.orders__time').click()
+  const details = screen(page, detailsPath)
+  await expect(details.locator('.order-details__status')).toHaveText('待收货')
+  const tracked = page.waitForResponse(endpoint('/api/mall/logistics'))
+  await details.getByRole('button', { name: '查看物流' }).click()
+  expect(form((await tracked).request())).toMatchObject({ order_sn: sn })
+  const sheet = page.locator('.tracking')
+  await expect(sheet.locator('.tracking__line')).toHaveText(['快递公司： 顺丰速运', '快递单号： SF202612240001'])
+  await expect(sheet.locator('.x-steps__title').first()).toHaveText('商家已发货，等待快递揽收')
+  await expect(sheet.locator('.x-steps__desc').first()).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
+  await expect(sheet).toBeHidden()
+  await page.goBack()
+
+  // "确认收货" moves it to "待评价", where its entry offers "评价".
+  await confirmed(page, card(page, sn).getByRole('button', { name: '确认收货' }), '确认收货？', '/api/mall/receipt')
+  expect(await ordersTab(page, '待评价', 3)).toContain(sn)
+  await card(page, sn).getByRole('button', { name: '评价' }).click()
+  await expect(page).toHaveTitle('发表评价')
+  const evaluate = screen(page, 'pages/shop/evaluate')
+  await evaluate.getByRole('radio', { name: '4' }).click()
+  await evaluate.getByLabel('评价内容').fill('包装很好，孩子很喜欢')
+  const opened = page.waitForEvent('filechooser')
+  await evaluate.getByRole('button', { name: '添加图片' }).click()
+  await (await opened).setFiles(picture)
+  await expect(evaluate.locator('.van-uploader__preview')).toHaveCount(1)
+  const uploaded = page.waitForResponse(endpoint('/api/common/upload'))
+  const sent = page.waitForRequest(endpoint('/api/mall/mallOrderEvaluation'))
+  await evaluate.getByRole('button', { name: '评价', exact: true }).click()
+  const path = (await (await uploaded).json()).data as string
+  expect(form(await sent)).toMatchObject({ order_sn: sn, score: '4', c: '[]', content: '包装很好，孩子很喜欢', picture: path })
+
+  // Back on the list the entry is evaluated; the goods' reviews show the evaluation with its picture.
+  await expect(page).toHaveTitle('订单列表')
+  await expect(card(page, sn).getByRole('button', { name: '评价' })).toHaveCount(0)
+  await page.goto(`/#/pages/shop/comment_list?id=${goodsId}`)
+  const review = screen(page, 'pages/shop/comment_list').locator('.x-comment', { hasText: '包装很好，孩子很喜欢' })
+  await expect(review.locator('.x-comment__score-text')).toHaveText('4分')
+  await expect(review.locator('.x-comment__picture')).toHaveCount(1)
 })

@@ -1,18 +1,17 @@
 // The goods evaluation form: a score, a text and pictures for one entry of a received order.
 import { reactive } from 'vue'
-import { pendingEndpoints, type FormOut } from '@contract/endpoints'
+import { endpoints, type FormOut } from '@contract/endpoints'
 import type { ListedMallOrder, MallOrderEntry } from '@contract/mall'
 import { onShow } from '@/platform/lifecycle'
 import { chooseImage } from '@/platform/image-picker'
 import { $x, reply, upload } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
+import { EVALUATION_PICTURES_MAX as PICTURES_MAX } from '@contract/rules'
 import { decodeOrder } from './mall-order'
 
-/** Most pictures one evaluation takes (an evaluation row shows six). */
-export const PICTURES_MAX = 6
-/** Longest text taken. */
-export const CONTENT_MAX = 500
+/** Most pictures and longest text the server takes. */
+export { EVALUATION_PICTURES_MAX as PICTURES_MAX, EVALUATION_TEXT_MAX as CONTENT_MAX } from '@contract/rules'
 
 /** A picked picture as the upload control shows it. */
 export interface PickedPicture {
@@ -21,7 +20,7 @@ export interface PickedPicture {
   isImage: true
 }
 
-type Submission = FormOut<typeof pendingEndpoints.mallOrderEvaluation>
+type Submission = FormOut<typeof endpoints.mallOrderEvaluation>
 
 /** The order and entry handed over by the list, when "goodsDetails" is a mall order with its `selectItem`. */
 function evaluatedEntry(): { order: ListedMallOrder; entry: MallOrderEntry } | undefined {
@@ -77,7 +76,7 @@ export function createGoodsEvaluate() {
   async function uploadPictures(): Promise<string[]> {
     const paths: string[] = []
     for (const { file } of state.fileList) {
-      const path = uploaded.get(file) ?? (await upload(pendingEndpoints.upload, file, {}))
+      const path = uploaded.get(file) ?? (await upload(endpoints.upload, file, {}))
       if (typeof path !== 'string' || path === '') continue
       uploaded.set(file, path)
       paths.push(path)
@@ -91,7 +90,7 @@ export function createGoodsEvaluate() {
     const paths = await uploadPictures()
     const form: Submission = { ...state.submitData }
     if (paths.length) form.picture = paths.join(',')
-    const res = await reply(pendingEndpoints.mallOrderEvaluation, form)
+    const res = await reply(endpoints.mallOrderEvaluation, form)
     if (res?.ok) $x.util.success(res.msg, () => $x.util.back())
   })
 

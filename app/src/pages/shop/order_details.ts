@@ -1,6 +1,6 @@
 // The details of one mall order: address, goods, amounts, payment data, and the tracking of a sent entry.
 import { reactive } from 'vue'
-import { endpoints, pendingEndpoints } from '@contract/endpoints'
+import { endpoints } from '@contract/endpoints'
 import type { ListedMallOrder, MallOrderEntry, MallOrderInfo, TrackingStation } from '@contract/mall'
 import { onLoad } from '@/platform/lifecycle'
 import { api } from '@/xuni'
@@ -63,7 +63,7 @@ export function createOrderDetails() {
   /** "查看物流": the entry's tracking in the sheet, once it has come; a failed answer opens nothing. */
   const track = oneAtATime(async (entry: MallOrderEntry) => {
     if (!state.order) return
-    const data = await api(pendingEndpoints.logistics, { order_sn: state.order.order_sn, id: entry.id })
+    const data = await api(endpoints.logistics, { order_sn: state.order.order_sn, id: entry.id })
     if (!isRecord(data)) return
     const info: Record<string, unknown> = isRecord(data.logistics_info) ? data.logistics_info : {}
     const traces: unknown[] = Array.isArray(info.Traces) ? info.Traces : []

@@ -49,7 +49,7 @@ async function openForm(evaluation: unknown = { code: 1, msg: '评价成功', da
   const screen = await openScreen('pages/shop/evaluate', Evaluate)
   await screen.fire('show')
   const submit = async () => {
-    await screen.wrapper.find('.evaluate__submit').trigger('click')
+    await screen.wrapper.find('.goods-evaluate__submit').trigger('click')
     await flushPromises()
   }
   return { ...screen, api, submit }
@@ -120,13 +120,13 @@ describe('the goods evaluation form', () => {
     $x.db.set('goodsDetails', stored)
     const { wrapper } = await openForm()
     expect(wrapper.find('.x-null').exists()).toBe(true)
-    expect(wrapper.find('.evaluate__submit').exists()).toBe(false)
+    expect(wrapper.find('.goods-evaluate__submit').exists()).toBe(false)
   })
 
   it('a chosen entry without its goods still draws, with blanks', async () => {
     $x.db.set('goodsDetails', { order_sn: 'M9', selectItem: { id: 5, goods_array: null } })
     const { wrapper } = await openForm()
     expect(wrapper.find('.orders__title').text()).toBe('')
-    expect(wrapper.find('.evaluate__submit').exists()).toBe(true)
+    expect(wrapper.find('.goods-evaluate__submit').exists()).toBe(true)
   })
 })

@@ -5,7 +5,7 @@ import { cashier, demoPassword, endpoint, form, logIn, picture, screen } from '.
 import { outboxReadable, smsCode } from './steps-sms'
 import { dataDirVariable, root } from './support'
 
-// Accounts of their own: logging in to a shared demo account would take over another journey's chat session (and log it out).
+// Accounts of their own: logins of the demo account by journeys running at once can end one another's session.
 test.skip(!outboxReadable(), 'the SMS outbox and the database of a server started elsewhere are out of reach')
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))

@@ -119,5 +119,6 @@ describe('the admin command', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
-  })
+    // Four real processes, each starting tsx: seconds under a loaded test run.
+  }, 30000)
 })

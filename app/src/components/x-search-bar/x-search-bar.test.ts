@@ -34,4 +34,17 @@ describe('x-search-bar', () => {
     expect(wrapper.find('input').exists()).toBe(false)
     expect(wrapper.find('.x-search-bar__clear').exists()).toBe(false)
   })
+
+  it('with autofocus starts as the field and reports the search key, not the Enter that ends a composition', async () => {
+    const wrapper = mount(xSearchBar, { props: { autofocus: true, modelValue: '' }, attachTo: document.body })
+    await wrapper.vm.$nextTick()
+    const input = wrapper.find('input')
+    expect(document.activeElement).toBe(input.element)
+    await input.setValue('gangqin')
+    await input.trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('confirm')).toEqual([['gangqin']])
+    wrapper.unmount()
+  })
 })

@@ -1,0 +1,1 @@
+export { default as zSearchBar } from './z-search-bar.vue'

@@ -1,0 +1,41 @@
+// The search landing: the history (with the trash icon) and the hot keywords; the way into both searches.
+import { reactive } from 'vue'
+import { endpoints } from '@contract/endpoints'
+import { showModal } from '@/platform/feedback'
+import { redirectTo, screenUrl } from '@/platform/router'
+import { $x, api } from '@/xuni'
+import { clearHistory, readHistory } from './searching'
+
+/** State and actions of the search landing. */
+export function createSearchLanding() {
+  const state = reactive({
+    searchKey: [] as string[],
+    hot: [] as string[],
+  })
+
+  return {
+    state,
+    /** Loads the hot keywords; a failed load leaves them as they were. */
+    async load(): Promise<void> {
+      const rows = await api(endpoints.hotSearch)
+      if (rows) state.hot = rows.map((r) => (r && typeof r === 'object' ? r.keyword : undefined)).filter((k): k is string => typeof k === 'string' && k !== '')
+    },
+    /** Reads the history again: the live search may have added to it. */
+    show(): void {
+      state.searchKey = readHistory()
+    },
+    /** The trash icon: asks first, then empties the history. */
+    async clear(): Promise<void> {
+      const { confirm } = await showModal({ title: '', content: '确定清除历史搜索记录？' })
+      if (!confirm) return
+      clearHistory()
+      state.searchKey = []
+    },
+    /** "点击搜索": the live search in place of the landing. */
+    openLive: () => redirectTo({ url: screenUrl('pages/public/new_search') }),
+    /** A history keyword: its results over the landing, which stays under them. */
+    openHistory: (kw: string) => $x.to('pages/public/old_search', { kw }),
+    /** A hot keyword: its results in place of the landing. */
+    openHot: (kw: string) => redirectTo({ url: screenUrl('pages/public/old_search', { kw }) }),
+  }
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import * as feedback from '@/platform/feedback'
 import * as router from '@/platform/router'
@@ -49,7 +49,7 @@ async function typeAndConfirm(w: VueWrapper, text: string) {
 }
 
 let nav: ReturnType<typeof setUpScreenTest>
-let redirectTo: ReturnType<typeof vi.spyOn>
+let redirectTo: MockInstance<typeof router.redirectTo>
 beforeEach(() => {
   localStorage.clear()
   nav = setUpScreenTest()

@@ -35,11 +35,13 @@ describe('x-search-bar', () => {
     expect(wrapper.find('.x-search-bar__clear').exists()).toBe(false)
   })
 
-  it('with autofocus starts as the field and reports the search key, not the Enter that ends a composition', async () => {
-    const wrapper = mount(xSearchBar, { props: { autofocus: true, modelValue: '' }, attachTo: document.body })
+  it('as a field is focused at once, stays a field when left empty, and reports the search key, not the Enter that ends a composition', async () => {
+    const wrapper = mount(xSearchBar, { props: { field: true, modelValue: '' }, attachTo: document.body })
     await wrapper.vm.$nextTick()
     const input = wrapper.find('input')
     expect(document.activeElement).toBe(input.element)
+    await input.trigger('blur')
+    expect(wrapper.find('input').exists()).toBe(true)
     await input.setValue('gangqin')
     await input.trigger('keydown', { key: 'Enter', isComposing: true })
     expect(wrapper.emitted('confirm')).toBeUndefined()

@@ -9,7 +9,8 @@ import { clearHistory, readHistory } from './searching'
 /** State and actions of the search landing. */
 export function createSearchLanding() {
   const state = reactive({
-    searchKey: [] as string[],
+    // read at once too, so the first frame already shows the history
+    searchKey: readHistory(),
     hot: [] as string[],
   })
 

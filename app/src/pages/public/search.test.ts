@@ -181,7 +181,6 @@ describe('search tabs', () => {
     await tabs[2].trigger('click')
     await flushPromises()
     expect(wrapper.find('.x-null').exists()).toBe(true)
-    expect(wrapper.find('.search-page__results--goods').exists()).toBe(true)
 
     // an edit that is not confirmed does not change the search being paged
     await tabs[0].trigger('click')

@@ -68,6 +68,8 @@ export interface AppOptions {
   sendSms?: SmsSender
   /** Sessions kept per user (default 10). */
   sessionsPerUser?: number
+  /** Runs the chat's MQTT broker on this server (default true); false when an external broker serves the chat. */
+  embeddedBroker?: boolean
 }
 
 const systemClock = () => Math.floor(Date.now() / 1000)
@@ -174,7 +176,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   // The class group chat: its MQTT broker on this server at IM_PATH, its login and history under /api.
   const imTokens = new ImTokens()
-  attachBroker(app, imTokens)
+  if (options.embeddedBroker ?? true) attachBroker(app, imTokens)
   app.register(imRoutes(imTokens), { prefix: '/api' })
 
   return app

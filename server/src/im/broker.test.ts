@@ -220,3 +220,10 @@ describe('history and missed messages', () => {
     expect(new Set(received.map((m) => m.id)).size).toBe(2)
   })
 })
+
+it('closes with the app while a client is still connected', async () => {
+  const parent = await connect(await imLogin(PARENT))
+  const dropped = new Promise<void>((resolve) => parent.once('close', () => resolve()))
+  await app.close()
+  await dropped
+})

@@ -33,20 +33,36 @@ export interface OutgoingMessage {
   cid?: string
 }
 
-/** A stored message, as the broker delivers it on the group topic and the history answers it. */
+/**
+ * A stored message, as the broker delivers it on the group topic and the history answers it. In
+ * `msg_body.extras` the server sets `type`, `user_id` and `avatar` from the message and its sender,
+ * whatever the client sent there, so no one can write in another member's name.
+ */
 export interface GroupMessage {
   /** The server's id, rising with time: receivers drop a second copy by it. */
   id: number
   group_id: string
-  sender_id: number
-  sender_name: string
-  sender_avatar: string
+  /** The sender's user id, as text. */
+  from_id: string
+  /** The sender's nickname; may be empty. */
+  from_name: string
   /** Seconds since the epoch. */
-  createtime: number
-  type: MessageType
-  content: string
-  extras: Record<string, unknown>
+  create_time: number
+  msg_type: MessageType
+  msg_body: {
+    /** The text of a text message, else empty. */
+    text: string
+    /** The media id of a media message, else empty. */
+    media_id: string
+    extras: Record<string, unknown> & { type: MessageType; user_id: number; avatar: string }
+  }
+  /** The sender's own id of the message (`cid` of OutgoingMessage), or empty. */
   cid: string
+}
+
+/** `data` of "/api/course/getGroupMessage": one page of history, oldest first. */
+export interface GroupHistory {
+  body: { messages: GroupMessage[] }
 }
 
 /** The answer of "/api/user/imToken". */
@@ -62,4 +78,4 @@ export interface ImToken {
 /** The refusal of a group's history to someone outside the group. */
 export const MSG_NOT_MEMBER = '你不在该群中'
 /** Messages in one page of "/api/course/getGroupMessage". */
-export const HISTORY_PAGE_SIZE = 20
+export const HISTORY_PAGE_SIZE = 50

@@ -68,7 +68,22 @@ const SELECT_MESSAGE = `
     FROM group_messages m LEFT JOIN users u ON u.id = m.sender_id`
 
 function toMessage(row: MessageRow): GroupMessage {
-  return { ...row, sender_name: row.sender_name ?? '', sender_avatar: row.sender_avatar ?? '', extras: JSON.parse(row.extras) as Record<string, unknown> }
+  const extras = JSON.parse(row.extras) as Record<string, unknown>
+  return {
+    id: row.id,
+    group_id: row.group_id,
+    from_id: String(row.sender_id),
+    from_name: row.sender_name ?? '',
+    create_time: row.createtime,
+    msg_type: row.type,
+    msg_body: {
+      text: row.type === 'text' ? row.content : '',
+      media_id: row.type === 'text' ? '' : row.content,
+      // The sender's real id and picture, never what the client wrote there.
+      extras: { ...extras, type: row.type, user_id: row.sender_id, avatar: row.sender_avatar ?? '' },
+    },
+    cid: row.cid,
+  }
 }
 
 /** Stores a message and answers it as delivered; a repeat of the sender's `cid` answers the first copy. */

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import mqtt, { type MqttClient } from 'mqtt'
 import type { FastifyInstance } from 'fastify'
-import { groupTopic, MESSAGE_MAX_BYTES, MESSAGES_PER_SECOND, MSG_NOT_MEMBER, type GroupMessage, type ImToken } from '@contract/im'
+import { groupTopic, HISTORY_PAGE_SIZE, MESSAGE_MAX_BYTES, MESSAGES_PER_SECOND, MSG_NOT_MEMBER, type GroupHistory, type GroupMessage, type ImToken } from '@contract/im'
 import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
 import { storeMessage } from '../db/group-messages'
@@ -118,10 +118,22 @@ describe('group access', () => {
     expect((await teacher.subscribeAsync(topic, { qos: 1 }))[0].qos).toBe(1)
     const received = inbox(teacher)
 
-    expect(await publishOutcome(parent, JSON.stringify({ type: 'voice', content: 'm-1', extras: { duration: 3 } }))).toBe('acked')
+    // Extras naming another sender or type are overwritten; the rest is kept as sent.
+    const forged = { duration: 3, user_id: 1, avatar: 'http://evil/x.png', type: 'text' }
+    expect(await publishOutcome(parent, JSON.stringify({ type: 'voice', content: 'm-1', extras: forged }))).toBe('acked')
     await until(() => received.length > 0)
+    const sender = app.db.prepare('SELECT id, nickname, avatar FROM users WHERE username = ?').get(PARENT) as { id: number; nickname: string; avatar: string }
     expect(received).toEqual([
-      expect.objectContaining({ group_id: groupId, type: 'voice', content: 'm-1', extras: { duration: 3 }, createtime: clock, sender_name: expect.any(String) }),
+      {
+        id: expect.any(Number),
+        group_id: groupId,
+        from_id: String(sender.id),
+        from_name: sender.nickname,
+        create_time: clock,
+        msg_type: 'voice',
+        msg_body: { text: '', media_id: 'm-1', extras: { duration: 3, type: 'voice', user_id: sender.id, avatar: sender.avatar } },
+        cid: '',
+      },
     ])
     const row = app.db.prepare('SELECT id, type, content FROM group_messages').get()
     expect(row).toEqual({ id: received[0].id, type: 'voice', content: 'm-1' })
@@ -188,11 +200,15 @@ describe('history and missed messages', () => {
   it('answers the history only to members, paged back from the oldest id seen', async () => {
     const token = await loginAs(app, PARENT)
     const senderId = Number((await imLogin(PARENT)).username)
-    for (let n = 1; n <= 25; n++) storeMessage(app.db, { groupId, senderId, type: 'text', content: `m${n}`, extras: {}, cid: '' }, clock + n)
-    const first = await post<GroupMessage[]>(app, `/api/course/getGroupMessage?token=${token}`, { group_id: groupId })
-    expect(first.body.data.map((m) => m.content)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 6}`))
-    const older = await post<GroupMessage[]>(app, `/api/course/getGroupMessage?token=${token}`, { group_id: groupId, last_id: first.body.data[0].id })
-    expect(older.body.data.map((m) => m.content)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5'])
+    const total = HISTORY_PAGE_SIZE + 5
+    for (let n = 1; n <= total; n++) storeMessage(app.db, { groupId, senderId, type: 'text', content: `m${n}`, extras: {}, cid: '' }, clock + n)
+    const page = async (form: Record<string, string | number>) =>
+      (await post<GroupHistory>(app, `/api/course/getGroupMessage?token=${token}`, { group_id: groupId, ...form })).body.data.body.messages
+    const newest = await page({})
+    expect(newest.map((m) => m.msg_body.text)).toEqual(Array.from({ length: HISTORY_PAGE_SIZE }, (_, i) => `m${i + 6}`))
+    expect(newest[0]).toMatchObject({ msg_type: 'text', create_time: clock + 6, msg_body: { media_id: '' } })
+    const older = await page({ last_id: newest[0].id })
+    expect(older.map((m) => m.msg_body.text)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5'])
 
     const stranger = await post(app, `/api/course/getGroupMessage?token=${await loginAs(app, STRANGER)}`, { group_id: groupId })
     expect(stranger.body).toMatchObject({ code: 0, msg: MSG_NOT_MEMBER, data: null })
@@ -216,7 +232,7 @@ describe('history and missed messages', () => {
     await until(() => received.length >= 3)
     await new Promise((r) => setTimeout(r, 100))
     expect(storedCount()).toBe(2)
-    expect(received.map((m) => m.content)).toEqual(['first', 'second', 'second'])
+    expect(received.map((m) => m.msg_body.text)).toEqual(['first', 'second', 'second'])
     expect(new Set(received.map((m) => m.id)).size).toBe(2)
   })
 })

@@ -82,8 +82,7 @@ export function attachBroker(app: FastifyInstance, tokens: ImTokens): Aedes {
     authorizeForward(client, packet) {
       const groupId = topicGroup(packet.topic)
       const userId = users.get(client)
-      if (groupId === null || userId === undefined) return packet.topic.startsWith('$SYS') ? null : packet
-      return isGroupMember(app.db, userId, groupId) ? packet : null
+      return groupId !== null && userId !== undefined && isGroupMember(app.db, userId, groupId) ? packet : null
     },
   })
   broker.on('clientError', (client, err) => app.log.info({ client: client.id, err: err.message }, 'IM client refused'))

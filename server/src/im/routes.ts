@@ -19,7 +19,7 @@ export function imRoutes(tokens: ImTokens) {
       app.post(routePath(app, endpoints.getGroupMessage), routeOptions(endpoints.getGroupMessage), async (request) => {
         const groupId = request.body.group_id.trim()
         if (!isGroupMember(app.db, request.userId, groupId)) return fail(MSG_NOT_MEMBER)
-        return ok(groupHistory(app.db, groupId, positiveInt(request.body.last_id) ?? 0))
+        return ok({ body: { messages: groupHistory(app.db, groupId, positiveInt(request.body.last_id) ?? 0) } })
       })
     },
   })

@@ -47,6 +47,7 @@ export default defineConfig({
     proxy: {
       '/api': apiTarget,
       '/uploads': apiTarget,
+      '/mqtt': { target: apiTarget, ws: true },
     },
   },
 })

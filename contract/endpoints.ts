@@ -20,6 +20,7 @@ import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type O
 import type { PointsRecord } from './points'
 import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, Logistics, MallOrder, MallOrderInfo } from './mall'
 import { SANDBOX_NOTIFY_PATH } from './payment'
+import type { GroupHistory, ImToken } from './im'
 import { codeField, coordField, intField, orderSnField, textField, type FormValue } from './fields'
 import { CONSULT_MAX, MSG_CONSULT_LONG, PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from './rules'
 
@@ -607,6 +608,18 @@ export const endpoints = {
     invalid: MSG_NO_ADDRESS,
   }),
   delAddress: endpoint({ path: '/api/mall/delAddress', auth: 'required', form: idForm, answer: none(), invalid: MSG_NO_ADDRESS }),
+  /** The MQTT login of the class group chat: a password good for a few minutes (see contract/im.ts). */
+  imToken: endpoint({ path: '/api/user/imToken', auth: 'required', form: noForm, answer: Type.Unsafe<ImToken>({ type: 'object' }) }),
+  /**
+   * A group's messages before `last_id` (the oldest seen; none or 0 for the newest), at most
+   * HISTORY_PAGE_SIZE, oldest first, in `body.messages`. Only members are answered; anyone else gets MSG_NOT_MEMBER of contract/im.ts.
+   */
+  getGroupMessage: endpoint({
+    path: '/api/course/getGroupMessage',
+    auth: 'required',
+    form: Type.Object({ group_id: textField(32), last_id: opt(intField) }),
+    answer: record<GroupHistory>(),
+  }),
 } as const
 
 /** The pay endpoint of each order kind. */

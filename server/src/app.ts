@@ -26,6 +26,9 @@ import mallRoutes from './routes/mall'
 import learnRoutes from './routes/learn'
 import mediaRoutes, { MEDIA_DIR } from './media'
 import { outboxSender, type SmsSender } from './sms'
+import { attachBroker } from './im/broker'
+import { imRoutes } from './im/routes'
+import { ImTokens } from './im/token'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,6 +68,8 @@ export interface AppOptions {
   sendSms?: SmsSender
   /** Sessions kept per user (default 10). */
   sessionsPerUser?: number
+  /** Runs the chat's MQTT broker on this server (default true); false when an external broker serves the chat. */
+  embeddedBroker?: boolean
 }
 
 const systemClock = () => Math.floor(Date.now() / 1000)
@@ -168,6 +173,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(payRoutes)
   app.register(demoPictureRoutes)
   app.register(mediaRoutes)
+
+  // The class group chat: its MQTT broker on this server at IM_PATH, its login and history under /api.
+  const imTokens = new ImTokens()
+  if (options.embeddedBroker ?? true) attachBroker(app, imTokens)
+  app.register(imRoutes(imTokens), { prefix: '/api' })
 
   return app
 }

@@ -26,6 +26,7 @@ const app = buildApp({
   // Logs go to stderr so that stdout carries only the ready line.
   logStream: process.stderr,
   sessionsPerUser: sessionsSetting(process.env.QUENLO_SESSIONS_PER_USER),
+  embeddedBroker: process.env.QUENLO_IM_BROKER !== 'external',
 })
 
 try {

@@ -13,6 +13,7 @@ import { learnMigration } from './learn'
 import { evaluationsMigration } from './evaluations'
 import { shippingMigration } from './logistics'
 import { searchMigration } from './search'
+import { groupMessagesMigration } from './group-messages'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   evaluationsMigration,
   shippingMigration,
   searchMigration,
+  groupMessagesMigration,
 ]

@@ -1,0 +1,81 @@
+// Class group chat over MQTT. The broker is reached at IM_PATH on the app's own origin (MQTT 3.1.1
+// over WebSocket) unless a deployment points the app elsewhere. A client connects with any client id,
+// username = its user id, password = the IM token of "/api/user/imToken"; it subscribes to and
+// publishes on `group/<group_id>` of the classes it belongs to, at QoS 1.
+
+/** The WebSocket path of the embedded broker. */
+export const IM_PATH = '/mqtt'
+/** The topic of a class group. */
+export const groupTopic = (groupId: string) => `group/${groupId}`
+
+export const MESSAGE_TYPES = ['text', 'image', 'video', 'voice', 'file'] as const
+export type MessageType = (typeof MESSAGE_TYPES)[number]
+
+/** Largest publish payload the broker takes, in bytes. */
+export const MESSAGE_MAX_BYTES = 8 * 1024
+/** Longest text of a text message, in characters. */
+export const TEXT_MAX = 2000
+/** Longest media id or client id. */
+export const MEDIA_ID_MAX = 200
+export const CLIENT_ID_MAX = 64
+/** Publishes one client may make per second; the next one closes its connection. */
+export const MESSAGES_PER_SECOND = 10
+
+/**
+ * What a client publishes: `content` is the text of a text message, else the media id; `extras` is
+ * any JSON object (duration of a voice, size of a picture…), kept as sent; `cid` is the sender's own
+ * id of the message, so that a publish repeated after a reconnect is stored once.
+ */
+export interface OutgoingMessage {
+  type: MessageType
+  content: string
+  extras?: Record<string, unknown>
+  cid?: string
+}
+
+/**
+ * A stored message, as the broker delivers it on the group topic and the history answers it. In
+ * `msg_body.extras` the server sets `type`, `user_id` and `avatar` from the message and its sender,
+ * whatever the client sent there, so no one can write in another member's name.
+ */
+export interface GroupMessage {
+  /** The server's id, rising with time: receivers drop a second copy by it. */
+  id: number
+  group_id: string
+  /** The sender's user id, as text. */
+  from_id: string
+  /** The sender's nickname; may be empty. */
+  from_name: string
+  /** Seconds since the epoch. */
+  create_time: number
+  msg_type: MessageType
+  msg_body: {
+    /** The text of a text message, else empty. */
+    text: string
+    /** The media id of a media message, else empty. */
+    media_id: string
+    extras: Record<string, unknown> & { type: MessageType; user_id: number; avatar: string }
+  }
+  /** The sender's own id of the message (`cid` of OutgoingMessage), or empty. */
+  cid: string
+}
+
+/** `data` of "/api/course/getGroupMessage": one page of history, oldest first. */
+export interface GroupHistory {
+  body: { messages: GroupMessage[] }
+}
+
+/** The answer of "/api/user/imToken". */
+export interface ImToken {
+  /** The MQTT username. */
+  username: string
+  /** The MQTT password; good until `expires`. */
+  password: string
+  /** Seconds since the epoch. */
+  expires: number
+}
+
+/** The refusal of a group's history to someone outside the group. */
+export const MSG_NOT_MEMBER = '你不在该群中'
+/** Messages in one page of "/api/course/getGroupMessage". */
+export const HISTORY_PAGE_SIZE = 50

@@ -8,7 +8,8 @@ import { imClient } from '@/platform/im'
 import { store } from '@/xuni'
 import { fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
 import Personal from './personal.vue'
-import { areaCodeOf, createPersonal, IM_UPDATE_DELAY } from './personal'
+import { areaCodeOf } from '@/components/region-picker'
+import { createPersonal, IM_UPDATE_DELAY } from './personal'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 

@@ -7,6 +7,7 @@ import { chooseImage } from '@/platform/image-picker'
 import { imClient } from '@/platform/im'
 import { $x, api, store, upload } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
+import { areaCodeOf, loadAreaList, type AreaList } from '@/components/region-picker'
 import { DEFAULT_PICTURE } from './children'
 
 /** Milliseconds between a change and passing the new record to the IM client. */
@@ -26,24 +27,6 @@ export function regionText(...parts: unknown[]): string {
 
 /** The picked labels of the region wheels: province, city and district. */
 export type RegionLabels = [province: string, city: string, district: string]
-
-/** The region data of the wheels: names by code, six digits each. */
-export interface AreaList {
-  province_list: Record<string, string>
-  city_list: Record<string, string>
-  county_list: Record<string, string>
-}
-
-/** The code the wheels open at for the named region: the district's, else the deepest part found; '' for none. */
-export function areaCodeOf(list: AreaList, province: unknown, city: unknown, district: unknown): string {
-  const find = (table: Record<string, string>, name: unknown, prefix: string) =>
-    Object.keys(table).find((code) => code.startsWith(prefix) && table[code] === name)
-  const p = find(list.province_list, province, '')
-  if (!p) return ''
-  const c = find(list.city_list, city, p.slice(0, 2))
-  if (!c) return p
-  return find(list.county_list, district, c.slice(0, 4)) ?? c
-}
 
 /** State and actions of the profile screen. */
 export function createPersonal() {
@@ -124,13 +107,9 @@ export function createPersonal() {
 
   /** Opens the region picker at the user's region. */
   const openRegion = oneAtATime(async () => {
-    try {
-      areas.value ??= (await import('@vant/area-data')).areaList
-    } catch (err) {
-      // Offline before the chunk was fetched: the next tap tries again.
-      console.warn('region data did not load', err)
-      return
-    }
+    areas.value = await loadAreaList()
+    // Offline before the chunk was fetched: the next tap tries again.
+    if (!areas.value) return
     state.regionCode = areaCodeOf(areas.value, user.value.province, user.value.city, user.value.district)
     state.show = true
   })

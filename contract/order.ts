@@ -40,6 +40,8 @@ export interface PayOrder {
   /** Yuan as shown to the user; 0 (or a text reading as zero) is a free order. */
   price: number | string
   order_sn: string
+  /** When an unpaid order is cancelled unless paid, where the writer knows it; absent or 0 for none. */
+  expire_time?: number
 }
 
 /** The hand-over record "goodsList" of a lesson purchase: what the learning purchase screen shows and totals. */

@@ -1,7 +1,7 @@
 // Records one screen hands to the next through local storage: every key once, with the record it carries.
 import type { Child } from '@contract/child'
 import type { CourseInfo, CourseType } from '@contract/course'
-import type { CartEntry, ListedMallOrder, MallOrderEntry } from '@contract/mall'
+import type { Address, CartEntry, ListedMallOrder, MallOrderEntry } from '@contract/mall'
 import type { CourseOrderRecord, LearnOrderRecord, LearnPurchase, PayOrder } from '@contract/order'
 import { db } from './db'
 
@@ -37,14 +37,14 @@ export interface Handovers {
   goodsDetails: ListedOrder<CourseOrderRecord> | ListedOrder<LearnOrderRecord> | (ListedMallOrder & { selectItem?: MallOrderEntry })
   /** The sub-types of a course type for the category study, the goods lines to check out, or the lesson to buy. */
   goodsList: { child: CourseType[] } | CheckoutLine[] | LearnPurchase
-  /** The child (or delivery address) to edit. */
-  addresItem: Child
+  /** The child or the delivery address to edit. */
+  addresItem: Child | Address
   /** The search tab the search screen opens on. */
   keywordType: SearchTab
   /** The address of a payment web page. */
   payData: string
-  /** The chosen delivery address. */
-  address: Untyped
+  /** The delivery address chosen for the checkout. */
+  address: Address
   /** The message opened from the message list. */
   msgItem: Untyped
   /** The goods specification of the chosen order item. */
@@ -66,7 +66,7 @@ const SHAPES: { [K in HandoverKey]: (v: unknown) => boolean } = {
   addresItem: hasId,
   keywordType: (v) => v === 0 || v === 1 || v === 2 || v === 3,
   payData: (v) => typeof v === 'string',
-  address: isRecord,
+  address: hasId,
   msgItem: isRecord,
   specifications_id: (v) => typeof v === 'number' || (typeof v === 'string' && v !== ''),
 }

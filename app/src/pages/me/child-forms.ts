@@ -91,7 +91,7 @@ export function createChildEdit() {
   let openedFor: string | undefined
 
   /** The child to edit: the hand-over record, or, when it is another child's than the id opened, that child from the list. */
-  async function recordFor(id: string | undefined): Promise<Child | undefined> {
+  async function recordFor(id: string | undefined): Promise<Partial<Child> | undefined> {
     if (id === undefined) return handover.get('addresItem')
     return handover.forId('addresItem', id) ?? (await fetchChildren())?.find((c) => String(c.id) === id)
   }

@@ -1,13 +1,13 @@
 // The one payment screen of every order: the pay endpoint of the order's kind, then the platform's
 // payment request, then the success screen in its place.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { payEndpoint } from '@contract/endpoints'
 import type { PayOrder } from '@contract/order'
 import { PAY_TYPE_ALIPAY } from '@contract/rules'
 import { showModal } from '@/platform/feedback'
 import { requestPayment } from '@/platform/payment'
 import { redirectTo } from '@/platform/router'
-import { api } from '@/xuni'
+import { $x, api } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
 
@@ -77,6 +77,11 @@ export function createPayScreen() {
 
   return {
     view,
+    /** When an unpaid order is cancelled unless paid, as a time text; '' when the order has no deadline. */
+    deadline: computed(() => {
+      const at = Number(view.payOrder?.expire_time)
+      return at > 0 ? $x.util.timeFormat(at, 'yyyy-mm-dd hh:MM') : ''
+    }),
     /** Keeps the order kind of the query. */
     load(query: { num?: string }): void {
       view.num = Number(query.num)

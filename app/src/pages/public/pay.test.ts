@@ -198,6 +198,18 @@ describe('the screen', () => {
     expect(pay).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['an order with a deadline shows it', { expire_time: new Date(2026, 11, 24, 7, 30).getTime() / 1000 }, '请在2026-12-24 07:30前完成支付'],
+    ['an order without one shows none', { expire_time: 0 }, undefined],
+  ])('%s', async (_, extra, text) => {
+    backend()
+    $x.db.set('payOrder', { price: '63.00', order_sn: 'M9', ...extra })
+    const { wrapper, fire } = await openScreen('pages/public/pay', PayScreen, { num: '3' })
+    await fire('show')
+    const deadline = wrapper.find('.pay__deadline')
+    expect(deadline.exists() ? deadline.text() : undefined).toBe(text)
+  })
+
   it('shows nothing without a stored order', async () => {
     const { wrapper, fire } = await openScreen('pages/public/pay', PayScreen, { num: '2' })
     await fire('show')

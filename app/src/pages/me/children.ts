@@ -1,11 +1,10 @@
 // The user's children: the record's shared helpers and the list with edit and delete. The add and edit
 // forms are in child-forms.ts.
-import { reactive } from 'vue'
 import { CHILD_BOY, CHILD_GIRL, type Child } from '@contract/child'
 import { endpoints } from '@contract/endpoints'
 import { $x, api, reply } from '@/xuni'
 import { showModal } from '@/platform/feedback'
-import { latestWins } from '@/xuni/flow'
+import { createWholeList } from '@/xuni/whole-list'
 import { handover } from '@/xuni/handover'
 
 /** Gender choices of a child, in the order of the action sheet. */
@@ -35,17 +34,7 @@ export async function fetchChildren(): Promise<Child[] | undefined> {
 
 /** State and actions of the children list. */
 export function createChildrenList() {
-  const state = reactive({ loaded: false, datalist: [] as Child[] })
-  const loads = latestWins()
-
-  /** Reloads the list; a failed load keeps the one shown, and only the newest answer counts. */
-  async function load(): Promise<void> {
-    const latest = loads.start()
-    const rows = await fetchChildren()
-    if (!latest() || !rows) return
-    state.datalist = rows
-    state.loaded = true
-  }
+  const { state, load } = createWholeList(fetchChildren)
 
   /** Hands the child to the edit screen and opens it. */
   function edit(child: Child): Promise<void> {

@@ -7,7 +7,8 @@ import { charCount, isMobile } from '@contract/rules'
 import { areaCodeOf, loadAreaList, type AreaList } from '@/components/region-picker'
 import { showModal } from '@/platform/feedback'
 import { $x, api, reply } from '@/xuni'
-import { latestWins, oneAtATime } from '@/xuni/flow'
+import { oneAtATime } from '@/xuni/flow'
+import { createWholeList } from '@/xuni/whole-list'
 import { handover } from '@/xuni/handover'
 
 /** The caption of the region field while none is chosen. */
@@ -56,17 +57,7 @@ export async function fetchAddresses(): Promise<Address[] | undefined> {
 
 /** State and actions of the address list and the address selection. */
 export function createAddressList() {
-  const state = reactive({ loaded: false, datalist: [] as Address[] })
-  const loads = latestWins()
-
-  /** Reloads the list; a failed load keeps the one shown, and only the newest answer counts. */
-  async function load(): Promise<void> {
-    const latest = loads.start()
-    const rows = await fetchAddresses()
-    if (!latest() || !rows) return
-    state.datalist = rows
-    state.loaded = true
-  }
+  const { state, load } = createWholeList(fetchAddresses)
 
   /** Asks first, then deletes; the checkout forgets the address when it was this one. */
   async function remove(a: Address): Promise<void> {

@@ -4,6 +4,7 @@ import * as feedback from '@/platform/feedback'
 import { $x, store } from '@/xuni'
 import { fakeBackend, holdNextAnswer, openScreen, setUpScreenTest } from '@/screen-test-kit'
 import ShopAffirm from './shop_affirm.vue'
+import Affirm from './affirm.vue'
 import { checkoutLines, createCheckout } from './checkout'
 import { fenOf } from './money'
 
@@ -84,6 +85,14 @@ describe('checkout', () => {
       ['¥30.00', false],
     ])
     expect(wrapper.find('.checkout__freight').text()).toBe('运费8元')
+    expect(wrapper.find('.checkout__bar').text()).toBe('合计¥63去结算')
+  })
+
+  it('the second checkout path, which the cart may open, is the same checkout', async () => {
+    const api = backend()
+    const { wrapper, fire } = await openScreen('pages/shop/affirm', Affirm)
+    await fire('show')
+    expect(api.to('/api/mall/calculateFreight')).toHaveLength(1)
     expect(wrapper.find('.checkout__bar').text()).toBe('合计¥63去结算')
   })
 

@@ -1,0 +1,1 @@
+export { default as rowActions } from './row-actions.vue'

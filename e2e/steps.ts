@@ -93,9 +93,9 @@ export async function buy(page: Page, price: string): Promise<string> {
   return orderSn
 }
 
-/** "立即支付": the course pay endpoint with the order, then the sandbox cashier showing amount and number. */
-export async function openCashier(page: Page, orderSn: string, price: string) {
-  const asked = page.waitForRequest(endpoint('/api/course/pay'))
+/** "立即支付": the pay endpoint of the order's kind with the order, then the sandbox cashier showing amount and number. */
+export async function openCashier(page: Page, orderSn: string, price: string, payEndpoint = '/api/course/pay') {
+  const asked = page.waitForRequest(endpoint(payEndpoint))
   await screen(page, payPath).getByRole('button', { name: '立即支付' }).click()
   expect(form(await asked)).toEqual({ code: '', pay_type: '1', order_sn: orderSn })
   await expect(cashier(page)).toBeVisible()

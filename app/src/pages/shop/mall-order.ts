@@ -68,7 +68,9 @@ export function decodeOrder<T extends Record<string, unknown>>(order: T): Omit<T
 export const hasPoints = (goods: MallOrderGoods) => goods.integral !== 0
 
 /** "去支付" and "立即付款": the order to the payment screen of mall orders. */
-export function payMallOrder(order: Pick<ListedMallOrder, 'order_sn' | 'actual_amount'>): Promise<void> {
-  handover.set('payOrder', { price: order.actual_amount, order_sn: order.order_sn })
+export function payMallOrder(order: Pick<ListedMallOrder, 'order_sn' | 'actual_amount'> & { expire_time?: number }): Promise<void> {
+  // The deadline, when the order has one, so the payment screen can show it.
+  const deadline = Number(order.expire_time) > 0 ? { expire_time: Number(order.expire_time) } : {}
+  handover.set('payOrder', { price: order.actual_amount, order_sn: order.order_sn, ...deadline })
   return $x.go('pages/public/pay', { num: PAY_MALL })
 }

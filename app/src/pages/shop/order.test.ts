@@ -4,6 +4,7 @@ import * as feedback from '@/platform/feedback'
 import { $x, store } from '@/xuni'
 import { fakeBackend, openScreen, setUpScreenTest, type SentCall } from '@/screen-test-kit'
 import MallOrderList from './order.vue'
+import { payMallOrder } from './mall-order'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 
@@ -157,6 +158,9 @@ describe('the actions of an order', () => {
     await wrapper.find('.orders__btn--pay').trigger('click')
     expect($x.db.get('payOrder')).toEqual({ price: '33.00', order_sn: 'M8' })
     expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/public/pay?num=3' })
+    // An order with a deadline hands it on, so the payment screen shows it.
+    await payMallOrder({ order_sn: 'M9', actual_amount: '12.00', expire_time: 1766563800 })
+    expect($x.db.get('payOrder')).toEqual({ price: '12.00', order_sn: 'M9', expire_time: 1766563800 })
     await wrapper.find('.mall-goods').trigger('click')
     expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/shop/order_details' })
     expect($x.db.get('goodsDetails')).toMatchObject({ order_sn: 'M8', order_status: 0, goods_info: [{ goods_array: { goods_name: '商品1' } }] })

@@ -26,10 +26,13 @@ test('institution list: markers, orders, page 2, then an institution and its sec
   const map = screen(page, listPath).locator('.x-map')
   await expect(map.locator('.leaflet-marker-icon')).toHaveCount(10)
   expect(await map.locator('.leaflet-tooltip').allTextContents()).toEqual(names)
-  const box = (await map.boundingBox())!
-  const pin = (await map.locator('.leaflet-marker-icon').first().boundingBox())!
-  expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(2)
-  expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThan(2)
+  // The map may still be panning to its centre when the markers appear.
+  const pinOffset = async () => {
+    const box = (await map.boundingBox())!
+    const pin = (await map.locator('.leaflet-marker-icon').first().boundingBox())!
+    return Math.max(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2)), Math.abs(pin.y + pin.height - (box.y + box.height / 2)))
+  }
+  await expect.poll(pinOffset).toBeLessThan(2)
 
   // Nearest first: the distances on the cards rise.
   const nearby = page.waitForRequest(isList)

@@ -79,3 +79,50 @@ export interface ImToken {
 export const MSG_NOT_MEMBER = '你不在该群中'
 /** Messages in one page of "/api/course/getGroupMessage". */
 export const HISTORY_PAGE_SIZE = 50
+
+/** A class group as the IM client answers it ("/api/im/groupInfo"). */
+export interface GroupInfo {
+  /** The group's id, as in the topic. */
+  gid: string
+  name: string
+  /** The group notice. */
+  desc: string
+  /** The media id of the group picture; empty when the group has none. */
+  avatar: string
+}
+
+/** A member of a group ("/api/im/groupMembers"): the class's teacher first, then the pupils' parents. */
+export interface GroupMember {
+  /** Picture address; may be empty. */
+  avatar: string
+  /** May be empty. */
+  nickName: string
+  /** The member's user id, as text. */
+  username: string
+}
+
+/** Media kinds of a chat upload, and the largest size of each, in bytes. */
+export const MEDIA_KINDS = { image: 5 * 1024 * 1024, video: 50 * 1024 * 1024, voice: 5 * 1024 * 1024 } as const
+export type MediaKind = keyof typeof MEDIA_KINDS
+
+/** The answer of "/api/im/upload". */
+export interface MediaUpload {
+  media_id: string
+}
+
+/** The answer of "/api/im/resource": an address that opens the media until `expires`, for anyone holding it. */
+export interface MediaResource {
+  url: string
+  /** Seconds since the epoch. */
+  expires: number
+}
+
+/** Lengths of a group's name and notice, in UTF-16 units (an emoji outside the basic plane counts 2). */
+export const GROUP_NAME_MIN = 2
+export const GROUP_NAME_MAX = 10
+export const GROUP_DESC_MIN = 2
+export const GROUP_DESC_MAX = 100
+export const MSG_GROUP_NAME = '2~10个字符之间哟😊！'
+export const MSG_GROUP_DESC = '2~100个字符之间哟😊！'
+/** The refusal of a group change by anyone but the class's teacher. */
+export const MSG_NOT_TEACHER = '只有老师可以修改'

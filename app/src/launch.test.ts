@@ -133,7 +133,7 @@ describe('IM wiring', () => {
     dispose = launch()
     await vi.advanceTimersByTimeAsync(2000)
     const batch = (name: string): ImMessageBatch => ({
-      messages: [{ content: { target_name: name } }, { content: { target_name: '别的群' } }],
+      messages: [{ content: { target_name: name } }, { content: { target_name: '别的群' } }] as ImMessageBatch['messages'],
     })
     const listener = msg.listener as (b: ImMessageBatch) => void
     listener(batch('三年级一班'))

@@ -1,3 +1,5 @@
+import type { GroupInfo, GroupMember, GroupMessage, MessageType } from '@contract/im'
+
 // Instant-messaging client reached by screens as $jim. The operations here are the ones the
 // launch sequence and the screens call; until the chat transport is wired in they do nothing.
 
@@ -7,22 +9,48 @@ export interface ImEvent {
   [field: string]: unknown
 }
 
-/** One received message; `content.target_name` is the conversation (class group) name. */
-export interface ImMessage {
-  content: { target_name: string; [field: string]: unknown }
-  [field: string]: unknown
-}
-
 /** A batch of new messages. */
 export interface ImMessageBatch {
-  messages: ImMessage[]
+  messages: ImLiveMessage[]
 }
 
 /** The stored user record with the kept IM password. */
 export type ImLoginRecord = Record<string, unknown> & { password?: string }
 
-/** The IM operations used at launch and by the screens. */
+/** A live message as the message-received event hands it over; `content` is the stored message. */
+export interface ImLiveMessage {
+  content: GroupMessage & { target_name: string }
+}
+
+/** A media message's extras as the sender passes them; the server overwrites `user_id` and `avatar`. */
+export type ImExtras = Record<string, unknown> & { type: MessageType }
+
+/** What every operation that can fail answers on failure (the promise rejects with it). */
+export interface ImFailure {
+  code: number
+  message: string
+}
+
+/** The IM operations used at launch and by the screens. Every promise rejects with an ImFailure. */
 export interface ImClient {
+  /** The group record, as `group_info`. */
+  getGroupInfo(options: { gid: string }): Promise<{ group_info: GroupInfo }>
+  /** The group's members, as `member_list`. */
+  getGroupMembers(options: { gid: string }): Promise<{ member_list: GroupMember[] }>
+  /** The teacher's change: a new picture as a file, or the name or notice (with the picture passed again). */
+  updateGroupInfo(options: { gid: string; avatar?: Blob | string; group_name?: string; group_description?: string }): Promise<{ group_info: GroupInfo }>
+  /** Sends a text message. */
+  sendGroupMsg(options: { target_gid: string; content: string; extras: ImExtras; no_notification?: boolean }): Promise<GroupMessage>
+  /** Uploads a picture and sends it. */
+  sendGroupPic(options: { target_gid: string; image: Blob; extras: ImExtras }): Promise<GroupMessage>
+  /** Uploads a video or a voice recording (`extras.type` says which) and sends it. */
+  sendGroupFile(options: { target_gid: string; file: Blob; extras: ImExtras }): Promise<GroupMessage>
+  /** A showable address of a medium: `code` 0 with `url`, else another code. Never rejects. */
+  getResource(options: { media_id: string }): Promise<{ code: number; url: string }>
+  /** Registers a listener for synchronised conversations (after each (re)connect); answers its removal. */
+  onSyncConversation(listener: () => void): () => void
+  /** True while the connection to the broker is up. */
+  isConnect(): boolean
   /** True when the client is already initialised. */
   isInit(): boolean
   /** True while a user is logged in to the IM service. */
@@ -39,13 +67,14 @@ export interface ImClient {
   onDisconnect(listener: () => void): void
   /** Logs the given user record in. */
   login(record: ImLoginRecord): Promise<unknown>
-  /** Registers a listener for new message batches. */
-  onMsgReceive(listener: (batch: ImMessageBatch) => void): void
+  /** Registers a listener for new message batches; answers its removal (screens remove theirs when they close). */
+  onMsgReceive(listener: (batch: ImMessageBatch) => void): () => void
   /** Passes the user's changed record (name, picture) on, for chat partners to see. */
   updateSelfInfo(record: Record<string, unknown>): Promise<unknown>
 }
 
 let initialised = false
+const notConnected: ImFailure = { code: -1, message: 'not connected' }
 
 /** The app's one IM client. */
 export const imClient: ImClient = {
@@ -59,6 +88,15 @@ export const imClient: ImClient = {
   InitLogin: () => {},
   onDisconnect: () => {},
   login: async () => undefined,
-  onMsgReceive: () => {},
+  onMsgReceive: () => () => {},
   updateSelfInfo: async () => undefined,
+  getGroupInfo: () => Promise.reject(notConnected),
+  getGroupMembers: () => Promise.reject(notConnected),
+  updateGroupInfo: () => Promise.reject(notConnected),
+  sendGroupMsg: () => Promise.reject(notConnected),
+  sendGroupPic: () => Promise.reject(notConnected),
+  sendGroupFile: () => Promise.reject(notConnected),
+  getResource: async () => ({ code: notConnected.code, url: '' }),
+  onSyncConversation: () => () => {},
+  isConnect: () => false,
 }

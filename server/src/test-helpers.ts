@@ -29,6 +29,11 @@ export async function loginAs(app: FastifyInstance, account: string): Promise<st
   return body.data.userinfo.token
 }
 
+/** Removes the seeded course orders of an account, for tests that start from a user without any. */
+export function dropCourseOrders(app: FastifyInstance, account: string): void {
+  app.db.prepare('DELETE FROM course_orders WHERE user_id = (SELECT id FROM users WHERE username = ?)').run(account)
+}
+
 /** A fresh app on an in-memory database with the demo parent and the second account logged in. */
 export async function appWithTwoUsers(): Promise<{ app: FastifyInstance; demo: string; other: string }> {
   const app = buildApp({ demoPassword: DEMO_PASSWORD })

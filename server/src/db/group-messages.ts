@@ -1,5 +1,4 @@
 import { HISTORY_PAGE_SIZE, type GroupMessage, type MessageType } from '@contract/im'
-import { ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
 import type { Db, Migration } from './migrate'
 
 /** The messages of the class groups, kept by the server before the broker delivers them. */
@@ -22,21 +21,9 @@ export const groupMessagesMigration: Migration = {
   `,
 }
 
-/**
- * Whether the user is in the class group: its class's teacher, or the buyer of a paid (or completed)
- * order placed in that class.
- */
+/** Whether the user is in the class group (see `group_members` in db/group-chat.ts). */
 export function isGroupMember(db: Db, userId: number, groupId: string): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM classes c
-          WHERE c.group_id = ?
-            AND (EXISTS (SELECT 1 FROM teachers t WHERE t.id = c.teacher_id AND t.user_id = ?)
-              OR EXISTS (SELECT 1 FROM course_orders o WHERE o.class_id = c.id AND o.user_id = ? AND o.status IN (?, ?)))`,
-      )
-      .get(groupId, userId, userId, ORDER_PAID, ORDER_COMPLETED) !== undefined
-  )
+  return db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined
 }
 
 /** A message as a member sends it, checked already. */

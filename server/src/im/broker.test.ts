@@ -92,7 +92,8 @@ const until = async (check: () => boolean, ms = 2000) => {
   while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
 }
 const text = (content: string, cid?: string) => JSON.stringify({ type: 'text', content, ...(cid ? { cid } : {}) })
-const storedCount = () => app.db.prepare('SELECT COUNT(*) FROM group_messages').pluck().get() as number
+// Counted in the test's own group: the demo data has talk in another one.
+const storedCount = () => app.db.prepare('SELECT COUNT(*) FROM group_messages WHERE group_id = ?').pluck().get(groupId) as number
 
 describe('IM login', () => {
   it('takes a fresh token for its own client ids and refuses the rest', async () => {
@@ -135,7 +136,7 @@ describe('group access', () => {
         cid: '',
       },
     ])
-    const row = app.db.prepare('SELECT id, type, content FROM group_messages').get()
+    const row = app.db.prepare('SELECT id, type, content FROM group_messages WHERE group_id = ?').get(groupId)
     expect(row).toEqual({ id: received[0].id, type: 'voice', content: 'm-1' })
   })
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
 import { buildApp } from '../app'
 import { createLearnOrder } from '../db/orders'
-import { DEMO_PASSWORD, appWithTwoUsers, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, appWithTwoUsers, dropCourseOrders, loginAs, post } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -120,6 +120,7 @@ describe('course order lists', () => {
     const saved = app
     app = fresh
     try {
+      dropCourseOrders(app, '13800138001')
       const token = await loginAs(app, '13800138001')
       const made: string[] = []
       for (let i = 0; i < 12; i++) {

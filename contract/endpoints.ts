@@ -20,7 +20,7 @@ import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type O
 import type { PointsRecord } from './points'
 import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, Logistics, MallOrder, MallOrderInfo } from './mall'
 import { SANDBOX_NOTIFY_PATH } from './payment'
-import type { GroupHistory, ImToken } from './im'
+import type { GroupHistory, GroupInfo, GroupMember, ImToken, MediaResource, MediaUpload } from './im'
 import { codeField, coordField, intField, orderSnField, textField, type FormValue } from './fields'
 import { CONSULT_MAX, MSG_CONSULT_LONG, PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from './rules'
 
@@ -620,6 +620,39 @@ export const endpoints = {
     form: Type.Object({ group_id: textField(32), last_id: opt(intField) }),
     answer: record<GroupHistory>(),
   }),
+  /** A group's record; members only (MSG_NOT_MEMBER otherwise). */
+  groupInfo: endpoint({ path: '/api/im/groupInfo', auth: 'required', form: Type.Object({ group_id: textField(32) }), answer: record<GroupInfo>() }),
+  /** A group's members; members only. */
+  groupMembers: endpoint({
+    path: '/api/im/groupMembers',
+    auth: 'required',
+    form: Type.Object({ group_id: textField(32) }),
+    answer: record<{ member_list: GroupMember[] }>(),
+  }),
+  /**
+   * The class's teacher changes the group: any of `group_name` (GROUP_NAME_MIN..MAX), `group_description`
+   * (GROUP_DESC_MIN..MAX) and `avatar` (a media id of "/api/im/upload" of kind image). Anyone else gets
+   * MSG_NOT_TEACHER. Answers the changed record.
+   */
+  updateGroupInfo: endpoint({
+    path: '/api/im/updateGroupInfo',
+    auth: 'required',
+    form: Type.Object({ group_id: textField(32), group_name: opt(Type.String()), group_description: opt(Type.String()), avatar: opt(Type.String()) }),
+    answer: record<GroupInfo>(),
+  }),
+  /**
+   * A chat medium for a group the user belongs to: multipart with the file in the part "file" and the
+   * fields `group_id` and `kind` (a key of MEDIA_KINDS); size and type are checked from the bytes.
+   */
+  imUpload: endpoint({
+    path: '/api/im/upload',
+    auth: 'required',
+    form: Type.Object({ group_id: textField(32), kind: Type.String() }),
+    answer: record<MediaUpload>(),
+    upload: true,
+  }),
+  /** A short-lived address of a medium, answered only to members of the group it was sent in. */
+  getResource: endpoint({ path: '/api/im/resource', auth: 'required', form: Type.Object({ media_id: textField(200) }), answer: record<MediaResource>() }),
 } as const
 
 /** The pay endpoint of each order kind. */

@@ -35,6 +35,8 @@ declare module 'fastify' {
     db: Db
     /** Where uploaded files are written; served under /uploads/. */
     uploadsDir: string
+    /** Where chat media are kept; served only through signed addresses under /media/im/. */
+    chatMediaDir: string
     /** The app's clock: seconds since the epoch. Every stored time is read from it. */
     now: () => number
     /** Where text messages (SMS codes) go. */
@@ -98,15 +100,20 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
   decorateAuth(app)
 
-  let uploadsDir: string
-  if (options.dataDir) {
-    uploadsDir = join(options.dataDir, 'uploads')
-    mkdirSync(uploadsDir, { recursive: true })
-  } else {
-    uploadsDir = mkdtempSync(join(tmpdir(), 'quenlo-uploads-'))
-    app.addHook('onClose', async () => rmSync(uploadsDir, { recursive: true, force: true }))
+  /** A folder under the data directory, or a temporary one removed on close. */
+  const dataFolder = (name: string) => {
+    if (options.dataDir) {
+      const dir = join(options.dataDir, name)
+      mkdirSync(dir, { recursive: true })
+      return dir
+    }
+    const dir = mkdtempSync(join(tmpdir(), `quenlo-${name}-`))
+    app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+    return dir
   }
+  const uploadsDir = dataFolder('uploads')
   app.decorate('uploadsDir', uploadsDir)
+  app.decorate('chatMediaDir', dataFolder('im-media'))
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

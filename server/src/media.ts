@@ -5,6 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
+import { findMedia } from './db/group-chat'
 import { findLesson, hasBought, type LessonRow } from './db/learn'
 import { settingOrInit } from './db/settings'
 import { positiveInt } from './routes/forms'
@@ -24,8 +25,29 @@ export function mediaKey(db: Db, env: NodeJS.ProcessEnv = process.env): string {
 
 const mediaPath = (lesson: Pick<LessonRow, 'id' | 'media'>) => `/media/learn/${lesson.id}/${encodeURIComponent(lesson.media)}`
 
-const signature = (key: string, path: string, userId: number, expires: number) =>
-  createHmac('sha256', key).update(`${path}|${userId}|${expires}`).digest()
+const signature = (key: string, path: string, userId: number, expires: number) => linkSignature(key, `${path}|${userId}|${expires}`)
+
+const linkSignature = (key: string, text: string) => createHmac('sha256', key).update(text).digest()
+
+const sameSignature = (given: string, expected: Buffer) => {
+  const bytes = Buffer.from(given, 'base64url')
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected)
+}
+
+/** How long the address of a chat medium opens it. */
+export const CHAT_MEDIA_LINK_SECONDS = 10 * 60
+
+const chatMediaPath = (mediaId: string) => `/media/im/${mediaId}`
+
+/**
+ * The address of a chat medium until `now` + CHAT_MEDIA_LINK_SECONDS. It names no user: a picture or
+ * a player cannot send the token, so whoever holds the address may open the file until it expires.
+ */
+export function chatMediaAddress(key: string, mediaId: string, now: number): { url: string; expires: number } {
+  const path = chatMediaPath(mediaId)
+  const expires = now + CHAT_MEDIA_LINK_SECONDS
+  return { url: `${path}?e=${expires}&s=${linkSignature(key, `${path}|${expires}`).toString('base64url')}`, expires }
+}
 
 /**
  * The address of the lesson's file for this user, or '' when they may not have it: none for a
@@ -51,14 +73,12 @@ function mayPlay(db: Db, key: string, lesson: LessonRow, query: SignedQuery, now
   const userId = positiveInt(query.uid)
   const expires = positiveInt(query.exp)
   if (!userId || !expires || expires < now || typeof query.sig !== 'string') return false
-  const given = Buffer.from(query.sig, 'base64url')
-  const expected = signature(key, mediaPath(lesson), userId, expires)
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false
+  if (!sameSignature(query.sig, signature(key, mediaPath(lesson), userId, expires))) return false
   // The purchase is checked again: an account deleted since has no buyer behind it.
   return hasBought(db, userId, lesson.id)
 }
 
-/** Serves the lessons' files under /media/learn/<lesson id>/<file name>. */
+/** Serves the lessons' files under /media/learn/<lesson id>/<file name>, and the chat media under /media/im/<media id>. */
 export default async function mediaRoutes(app: FastifyInstance) {
   const key = mediaKey(app.db)
   app.get<{ Params: { id: string; name: string }; Querystring: SignedQuery }>('/media/learn/:id/:name', async (request, reply) => {
@@ -74,5 +94,17 @@ export default async function mediaRoutes(app: FastifyInstance) {
     reply.header('Cache-Control', priced ? 'private, max-age=600' : 'public, max-age=86400')
     reply.header('X-Content-Type-Options', 'nosniff')
     return reply.sendFile(lesson.media, MEDIA_DIR, { cacheControl: false })
+  })
+
+  app.get<{ Params: { id: string }; Querystring: { e?: string; s?: string } }>('/media/im/:id', async (request, reply) => {
+    const media = findMedia(app.db, request.params.id)
+    if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const expires = positiveInt(request.query.e)
+    const signed = expires !== undefined && typeof request.query.s === 'string' && sameSignature(request.query.s, linkSignature(key, `${chatMediaPath(media.media_id)}|${expires}`))
+    if (!signed || expires < app.now()) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
+    reply.header('Cache-Control', 'private, max-age=600')
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Content-Type', media.mime)
+    return reply.sendFile(media.file, app.chatMediaDir, { cacheControl: false, contentType: false })
   })
 }

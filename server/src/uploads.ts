@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { Readable, Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
@@ -78,4 +81,51 @@ const STORED = /^\/uploads\/([a-z]+)\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 export async function removeStoredPicture(uploadsDir: string, path: string): Promise<void> {
   const m = STORED.exec(path)
   if (m) await rm(join(uploadsDir, m[1], m[2]), { force: true })
+}
+
+/** Bytes of a file kept from its start, enough for any type check. */
+const HEAD_BYTES = 64
+
+/** What a file being written looks like once all of it has arrived. */
+export interface WrittenFile {
+  /** Its first bytes. */
+  head: Buffer
+  size: number
+}
+
+/**
+ * Writes `source` to `path` under a temporary name in the same folder and renames it to `path` only
+ * when all of it was written and `check` (if any) answers nothing; a refusal of `check` comes back
+ * as `{ refused }`. On a refusal or an error (a broken upload, a full disk) nothing is left behind.
+ */
+export async function writeAtomically(
+  path: string,
+  source: Buffer | Readable,
+  check?: (file: WrittenFile) => string | undefined,
+): Promise<WrittenFile | { refused: string }> {
+  await mkdir(dirname(path), { recursive: true })
+  const temporary = `${path}.${randomBytes(6).toString('hex')}.part`
+  const head: Buffer[] = []
+  let size = 0
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (size < HEAD_BYTES) head.push(chunk.subarray(0, HEAD_BYTES - size))
+      size += chunk.length
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(Buffer.isBuffer(source) ? Readable.from([source]) : source, measure, createWriteStream(temporary, { flags: 'wx' }))
+    const file = { head: Buffer.concat(head), size }
+    const refused = check?.(file)
+    if (refused !== undefined) {
+      await rm(temporary, { force: true })
+      return { refused }
+    }
+    await rename(temporary, path)
+    return file
+  } catch (err) {
+    await rm(temporary, { force: true })
+    throw err
+  }
 }

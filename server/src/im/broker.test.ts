@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { groupTopic, HISTORY_PAGE_SIZE, MESSAGE_MAX_BYTES, MESSAGES_PER_SECOND, MSG_NOT_MEMBER, type GroupHistory, type GroupMessage, type ImToken } from '@contract/im'
 import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
+import { addMedia } from '../db/group-chat'
 import { storeMessage } from '../db/group-messages'
 import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
 
@@ -91,6 +92,18 @@ const until = async (check: () => boolean, ms = 2000) => {
   const end = Date.now() + ms
   while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 10))
 }
+/** A recording uploaded to the test's group by the demo parent. */
+const addVoice = (mediaId: string, group = groupId) =>
+  addMedia(app.db, {
+    media_id: mediaId,
+    group_id: group,
+    uploader_id: app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(PARENT) as number,
+    kind: 'voice',
+    mime: 'audio/mpeg',
+    size: 3,
+    file: 'none',
+    createtime: clock,
+  })
 const text = (content: string, cid?: string) => JSON.stringify({ type: 'text', content, ...(cid ? { cid } : {}) })
 // Counted in the test's own group: the demo data has talk in another one.
 const storedCount = () => app.db.prepare('SELECT COUNT(*) FROM group_messages WHERE group_id = ?').pluck().get(groupId) as number
@@ -119,6 +132,7 @@ describe('group access', () => {
     expect((await teacher.subscribeAsync(topic, { qos: 1 }))[0].qos).toBe(1)
     const received = inbox(teacher)
 
+    addVoice('m-1')
     // Extras naming another sender or type are overwritten; the rest is kept as sent.
     const forged = { duration: 3, user_id: 1, avatar: 'http://evil/x.png', type: 'text' }
     expect(await publishOutcome(parent, JSON.stringify({ type: 'voice', content: 'm-1', extras: forged }))).toBe('acked')
@@ -182,7 +196,12 @@ describe('bad input', () => {
     ['blank text', text('  ')],
     ['media without an id', JSON.stringify({ type: 'image', content: '' })],
     ['extras not an object', JSON.stringify({ type: 'text', content: 'hi', extras: [1] })],
+    ['an unknown media id', JSON.stringify({ type: 'voice', content: 'never-uploaded' })],
+    ["another group's medium", JSON.stringify({ type: 'voice', content: 'elsewhere' })],
+    ['a recording sent as picture', JSON.stringify({ type: 'image', content: 'recording' })],
   ])('refuses a message that is %s and stores nothing', async (_why, payload) => {
+    addVoice('recording')
+    addVoice('elsewhere', '100002')
     const parent = await connect(await imLogin(PARENT))
     expect(await publishOutcome(parent, payload)).toBe('closed')
     expect(storedCount()).toBe(0)

@@ -6,7 +6,7 @@ import { createWebSocketStream, WebSocketServer } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { IM_PATH, MESSAGES_PER_SECOND } from '@contract/im'
 import { isGroupMember, storeMessage } from '../db/group-messages'
-import { parseMessage } from './message'
+import { mediaRefusal, parseMessage } from './message'
 import type { ImTokens } from './token'
 
 const TOPIC = /^group\/([0-9A-Za-z_-]{1,32})$/
@@ -72,6 +72,8 @@ export function attachBroker(app: FastifyInstance, tokens: ImTokens): Aedes {
       if (!rate.allow(client)) return done(new Error('too many messages'))
       const message = parseMessage(Buffer.isBuffer(packet.payload) ? packet.payload : Buffer.from(packet.payload))
       if (typeof message === 'string') return done(new Error(message))
+      const refused = mediaRefusal(app.db, groupId, message)
+      if (refused) return done(new Error(refused))
       // Stored first: what a member receives is the stored record, with the server's id and time.
       const stored = storeMessage(app.db, { groupId, senderId: userId, ...message }, app.now())
       packet.payload = Buffer.from(JSON.stringify(stored))

@@ -1,3 +1,5 @@
+import type { Db } from '../db'
+import { findMedia } from '../db/group-chat'
 import { CLIENT_ID_MAX, MEDIA_ID_MAX, MESSAGE_MAX_BYTES, MESSAGE_TYPES, TEXT_MAX, type MessageType, type OutgoingMessage } from '@contract/im'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -19,4 +21,16 @@ export function parseMessage(payload: Buffer): Required<OutgoingMessage> | strin
   if (!isRecord(extras)) return 'extras is not an object'
   if (typeof cid !== 'string' || cid.length > CLIENT_ID_MAX) return 'bad cid'
   return { type: type as MessageType, content, extras, cid }
+}
+
+/**
+ * Why a checked message may not go to the group, or undefined: a media message must name a medium
+ * uploaded to this group, of its own kind ("file" takes any).
+ */
+export function mediaRefusal(db: Db, groupId: string, message: Pick<OutgoingMessage, 'type' | 'content'>): string | undefined {
+  if (message.type === 'text') return undefined
+  const media = findMedia(db, message.content)
+  if (!media || media.group_id !== groupId) return 'unknown media'
+  if (message.type !== 'file' && media.kind !== message.type) return 'media of another kind'
+  return undefined
 }

@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import mqtt, { type MqttClient } from 'mqtt'
 import type { FastifyInstance } from 'fastify'
 import { groupTopic, HISTORY_PAGE_SIZE, MESSAGE_MAX_BYTES, MESSAGES_PER_SECOND, MSG_NOT_MEMBER, type GroupHistory, type GroupMessage, type ImToken } from '@contract/im'
@@ -262,4 +265,48 @@ it('closes with the app while a client is still connected', async () => {
   const dropped = new Promise<void>((resolve) => parent.once('close', () => resolve()))
   await app.close()
   await dropped
+})
+
+describe('a broker restart during a chat', () => {
+  it('keeps every acknowledged message once, while the client logs in again and goes on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenlo-restart-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const start = async (port = 0) => {
+      app = buildApp({ dbFile: join(dir, 'quenlo.sqlite'), dataDir: dir, demoPassword: DEMO_PASSWORD, now: () => clock })
+      await app.listen({ port, host: '127.0.0.1' })
+      return (app.server.address() as AddressInfo).port
+    }
+    await app.close()
+    const port = await start()
+
+    // The app's reaction to a refused login: a new IM token from whichever server now answers.
+    let refusals = 0
+    const login = await imLogin(PARENT)
+    const client = mqtt.connect(`ws://127.0.0.1:${port}/mqtt`, { clientId: `${login.username}-a`, username: login.username, password: login.password, reconnectPeriod: 50, reconnectOnConnackError: true })
+    clients.push(client)
+    client.on('error', (err) => {
+      if ((err as { code?: number }).code !== 4 && (err as { code?: number }).code !== 5) return
+      refusals += 1
+      void imLogin(PARENT).then((fresh) => (client.options.password = fresh.password))
+    })
+    await new Promise((resolve) => client.once('connect', resolve))
+
+    const acked: string[] = []
+    const send = (cid: string) => new Promise<void>((resolve) => client.publish(topic, text(`m ${cid}`, cid), { qos: 1 }, (err) => (err ? resolve() : (acked.push(cid), resolve()))))
+    for (let n = 0; n < 5; n++) await send(`c-${n}`)
+    // Two more go out while the server closes under them and one while it is down; the client keeps
+    // what was not acknowledged and sends it again on its next connection.
+    const during = [send('c-5'), send('c-6')]
+    await app.close()
+    during.push(send('c-7'))
+    await start(port)
+    await Promise.all(during)
+    // What a client sends again after losing an acknowledgement.
+    await send('c-6')
+
+    expect(refusals).toBeGreaterThan(0)
+    expect(new Set(acked)).toEqual(new Set(Array.from({ length: 8 }, (_, n) => `c-${n}`)))
+    const stored = app.db.prepare('SELECT cid, COUNT(*) AS copies FROM group_messages WHERE group_id = ? GROUP BY cid ORDER BY MIN(id)').all(groupId)
+    expect(stored).toEqual(Array.from({ length: 8 }, (_, n) => ({ cid: `c-${n}`, copies: 1 })))
+  })
 })

@@ -26,7 +26,7 @@ import mallRoutes from './routes/mall'
 import learnRoutes from './routes/learn'
 import mediaRoutes, { MEDIA_DIR } from './media'
 import { outboxSender, type SmsSender } from './sms'
-import { attachBroker } from './im/broker'
+import { attachBroker, brokerHooks } from './im/broker'
 import { imRoutes } from './im/routes'
 import { ImTokens } from './im/token'
 
@@ -72,6 +72,8 @@ export interface AppOptions {
   sessionsPerUser?: number
   /** Runs the chat's MQTT broker on this server (default true); false when an external broker serves the chat. */
   embeddedBroker?: boolean
+  /** With an external broker: the shared secret of its HTTP hooks; without one the hooks are off. */
+  imHookSecret?: string
 }
 
 const systemClock = () => Math.floor(Date.now() / 1000)
@@ -184,6 +186,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   // The class group chat: its MQTT broker on this server at IM_PATH, its login and history under /api.
   const imTokens = new ImTokens()
   if (options.embeddedBroker ?? true) attachBroker(app, imTokens)
+  else if (options.imHookSecret) app.register(brokerHooks(imTokens, options.imHookSecret))
   app.register(imRoutes(imTokens), { prefix: '/api' })
 
   return app

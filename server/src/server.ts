@@ -27,7 +27,11 @@ const app = buildApp({
   logStream: process.stderr,
   sessionsPerUser: sessionsSetting(process.env.QUENLO_SESSIONS_PER_USER),
   embeddedBroker: process.env.QUENLO_IM_BROKER !== 'external',
+  imHookSecret: process.env.QUENLO_IM_HOOK_SECRET || undefined,
 })
+if (process.env.QUENLO_IM_BROKER === 'external' && !process.env.QUENLO_IM_HOOK_SECRET) {
+  console.error('QUENLO_IM_BROKER=external without QUENLO_IM_HOOK_SECRET: the broker hooks are off, so the chat cannot log in')
+}
 
 try {
   await app.listen({ port, host })

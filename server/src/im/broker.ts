@@ -1,10 +1,12 @@
-// The embedded MQTT broker: everything that knows aedes and the WebSocket upgrade lives here.
+// Everything that knows a broker: the embedded one (aedes and the WebSocket upgrade), and the HTTP
+// hooks through which an external cluster (EMQX, VerneMQ) asks this server the same questions.
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import { createWebSocketStream, WebSocketServer } from 'ws'
-import type { FastifyInstance } from 'fastify'
-import { IM_PATH, MESSAGES_PER_SECOND } from '@contract/im'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { IM_PATH, MESSAGES_PER_SECOND, type GroupMessage } from '@contract/im'
 import { isGroupMember, storeMessage } from '../db/group-messages'
 import { mediaRefusal, parseMessage } from './message'
 import type { ImTokens } from './token'
@@ -14,6 +16,30 @@ const TOPIC = /^group\/([0-9A-Za-z_-]{1,32})$/
 /** The group a topic names, or null for any other topic (wildcards included). */
 export function topicGroup(topic: string): string | null {
   return TOPIC.exec(topic)?.[1] ?? null
+}
+
+/** The user a broker login proves: a valid IM token, and a client id of that user; else why not. */
+function loginUser(app: FastifyInstance, tokens: ImTokens, clientId: string, username: string | undefined, password: string | undefined): number | AuthenticateError {
+  const userId = tokens.check(username, password, app.now())
+  if (userId === null || !app.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return refusal('bad IM login', 4)
+  // The client id carries the user id, so that no one can take over another user's session.
+  if (clientId !== username && !clientId.startsWith(`${username}-`)) return refusal('client id of another user', 2)
+  return userId
+}
+
+/** Whether the user may subscribe to or publish on the topic: a group of theirs, no wildcard. */
+function mayUse(app: FastifyInstance, userId: number | undefined, topic: string): boolean {
+  const groupId = topicGroup(topic)
+  return groupId !== null && userId !== undefined && isGroupMember(app.db, userId, groupId)
+}
+
+/** Checks a member's publish and stores it; answers the stored record, or why it is refused. */
+function acceptMessage(app: FastifyInstance, userId: number, topic: string, payload: Buffer): GroupMessage | string {
+  const groupId = topicGroup(topic)
+  if (groupId === null || !isGroupMember(app.db, userId, groupId)) return 'not a member of the group'
+  const message = parseMessage(payload)
+  if (typeof message === 'string') return message
+  return mediaRefusal(app.db, groupId, message) ?? storeMessage(app.db, { groupId, senderId: userId, ...message }, app.now())
 }
 
 function refusal(message: string, returnCode: AuthenticateError['returnCode']): AuthenticateError {
@@ -44,47 +70,36 @@ class RateLimit {
 export function attachBroker(app: FastifyInstance, tokens: ImTokens): Aedes {
   const users = new WeakMap<Client, number>()
   const rate = new RateLimit()
-  const userExists = app.db.prepare('SELECT 1 FROM users WHERE id = ?')
 
   const broker = new Aedes({
     // Sessions and queued QoS 1 messages are kept in memory (aedes' default persistence): a restart
     // of the reference server loses what was queued for offline clients, never the stored history.
     authenticate(client, username, password, done) {
-      const userId = tokens.check(username, password?.toString('utf8'), app.now())
-      if (userId === null || !userExists.get(userId)) return done(refusal('bad IM login', 4), false)
-      // The client id carries the user id, so that no one can take over another user's session.
-      if (client.id !== username && !client.id.startsWith(`${username}-`)) return done(refusal('client id of another user', 2), false)
-      users.set(client, userId)
+      const user = loginUser(app, tokens, client.id, username, password?.toString('utf8'))
+      if (typeof user !== 'number') return done(user, false)
+      users.set(client, user)
       done(null, true)
     },
     authorizeSubscribe(client, subscription, done) {
-      const groupId = topicGroup(subscription.topic)
-      const userId = users.get(client)
-      const allowed = groupId !== null && userId !== undefined && isGroupMember(app.db, userId, groupId)
+      const allowed = mayUse(app, users.get(client), subscription.topic)
       // A refused subscription is answered with the failure code; the connection stays.
       done(null, allowed ? { ...subscription, qos: Math.min(subscription.qos, 1) as 0 | 1 } : null)
     },
     authorizePublish(client, packet, done) {
       if (!client) return done(null)
-      const groupId = topicGroup(packet.topic)
       const userId = users.get(client)
-      if (groupId === null || userId === undefined || !isGroupMember(app.db, userId, groupId)) return done(new Error('not a member of the group'))
+      if (userId === undefined || !mayUse(app, userId, packet.topic)) return done(new Error('not a member of the group'))
       if (!rate.allow(client)) return done(new Error('too many messages'))
-      const message = parseMessage(Buffer.isBuffer(packet.payload) ? packet.payload : Buffer.from(packet.payload))
-      if (typeof message === 'string') return done(new Error(message))
-      const refused = mediaRefusal(app.db, groupId, message)
-      if (refused) return done(new Error(refused))
-      // Stored first: what a member receives is the stored record, with the server's id and time.
-      const stored = storeMessage(app.db, { groupId, senderId: userId, ...message }, app.now())
+      const stored = acceptMessage(app, userId, packet.topic, Buffer.isBuffer(packet.payload) ? packet.payload : Buffer.from(packet.payload))
+      if (typeof stored === 'string') return done(new Error(stored))
+      // What a member receives is the stored record, with the server's id and time.
       packet.payload = Buffer.from(JSON.stringify(stored))
       packet.retain = false
       done(null)
     },
     // Checked at delivery too, so a member removed from the class receives nothing more at once.
     authorizeForward(client, packet) {
-      const groupId = topicGroup(packet.topic)
-      const userId = users.get(client)
-      return groupId !== null && userId !== undefined && isGroupMember(app.db, userId, groupId) ? packet : null
+      return mayUse(app, users.get(client), packet.topic) ? packet : null
     },
   })
   broker.on('clientError', (client, err) => app.log.info({ client: client.id, err: err.message }, 'IM client refused'))
@@ -109,4 +124,83 @@ export function attachBroker(app: FastifyInstance, tokens: ImTokens): Aedes {
     await new Promise<void>((resolve) => broker.close(() => resolve()))
   })
   return broker
+}
+
+/** Where an external broker calls this server. */
+export const HOOK_PATHS = { auth: '/im/hooks/auth', acl: '/im/hooks/acl', message: '/im/hooks/message' } as const
+
+const sameSecret = (given: string, secret: string) => {
+  // Hashed first, so that the comparison takes the same time whatever the lengths.
+  const digest = (text: string) => createHash('sha256').update(text).digest()
+  return timingSafeEqual(digest(given), digest(secret))
+}
+
+const userOf = (username: unknown) => (typeof username === 'string' && /^[1-9]\d{0,9}$/.test(username) ? Number(username) : undefined)
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
+type HookBody = Record<string, unknown>
+
+/**
+ * The HTTP hooks of an external broker, each answering in the dialect of its caller: EMQX 5
+ * (HTTP authentication, HTTP authorisation, and the webhook of `message.publish`, which stores the
+ * message after the cluster delivered it as sent) or VerneMQ's webhooks (recognised by their
+ * `vernemq-hook` header: `auth_on_register`, `auth_on_subscribe` and `auth_on_publish`, which
+ * is asked before delivery and so refuses a bad message and delivers the stored record instead).
+ * Every call must carry `Authorization: Bearer <secret>`.
+ */
+export function brokerHooks(tokens: ImTokens, secret: string) {
+  return async (app: FastifyInstance) => {
+    // The brokers post JSON; only these routes read it.
+    app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
+      try {
+        done(null, JSON.parse(body as string))
+      } catch {
+        done(Object.assign(new Error('bad JSON'), { statusCode: 400 }), undefined)
+      }
+    })
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? ''
+      if (!sameSecret(given, secret)) return reply.code(401).send({ result: 'deny' })
+    })
+    const vernemq = (request: FastifyRequest) => request.headers['vernemq-hook'] !== undefined
+    const body = (request: FastifyRequest) => (typeof request.body === 'object' && request.body !== null ? request.body : {}) as HookBody
+    const verdict = (request: FastifyRequest, allowed: boolean) =>
+      vernemq(request) ? { result: allowed ? 'ok' : { error: 'not_allowed' } } : { result: allowed ? 'allow' : 'deny', is_superuser: false }
+
+    app.post(HOOK_PATHS.auth, async (request) => {
+      const form = body(request)
+      const clientId = text(vernemq(request) ? form.client_id : form.clientid)
+      return verdict(request, typeof loginUser(app, tokens, clientId, text(form.username), text(form.password)) === 'number')
+    })
+
+    app.post(HOOK_PATHS.acl, async (request) => {
+      const form = body(request)
+      const userId = userOf(form.username)
+      if (vernemq(request)) {
+        // One answer for the whole SUBSCRIBE: a refused filter gets QoS 128 (its failure code).
+        const topics = Array.isArray(form.topics) ? (form.topics as HookBody[]) : []
+        return {
+          result: 'ok',
+          topics: topics.map((t) => ({ topic: text(t.topic), qos: mayUse(app, userId, text(t.topic)) ? Math.min(Number(t.qos) || 0, 1) : 128 })),
+        }
+      }
+      const action = text(form.action)
+      return verdict(request, (action === 'publish' || action === 'subscribe') && mayUse(app, userId, text(form.topic)))
+    })
+
+    app.post(HOOK_PATHS.message, async (request, reply) => {
+      const form = body(request)
+      const userId = userOf(form.username)
+      // VerneMQ sends the payload in base64, EMQX as text.
+      const payload = vernemq(request) ? Buffer.from(text(form.payload), 'base64') : Buffer.from(text(form.payload), 'utf8')
+      const stored = userId === undefined ? 'unknown sender' : acceptMessage(app, userId, text(form.topic), payload)
+      if (vernemq(request)) {
+        return typeof stored === 'string'
+          ? { result: { error: 'not_allowed' } }
+          : { result: 'ok', modifiers: { payload: Buffer.from(JSON.stringify(stored)).toString('base64'), retain: false } }
+      }
+      if (typeof stored === 'string') return reply.code(422).send({ result: 'refused', reason: stored })
+      return { result: 'stored', id: stored.id }
+    })
+  }
 }

@@ -1,5 +1,6 @@
 // Prints the benchmark figures. Figures are for reading: nothing here fails on a number.
 import { resolve } from 'node:path'
+import { benchChat } from './chat'
 import { benchHomeLoad } from './home-load'
 import { benchServerCourse } from './server-course'
 import { allCode, findEntry, findSource, kB, measure, readManifest, staticClosure } from './sizes'
@@ -29,5 +30,7 @@ function sizes() {
 sizes()
 console.log('')
 await benchServerCourse()
+console.log('')
+await benchChat()
 console.log('')
 await benchHomeLoad()

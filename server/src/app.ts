@@ -74,6 +74,8 @@ export interface AppOptions {
   embeddedBroker?: boolean
   /** With an external broker: the shared secret of its HTTP hooks; without one the hooks are off. */
   imHookSecret?: string
+  /** Publishes one chat client may make per second (default MESSAGES_PER_SECOND); the bench lifts it. */
+  imMessagesPerSecond?: number
 }
 
 const systemClock = () => Math.floor(Date.now() / 1000)
@@ -185,7 +187,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   // The class group chat: its MQTT broker on this server at IM_PATH, its login and history under /api.
   const imTokens = new ImTokens()
-  if (options.embeddedBroker ?? true) attachBroker(app, imTokens)
+  if (options.embeddedBroker ?? true) attachBroker(app, imTokens, options.imMessagesPerSecond)
   else if (options.imHookSecret) app.register(brokerHooks(imTokens, options.imHookSecret))
   app.register(imRoutes(imTokens), { prefix: '/api' })
 

@@ -50,6 +50,8 @@ function refusal(message: string, returnCode: AuthenticateError['returnCode']): 
 class RateLimit {
   private readonly windows = new WeakMap<Client, { start: number; count: number }>()
 
+  constructor(private readonly perSecond: number) {}
+
   /** Whether the client may publish once more now. */
   allow(client: Client, nowMs = Date.now()): boolean {
     const window = this.windows.get(client)
@@ -58,7 +60,7 @@ class RateLimit {
       return true
     }
     window.count += 1
-    return window.count <= MESSAGES_PER_SECOND
+    return window.count <= this.perSecond
   }
 }
 
@@ -67,9 +69,9 @@ class RateLimit {
  * logs in with an IM token (user id and signed password), may use only the topics of its groups,
  * and every message it publishes is checked and stored before it is delivered.
  */
-export function attachBroker(app: FastifyInstance, tokens: ImTokens): Aedes {
+export function attachBroker(app: FastifyInstance, tokens: ImTokens, perSecond = MESSAGES_PER_SECOND): Aedes {
   const users = new WeakMap<Client, number>()
-  const rate = new RateLimit()
+  const rate = new RateLimit(perSecond)
 
   const broker = new Aedes({
     // Sessions and queued QoS 1 messages are kept in memory (aedes' default persistence): a restart

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { GroupInfo, GroupMember, MediaKind } from '@contract/im'
 import { ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
-import { DAY, startOfDay } from '../calendar'
+import { clockText, DAY, dayText, startOfDay } from '../calendar'
 import { DEMO_TEACHER } from './classes'
 import type { Db, Migration } from './migrate'
 
@@ -56,12 +56,13 @@ function seedDemoGroup(db: Db, now: number): void {
   if (!cls || userId === undefined || teacherId === undefined || parentId === undefined) return
   const childId = db.prepare('SELECT id FROM children WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(userId) as number | undefined
 
-  const paidAt = now - 9 * DAY
-  const orderSn = '20251228090000200001'
+  const paidAt = startOfDay(now) - 9 * DAY + 10 * 3600
+  // Order numbers start with the time they were made, as the server writes them.
+  const orderSn = `${dayText(paidAt).replaceAll('-', '')}${clockText(paidAt).replace(':', '')}00200001`
   db.prepare(
     `INSERT INTO course_orders (order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status, createtime, paid_at, class_id)
      SELECT ?, ?, id, ?, price_fen, price_fen, ?, ?, ?, ? FROM courses WHERE id = ?`,
-  ).run(orderSn, userId, childId ?? null, ORDER_PAID, paidAt - 300, paidAt, cls.id, cls.course_id)
+  ).run(orderSn, userId, childId ?? null, ORDER_PAID, paidAt, paidAt + 300, cls.id, cls.course_id)
   db.prepare(
     `INSERT INTO payments (kind, order_sn, amount_fen, trade_no, settled_at)
      SELECT 2, order_sn, actual_amount_fen, 'SEED' || order_sn, paid_at FROM course_orders WHERE order_sn = ?`,

@@ -33,10 +33,10 @@ function mayUse(app: FastifyInstance, userId: number | undefined, topic: string)
   return groupId !== null && userId !== undefined && isGroupMember(app.db, userId, groupId)
 }
 
-/** Checks a member's publish and stores it; answers the stored record, or why it is refused. */
+/** Checks the publish of a member of the topic's group and stores it; answers the stored record, or why it is refused. */
 function acceptMessage(app: FastifyInstance, userId: number, topic: string, payload: Buffer): GroupMessage | string {
   const groupId = topicGroup(topic)
-  if (groupId === null || !isGroupMember(app.db, userId, groupId)) return 'not a member of the group'
+  if (groupId === null) return 'not a group'
   const message = parseMessage(payload)
   if (typeof message === 'string') return message
   return mediaRefusal(app.db, groupId, message) ?? storeMessage(app.db, { groupId, senderId: userId, ...message }, app.now())
@@ -195,7 +195,8 @@ export function brokerHooks(tokens: ImTokens, secret: string) {
       const userId = userOf(form.username)
       // VerneMQ sends the payload in base64, EMQX as text.
       const payload = vernemq(request) ? Buffer.from(text(form.payload), 'base64') : Buffer.from(text(form.payload), 'utf8')
-      const stored = userId === undefined ? 'unknown sender' : acceptMessage(app, userId, text(form.topic), payload)
+      const topic = text(form.topic)
+      const stored = userId === undefined || !mayUse(app, userId, topic) ? 'not a member of the group' : acceptMessage(app, userId, topic, payload)
       if (vernemq(request)) {
         return typeof stored === 'string'
           ? { result: { error: 'not_allowed' } }

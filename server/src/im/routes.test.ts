@@ -165,6 +165,21 @@ describe('chat media', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM group_media WHERE uploader_id = ?').pluck().get(userId(SECOND_PARENT))).toBe(0)
   })
 
+  it('leaves no file behind when an upload breaks off', async () => {
+    const before = readdirSync(app.chatMediaDir)
+    const boundary = 'cut-short'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="group_id"\r\n\r\n${DEMO_GROUP}\r\n--${boundary}\r\nContent-Disposition: form-data; name="kind"\r\n\r\nimage\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/im/upload?token=${tokens[PARENT]}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      // The body ends inside the file: no closing boundary.
+      payload: Buffer.concat([Buffer.from(head), PNG, Buffer.alloc(100_000, 1)]),
+    })
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(readdirSync(app.chatMediaDir)).toEqual(before)
+  })
+
   it('opens a medium to members through a short-lived address, with ranges, its own type and no sniffing', async () => {
     const mediaId = await mediaOf('voice', MP3_TAGGED)
     const resource = await call<MediaResource>('resource', SECOND_PARENT, { media_id: mediaId })

@@ -137,6 +137,17 @@ const sameSecret = (given: string, secret: string) => {
   return timingSafeEqual(digest(given), digest(secret))
 }
 
+/**
+ * The secret of an `Authorization` header: `Bearer <secret>` (EMQX sends any header it is given), or
+ * the password of `Basic` credentials (a VerneMQ endpoint written as `http://hooks:<secret>@…`).
+ */
+function presentedSecret(header: string | undefined): string {
+  const [scheme, value = ''] = (header ?? '').split(' ', 2)
+  if (scheme === 'Bearer') return value
+  if (scheme === 'Basic') return Buffer.from(value, 'base64').toString('utf8').split(':').slice(1).join(':')
+  return ''
+}
+
 const userOf = (username: unknown) => (typeof username === 'string' && /^[1-9]\d{0,9}$/.test(username) ? Number(username) : undefined)
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
@@ -148,7 +159,7 @@ type HookBody = Record<string, unknown>
  * message after the cluster delivered it as sent) or VerneMQ's webhooks (recognised by their
  * `vernemq-hook` header: `auth_on_register`, `auth_on_subscribe` and `auth_on_publish`, which
  * is asked before delivery and so refuses a bad message and delivers the stored record instead).
- * Every call must carry `Authorization: Bearer <secret>`.
+ * Every call must carry the shared secret (see `presentedSecret`).
  */
 export function brokerHooks(tokens: ImTokens, secret: string) {
   return async (app: FastifyInstance) => {
@@ -161,8 +172,7 @@ export function brokerHooks(tokens: ImTokens, secret: string) {
       }
     })
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? ''
-      if (!sameSecret(given, secret)) return reply.code(401).send({ result: 'deny' })
+      if (!sameSecret(presentedSecret(request.headers.authorization), secret)) return reply.code(401).send({ result: 'deny' })
     })
     const vernemq = (request: FastifyRequest) => request.headers['vernemq-hook'] !== undefined
     const body = (request: FastifyRequest) => (typeof request.body === 'object' && request.body !== null ? request.body : {}) as HookBody

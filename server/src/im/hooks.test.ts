@@ -43,6 +43,11 @@ const message = (content: string, cid: string) => JSON.stringify({ type: 'text',
 
 describe('hooks of an external broker', () => {
   it('answer only with the shared secret', async () => {
+    const basic = (user: string, password: string) => ({ authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` })
+    const withHeaders = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: HOOK_PATHS.auth, headers: { 'content-type': 'application/json', ...headers }, payload: '{}' })
+    expect((await withHeaders(basic('hooks', SECRET))).statusCode).toBe(200)
+    for (const headers of [basic(SECRET, ''), basic('hooks', 'guess'), { authorization: SECRET }]) expect((await withHeaders(headers)).statusCode).toBe(401)
     for (const path of ['auth', 'acl', 'message'] as const) {
       expect((await hook(path, {}, { secret: 'guess' })).status, path).toBe(401)
       const bare = await app.inject({ method: 'POST', url: HOOK_PATHS[path], headers: { 'content-type': 'application/json' }, payload: '{}' })

@@ -31,7 +31,7 @@ export function imRoutes(tokens: ImTokens) {
     guarded: async (guarded: GuardedInstance) => {
       const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
       const key = mediaKey(app.db)
-      const member = (userId: number, groupId: string) => isGroupMember(app.db, userId, groupId.trim())
+      const member = (userId: number, groupId: string) => isGroupMember(app.db, userId, groupId)
 
       app.post(routePath(app, endpoints.imToken), routeOptions(endpoints.imToken), async (request) => ok(tokens.issue(request.userId, app.now())))
 

@@ -14,6 +14,7 @@ import { evaluationsMigration } from './evaluations'
 import { shippingMigration } from './logistics'
 import { searchMigration } from './search'
 import { groupMessagesMigration } from './group-messages'
+import { noticeEventsMigration } from './notices'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   shippingMigration,
   searchMigration,
   groupMessagesMigration,
+  noticeEventsMigration,
 ]

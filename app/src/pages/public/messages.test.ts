@@ -107,7 +107,9 @@ describe('the message list', () => {
     ['3', '促销消息', '/static/msg/active.png'],
   ])('type %s: titled %s, with its icon on every row and dots on the unread ones', async (type, title, icon) => {
     const titled = vi.spyOn(lifecycle, 'setNavigationBarTitle').mockImplementation(() => {})
-    const api = backend({ 0: [notice(2, '甲'), notice(1, '乙', 1)], 1: [notice(2, '甲'), notice(1, '乙', 1)] }, [0, 0])
+    // is_read 0 is unread, whatever else is read
+    const rows = [notice(4, '甲'), notice(3, '乙', 1), { ...notice(2, '丙'), is_read: null }, { ...notice(1, '丁'), is_read: '0' }]
+    const api = backend({ 0: rows, 1: rows }, [0, 0])
     const { wrapper, fire } = await openScreen('pages/public/msg_list', MsgList, { type })
     expect(titled).toHaveBeenCalledWith({ title })
     // nothing is drawn before the first answer
@@ -115,8 +117,8 @@ describe('the message list', () => {
     expect(wrapper.find('.x-null').exists()).toBe(false)
     await fire('show')
     expect(api.to(NOTICE)).toEqual([{ path: NOTICE, query: { token: 'tok-1' }, form: { type: type === '0' ? '0' : '1' } }])
-    expect(wrapper.findAll('.msg__img').map((i) => i.attributes('src'))).toEqual([icon, icon])
-    expect(dots(wrapper)).toEqual([true, false])
+    expect(wrapper.findAll('.msg__img').map((i) => i.attributes('src'))).toEqual([icon, icon, icon, icon])
+    expect(dots(wrapper)).toEqual([true, false, false, true])
   })
 
   it('lists a message sent at 9:05 on 1 March 2020 as 2020年03月01日 09时05分', async () => {

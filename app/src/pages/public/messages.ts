@@ -27,6 +27,9 @@ export function noticeDate(createtime: unknown): string {
   return given ? $x.util.timeFormat(createtime as number | string, DATE_FORMAT) : ''
 }
 
+/** Whether a notice is still unread: `is_read` 0; any other value counts as read. */
+export const isUnread = (notice: Pick<Notice, 'is_read'>) => String(notice.is_read) === '0'
+
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 // Reads sent from a list without waiting: a reload of the list or the counts waits for them, so

@@ -102,21 +102,23 @@ describe('the messages screen', () => {
 
 describe('the message list', () => {
   it.each([
-    ['0', '系统消息', '/static/msg/msg.png'],
-    ['1', '促销消息', '/static/msg/active.png'],
-    ['3', '促销消息', '/static/msg/active.png'],
-  ])('type %s: titled %s, with its icon on every row and dots on the unread ones', async (type, title, icon) => {
+    ['0', '系统消息', '/static/msg/msg.png', '0'],
+    ['1', '促销消息', '/static/msg/active.png', '1'],
+    ['3', '促销消息', '/static/msg/active.png', '1'],
+    // opened by a bare URL: the route's own title stays
+    [undefined, undefined, '/static/msg/msg.png', '0'],
+  ])('type %s: titled %s, with its icon on every row and dots on the unread ones', async (type, title, icon, sent) => {
     const titled = vi.spyOn(lifecycle, 'setNavigationBarTitle').mockImplementation(() => {})
     // is_read 0 is unread, whatever else is read
     const rows = [notice(4, '甲'), notice(3, '乙', 1), { ...notice(2, '丙'), is_read: null }, { ...notice(1, '丁'), is_read: '0' }]
     const api = backend({ 0: rows, 1: rows }, [0, 0])
-    const { wrapper, fire } = await openScreen('pages/public/msg_list', MsgList, { type })
-    expect(titled).toHaveBeenCalledWith({ title })
+    const { wrapper, fire } = await openScreen('pages/public/msg_list', MsgList, type === undefined ? {} : { type })
+    expect(titled.mock.calls).toEqual(title ? [[{ title }]] : [])
     // nothing is drawn before the first answer
     expect(wrapper.find('.msg__row').exists()).toBe(false)
     expect(wrapper.find('.x-null').exists()).toBe(false)
     await fire('show')
-    expect(api.to(NOTICE)).toEqual([{ path: NOTICE, query: { token: 'tok-1' }, form: { type: type === '0' ? '0' : '1' } }])
+    expect(api.to(NOTICE)).toEqual([{ path: NOTICE, query: { token: 'tok-1' }, form: { type: sent } }])
     expect(wrapper.findAll('.msg__img').map((i) => i.attributes('src'))).toEqual([icon, icon, icon, icon])
     expect(dots(wrapper)).toEqual([true, false, false, true])
   })

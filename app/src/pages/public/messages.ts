@@ -71,9 +71,11 @@ export function createMessages() {
   }
 }
 
-/** The kind a list's `type` query names: a whole number, 0 for system messages and any other for promotions. */
-export function kindOf(type: string | undefined): NoticeKind {
-  return !type || Math.trunc(Number(type)) === NOTICE_SYSTEM ? NOTICE_SYSTEM : NOTICE_PROMOTION
+/** The kind a list's `type` query names: 0 system messages, any other whole number promotions; undefined for no number. */
+export function kindOf(type: string | undefined): NoticeKind | undefined {
+  const n = type === undefined || type.trim() === '' ? NaN : Math.trunc(Number(type))
+  if (Number.isNaN(n)) return undefined
+  return n === NOTICE_SYSTEM ? NOTICE_SYSTEM : NOTICE_PROMOTION
 }
 
 /** The message list of one kind, reloaded on every show. */
@@ -89,10 +91,12 @@ export function createMessageList() {
   return {
     view,
     state: list.state,
-    /** Takes the kind from the query and titles the screen with it. */
+    /** Takes the kind from the query and titles the screen with it; without one, system messages under the route's title. */
     setUp(query: { type?: string }): void {
-      view.type = kindOf(query.type)
-      setNavigationBarTitle({ title: KIND_TITLES[view.type] })
+      const kind = kindOf(query.type)
+      if (kind === undefined) return
+      view.type = kind
+      setNavigationBarTitle({ title: KIND_TITLES[kind] })
     },
     load: list.load,
     icon: () => KIND_ICONS[view.type],

@@ -20,6 +20,7 @@ import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type O
 import type { PointsRecord } from './points'
 import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, Logistics, MallOrder, MallOrderInfo } from './mall'
 import { SANDBOX_NOTIFY_PATH } from './payment'
+import type { AnnouncementInfo, Notice } from './notice'
 import type { GroupHistory, GroupInfo, GroupMember, ImToken, MediaResource, MediaUpload } from './im'
 import { codeField, coordField, intField, orderSnField, textField, type FormValue } from './fields'
 import { CONSULT_MAX, MSG_CONSULT_LONG, PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from './rules'
@@ -71,6 +72,8 @@ export const MSG_NO_CART_ENTRY = '购物车商品不存在'
 export const MSG_NO_ADDRESS = '地址不存在'
 export const MSG_NO_LESSON = '学习内容不存在'
 export const MSG_NO_ADVERTISEMENT = '广告不存在'
+export const MSG_NO_NOTICE = '消息不存在'
+export const MSG_NO_ANNOUNCEMENT = '公告不存在'
 
 const courseListForm = Type.Object({
   /** 1: only the courses recommended for the home screen. */
@@ -305,6 +308,25 @@ export const endpoints = {
     auth: 'required',
     form: Type.Object({ type: opt(Type.String()) }),
     answer: Type.Unsafe<NoticeUnread>({ type: 'array' }),
+  }),
+  /** The user's notices of `type` (NOTICE_SYSTEM or NOTICE_PROMOTION), newest first, the latest 100. */
+  notice: endpoint({
+    path: '/api/common/notice',
+    auth: 'required',
+    form: Type.Object({ type: Type.String({ pattern: '^[01]$' }) }),
+    answer: list<Notice>(),
+    invalid: '消息类型不正确',
+  }),
+  /** Marks the user's notice `id` read; reading it again is no change. */
+  readNotice: endpoint({ path: '/api/common/readNotice', auth: 'required', form: idForm, answer: none(), invalid: MSG_NO_NOTICE }),
+  /** `id` the announcement, in the query (the app sends no form). */
+  announcementInfo: endpoint({
+    path: '/api/common/announcementInfo',
+    auth: 'none',
+    form: Type.Object({ id: opt(intField) }),
+    answer: record<AnnouncementInfo>(),
+    invalid: MSG_NO_ANNOUNCEMENT,
+    inQuery: true,
   }),
 
   /** Every province with the names of its cities, from the region data. */

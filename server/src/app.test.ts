@@ -66,6 +66,7 @@ describe('the route guard', () => {
     '/api/common/commonConfig',
     '/api/common/banner',
     '/api/common/announcement',
+    '/api/common/announcementInfo',
     '/api/common/province',
     '/api/common/commonProblem',
     '/api/common/hotSearch',

@@ -2,6 +2,7 @@
 import type { Child } from '@contract/child'
 import type { CourseInfo, CourseType } from '@contract/course'
 import type { Address, CartEntry, ListedMallOrder, MallOrderEntry } from '@contract/mall'
+import type { Notice } from '@contract/notice'
 import type { CourseOrderRecord, LearnOrderRecord, LearnPurchase, PayOrder } from '@contract/order'
 import { db } from './db'
 
@@ -24,7 +25,7 @@ export type CheckoutLine = Pick<CartEntry, 'goods_id' | 'specifications_id' | 'n
   [field: string]: unknown
 }
 
-/** A record whose fields are given once the screens that pass it are built. */
+/** A stored record before its fields are checked. */
 type Untyped = Record<string, unknown>
 
 /** Every hand-over key with its record. */
@@ -45,8 +46,8 @@ export interface Handovers {
   payData: string
   /** The delivery address chosen for the checkout. */
   address: Address
-  /** The message opened from the message list. */
-  msgItem: Untyped
+  /** The message opened from the message list, as the list received it. */
+  msgItem: Notice
   /** The goods specification of the chosen order item. */
   specifications_id: string | number
 }

@@ -1,4 +1,5 @@
-import type { Advertisement, Announcement, Banner, NoticeUnread } from '@contract/course'
+import type { Advertisement, Announcement, Banner } from '@contract/course'
+import type { AnnouncementInfo } from '@contract/notice'
 import type { Db } from './migrate'
 
 /** Banners of one position, in display order. */
@@ -17,11 +18,9 @@ export function listAnnouncements(db: Db): Announcement[] {
     .all(ANNOUNCEMENTS_SHOWN) as Announcement[]
 }
 
-/** The user's unread notices: system messages, then promotion messages. */
-export function unreadCounts(db: Db, userId: number): NoticeUnread {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND kind = ? AND is_read = 0')
-  const of = (kind: number) => (count.get(userId, kind) as { n: number }).n
-  return [of(0), of(1)]
+/** One announcement in full. */
+export function findAnnouncement(db: Db, id: number): AnnouncementInfo | undefined {
+  return db.prepare('SELECT id, title, content, createtime FROM announcements WHERE id = ?').get(id) as AnnouncementInfo | undefined
 }
 
 /** One advertisement in full. */

@@ -1,6 +1,7 @@
 import { demoPath } from '../demo-pictures'
 import type { Db, Migration } from './migrate'
 import { DAY, SEED_TIME } from './seed/time'
+import { notifyUser } from './notices'
 import { isUniqueViolation } from './sql'
 
 /**
@@ -135,17 +136,25 @@ export function isLessonOf(db: Db, lessonId: number, courseId: number): boolean 
   return db.prepare('SELECT 1 FROM lessons WHERE id = ? AND course_id = ?').get(lessonId, courseId) !== undefined
 }
 
-/** Books a trial lesson for the child; false when the user already has one of the course booked. */
+/**
+ * Books a trial lesson for the child and tells the user so, in one transaction; false when the user
+ * already has one of the course booked.
+ */
 export function addReservation(db: Db, userId: number, courseId: number, lessonId: number, childId: number, now: number): boolean {
   try {
-    db.prepare('INSERT INTO reservations (user_id, course_id, lesson_id, child_id, createtime) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      courseId,
-      lessonId,
-      childId,
-      now,
-    )
-    return true
+    return db.transaction(() => {
+      const id = db
+        .prepare('INSERT INTO reservations (user_id, course_id, lesson_id, child_id, createtime) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, courseId, lessonId, childId, now).lastInsertRowid
+      const names = db
+        .prepare('SELECT c.title AS course, l.title AS lesson, ch.name AS child FROM courses c, lessons l, children ch WHERE c.id = ? AND l.id = ? AND ch.id = ?')
+        .get(courseId, lessonId, childId) as { course: string; lesson: string; child: string } | undefined
+      if (names) {
+        const text = `您已为${names.child}预约「${names.course}」的试听课「${names.lesson}」，请按时参加。`
+        notifyUser(db, userId, { title: '试听课预约成功', text, source: `reservation:${id}` }, now)
+      }
+      return true
+    })()
   } catch (err) {
     if (isUniqueViolation(err)) return false
     throw err

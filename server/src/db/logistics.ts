@@ -4,6 +4,7 @@ import { MALL_PAY_WINDOW, MALL_TO_RECEIVE, MALL_TO_SHIP, type Logistics, type Tr
 import { PAY_MALL } from '@contract/rules'
 import { quote } from './mall-orders'
 import type { Db, Migration } from './migrate'
+import { notifyUser } from './notices'
 import { DAY } from './seed/time'
 
 /**
@@ -47,19 +48,32 @@ export function firstStations(courier: string, province: string, at: number): { 
 
 export type ShipOutcome = 'done' | 'missing' | 'refused'
 
+type ShippedOrder = { id: number; user_id: number | null; province: string }
+
+/** Writes the shipment of a paid order; the caller holds the transaction. */
+function recordShipment(db: Db, orderSn: string, courier: string, trackingNo: string, now: number, stations?: { station: string; at: number }[]): ShippedOrder | Exclude<ShipOutcome, 'done'> {
+  const order = db.prepare('SELECT id, user_id, province FROM mall_orders WHERE order_sn = ?').get(orderSn) as ShippedOrder | undefined
+  if (!order) return 'missing'
+  if (db.prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?').run(MALL_TO_RECEIVE, order.id, MALL_TO_SHIP).changes === 0) return 'refused'
+  db.prepare('UPDATE mall_order_goods SET is_send = 1 WHERE order_id = ?').run(order.id)
+  db.prepare('INSERT INTO mall_shipments (order_id, courier, tracking_no, shipped_at) VALUES (?, ?, ?, ?)').run(order.id, courier, trackingNo, now)
+  const insert = db.prepare('INSERT INTO mall_tracking (order_id, station, accepted_at) VALUES (?, ?, ?)')
+  for (const s of stations ?? firstStations(courier, order.province, now)) insert.run(order.id, s.station, s.at)
+  return order
+}
+
 /**
- * Marks a paid order shipped: every entry sent, the courier, the tracking number and the stations
- * written, all in one transaction. Refused for an order in any other state.
+ * Marks a paid order shipped: every entry sent, the courier, the tracking number, the first stations
+ * and the user's message written, all in one transaction. Refused for an order in any other state.
  */
-export function shipMallOrder(db: Db, orderSn: string, courier: string, trackingNo: string, now: number, stations?: { station: string; at: number }[]): ShipOutcome {
+export function shipMallOrder(db: Db, orderSn: string, courier: string, trackingNo: string, now: number): ShipOutcome {
   return db.transaction((): ShipOutcome => {
-    const order = db.prepare('SELECT id, status, province FROM mall_orders WHERE order_sn = ?').get(orderSn) as { id: number; status: number; province: string } | undefined
-    if (!order) return 'missing'
-    if (db.prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?').run(MALL_TO_RECEIVE, order.id, MALL_TO_SHIP).changes === 0) return 'refused'
-    db.prepare('UPDATE mall_order_goods SET is_send = 1 WHERE order_id = ?').run(order.id)
-    db.prepare('INSERT INTO mall_shipments (order_id, courier, tracking_no, shipped_at) VALUES (?, ?, ?, ?)').run(order.id, courier, trackingNo, now)
-    const insert = db.prepare('INSERT INTO mall_tracking (order_id, station, accepted_at) VALUES (?, ?, ?)')
-    for (const s of stations ?? firstStations(courier, order.province, now)) insert.run(order.id, s.station, s.at)
+    const order = recordShipment(db, orderSn, courier, trackingNo, now)
+    if (typeof order === 'string') return order
+    if (order.user_id !== null) {
+      const text = `您的商城订单${orderSn}已由${courier}发出，运单号：${trackingNo}。`
+      notifyUser(db, order.user_id, { title: '订单已发货', text, source: `shipped:${orderSn}` }, now)
+    }
     return 'done'
   })()
 }
@@ -150,7 +164,7 @@ function seedDemoMallOrders(db: Db, now = 0): void {
       db.prepare("UPDATE mall_orders SET status = 1 WHERE id = ?").run(orderId)
       const stations = firstStations(DEFAULT_COURIER, q.address.province, shippedAt)
       if (order.status >= 3) stations.push({ station: '【成都市锦江区】快件正在派送中', at: shippedAt + DAY }, { station: '快件已签收，感谢使用顺丰速运', at: shippedAt + DAY + 7200 })
-      shipMallOrder(db, order.sn, DEFAULT_COURIER, `SF10260105${String(n + 1).padStart(4, '0')}`, shippedAt, stations)
+      recordShipment(db, order.sn, DEFAULT_COURIER, `SF10260105${String(n + 1).padStart(4, '0')}`, shippedAt, stations)
       db.prepare('UPDATE mall_orders SET status = ? WHERE id = ?').run(order.status, orderId)
     }
     if (completed) {

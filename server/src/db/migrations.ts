@@ -15,6 +15,7 @@ import { shippingMigration } from './logistics'
 import { searchMigration } from './search'
 import { groupMessagesMigration } from './group-messages'
 import { groupChatMigration } from './group-chat'
+import { noticeEventsMigration } from './notices'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   searchMigration,
   groupMessagesMigration,
   groupChatMigration,
+  noticeEventsMigration,
 ]

@@ -11,6 +11,7 @@ import {
   type PointsRecord,
 } from '@contract/points'
 import type { Db, Migration } from './migrate'
+import { notifyUser } from './notices'
 import { DAY, SEED_TIME } from './seed/time'
 import { PAGE_SIZE } from './sql'
 
@@ -100,8 +101,15 @@ export function transferPoints(db: Db, fromId: number, username: string, amount:
     const balance = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(fromId) as number | undefined
     if (balance === undefined || balance < amount) return { ok: false, msg: MSG_TRANSFER_SHORT }
     transfer(db, fromId, toId, amount, now)
+    const sender = db.prepare('SELECT nickname, username FROM users WHERE id = ?').get(fromId) as { nickname: string; username: string }
+    notifyUser(db, toId, { title: '收到学豆转赠', text: `${senderName(sender)}向您转赠了${amount}个学豆，已存入您的账户。` }, now)
     return { ok: true }
   }).immediate()
+}
+
+/** How a transfer's receiver is told who sent it: the nickname, else the account with its middle hidden. */
+function senderName(user: { nickname: string; username: string }): string {
+  return user.nickname || user.username.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 }
 
 /** Takes `amount` points from the user for a purchase; false, with nothing taken, when the balance is short. The caller holds the transaction. */

@@ -1,8 +1,9 @@
 import { MSG_NO_ORDER } from '@contract/endpoints'
 import type { Db } from '../db'
 import { findPaymentByTrade, insertPayment } from '../db/payments'
+import { notifyUser } from '../db/notices'
 import { isUniqueViolation } from '../db/sql'
-import type { PayKind } from '@contract/rules'
+import { PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from '@contract/rules'
 import { orderKinds, type OrderState } from './kinds'
 
 export type SettleOutcome =
@@ -18,12 +19,17 @@ export const NOT_PAYABLE: Record<Exclude<OrderState, 'unpaid'>, string> = {
   closed: '订单已关闭',
 }
 
+/** The order's kind as the paid message names it. */
+const ORDER_LABELS: Record<PayKind, string> = { [PAY_COURSE]: '课程订单', [PAY_LEARN]: '学习订单', [PAY_MALL]: '商城订单' }
+
 /**
  * Settles an order once: every way money arrives (a free order, the sandbox notice, a real
  * provider's notice) goes through here. The order must be unpaid and `amountFen` its amount;
  * `tradeNo` is the provider's trade number (null for a free order). The status change and the
  * payment row are written in one transaction; the unique trade number and (kind, order) of the
- * payment row, with the status-conditional update, keep a second settlement from happening.
+ * payment row, with the status-conditional update, keep a second settlement from happening. The
+ * user's message about the payment is written in the same transaction, so it exists exactly when the
+ * payment does.
  */
 export function settleOrder(db: Db, kind: PayKind, orderSn: string, amountFen: number, tradeNo: string | null, now: number): SettleOutcome {
   const orders = orderKinds[kind]
@@ -44,6 +50,10 @@ export function settleOrder(db: Db, kind: PayKind, orderSn: string, amountFen: n
       const marked = orders.markPaid(db, orderSn, now)
       if (marked !== true) return { result: 'refused', msg: marked || NOT_PAYABLE.paid }
       insertPayment(db, kind, orderSn, amountFen, tradeNo, now)
+      if (order.userId !== null) {
+        const text = `您的${ORDER_LABELS[kind]}「${order.subject}」已支付成功，订单号：${orderSn}。`
+        notifyUser(db, order.userId, { title: '订单支付成功', text, source: `paid:${kind}:${orderSn}` }, now)
+      }
       return { result: 'settled' }
     })()
   } catch (err) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { endpoints, MSG_NO_BANNER } from '@contract/endpoints'
+import { endpoints, MSG_NO_ANNOUNCEMENT, MSG_NO_BANNER, MSG_NO_NOTICE } from '@contract/endpoints'
+import type { NoticeKind } from '@contract/notice'
 import {
   FEEDBACK_COMPLAINT,
   FEEDBACK_MAX,
@@ -12,7 +13,8 @@ import {
 } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { listConfig, listDictionaries } from '../db/common'
-import { listAnnouncements, listBanners, unreadCounts } from '../db/content'
+import { findAnnouncement, listAnnouncements, listBanners } from '../db/content'
+import { listNotices, markNoticeRead, unreadCounts } from '../db/notices'
 import { addFeedback, listFaq } from '../db/support'
 import { recordUpload } from '../db/evaluations'
 import { listHotKeywords } from '../db/search'
@@ -20,7 +22,7 @@ import { MSG_PICTURE_TOO_LARGE, PICTURE_MAX_BYTES, readUploadForm, removeStoredP
 import { fail, ok } from '../envelope'
 import { listProvinces } from '../regions'
 import { routeOptions, routePath } from './endpoint'
-import { positiveInt } from './forms'
+import { mergedForm, positiveInt } from './forms'
 
 /** Shared content: dictionaries, configuration, banners and announcements. */
 async function publicRoutes(plain: FastifyInstance) {
@@ -36,6 +38,12 @@ async function publicRoutes(plain: FastifyInstance) {
   app.post(routePath(app, endpoints.announcement), routeOptions(endpoints.announcement), async () =>
     ok({ announcement: listAnnouncements(app.db) }),
   )
+  // The app sends the id in the query and no form.
+  app.post(routePath(app, endpoints.announcementInfo), routeOptions(endpoints.announcementInfo), async (request) => {
+    const id = positiveInt(mergedForm(request.query, request.body).id)
+    const info = id && findAnnouncement(app.db, id)
+    return info ? ok(info) : fail(MSG_NO_ANNOUNCEMENT)
+  })
 
   app.post(routePath(app, endpoints.province), routeOptions(endpoints.province), async () => ok(listProvinces()))
   app.post(routePath(app, endpoints.commonProblem), routeOptions(endpoints.commonProblem), async () => ok(listFaq(app.db)))
@@ -44,12 +52,20 @@ async function publicRoutes(plain: FastifyInstance) {
 
 const FEEDBACK_TYPES = [String(FEEDBACK_COMPLAINT), String(FEEDBACK_SUGGESTION)]
 
-/** The user's unread notice counts; feedback and complaints; pictures for evaluations. */
+/** The user's notices and their unread counts; feedback and complaints; pictures for evaluations. */
 async function guardedRoutes(guarded: GuardedInstance) {
   const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
   app.post(routePath(app, endpoints.noticeUnread), routeOptions(endpoints.noticeUnread), async (request) =>
     ok(unreadCounts(app.db, request.userId)),
   )
+  app.post(routePath(app, endpoints.notice), routeOptions(endpoints.notice), async (request) =>
+    ok(listNotices(app.db, request.userId, Number(request.body.type) as NoticeKind)),
+  )
+  // Another user's notice reads as missing, the same as one that does not exist.
+  app.post(routePath(app, endpoints.readNotice), routeOptions(endpoints.readNotice), async (request) => {
+    const id = positiveInt(request.body.id)
+    return id && markNoticeRead(app.db, request.userId, id) ? ok(null) : fail(MSG_NO_NOTICE)
+  })
 
   // The answer is the picture's path, which only this user's evaluations may carry.
   app.post(routePath(app, endpoints.upload), async (request) => {

@@ -37,7 +37,7 @@ export function seedNotices(db: Db): void {
   ]
   announcements.forEach(([title, content], i) => insertAnnouncement.run(title, content, SEED_TIME + i * 7 * DAY))
 
-  // The demo parent has unread ones of both kinds, the second account has read them all.
+  // The demo parent has one unread of each kind, the second account has read them all.
   const insertNotice = db.prepare(
     'INSERT INTO notices (user_id, kind, title, content, createtime, is_read) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -45,7 +45,7 @@ export function seedNotices(db: Db): void {
     [1, 0, '欢迎加入 Quenlo', '<p>感谢注册，快去发现身边的好课程吧！</p>', 1],
     [1, 0, '您预约的试听课即将开始', '<p>您预约的钢琴启蒙班试听课将于本周六09:30开始，请准时到达。</p>', 0],
     [1, 1, '春季好课限时八折', '<p>精选课程限时八折，3月31日截止。</p>', 0],
-    [1, 1, '新人专享学豆已到账', '<p>20个新人学豆已发放到您的账户。</p>', 0],
+    [1, 1, '新人专享学豆已到账', '<p>20个新人学豆已发放到您的账户。</p>', 1],
     [1, 1, '周末亲子活动邀请', '<p>本周末春熙路校区举办亲子绘画活动，欢迎参加。</p>', 1],
     [2, 0, '欢迎加入 Quenlo', '<p>感谢注册，快去发现身边的好课程吧！</p>', 1],
     [2, 1, '春季好课限时八折', '<p>精选课程限时八折，3月31日截止。</p>', 1],

@@ -10,6 +10,7 @@ import { issueCode } from './sms'
 import { addFeedback } from './support'
 import { addSession, findUserByUsername, type UserRow } from './users'
 import { SEED_TIME } from './seed/time'
+import { facePath } from '../demo-pictures'
 
 const NOW = SEED_TIME + 3600
 const NEW_NUMBER = '13912345678'
@@ -165,7 +166,7 @@ describe('account deletion', () => {
     const otherUsersChild = db.prepare('SELECT * FROM children WHERE user_id = 2').all()
 
     const outcome = deleteAccount(db, 1, codeFor('13800138000', 'deleteaccount'), NOW)
-    expect(outcome).toEqual({ ok: true, uploads: expect.arrayContaining(['/uploads/avatars/aa.png', '/uploads/evaluations/bb.jpg', '/uploads/evaluations/cc.png', '/uploads/demo/avatar-6.svg']) })
+    expect(outcome).toEqual({ ok: true, uploads: expect.arrayContaining(['/uploads/avatars/aa.png', '/uploads/evaluations/bb.jpg', '/uploads/evaluations/cc.png', facePath('avatar', '王小乐')]) })
 
     const leaks = everyCell().filter(({ value }) => typeof value === 'string' && personal.some((text) => value.includes(text)))
     expect(leaks).toEqual([])

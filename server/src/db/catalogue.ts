@@ -1,5 +1,6 @@
 import type { Migration } from './migrate'
 import { randomTools } from './seed/random'
+import { seedMoment } from './seed/time'
 import { seedCatalogue } from './seed/catalogue-content'
 
 /**
@@ -164,7 +165,7 @@ export const catalogueMigration: Migration = {
     );
     CREATE UNIQUE INDEX reservations_active ON reservations(user_id, course_id) WHERE cancelled_at IS NULL;
   `,
-  seed: (db) => seedCatalogue(db),
+  seed: (db, ctx) => seedCatalogue(db, seedMoment(ctx.now)),
 }
 
 /** The longitude index also holds the latitude, so the distance search filters inside the index. */
@@ -175,6 +176,9 @@ export const catalogueSearchMigration: Migration = {
     CREATE INDEX courses_by_lng ON courses(lng, lat);
   `,
 }
+
+/** What a trial lesson costs when it is not free, in yuan. */
+const TRIAL_PRICES = [9.9, 19.9, 29, 39, 49, 59, 69, 79, 89, 99]
 
 /** Demo courses that stay free after the price step: enough to show a free order being settled. */
 export const FREE_DEMO_COURSES = [9, 63, 117]
@@ -189,11 +193,13 @@ export const demoPricesMigration: Migration = {
   seed(db) {
     const rand = randomTools(20260306)
     const price = db.prepare('UPDATE courses SET price_fen = ?, crossed_price_fen = ? WHERE id = ? AND price_fen = 0')
+    let n = 0
     for (let id = 18; id <= 120; id += 9) {
       if (FREE_DEMO_COURSES.includes(id)) continue
-      const yuan = rand.int(5, 40) * 10 - 1
-      const crossed = Math.round((yuan * rand.int(115, 160)) / 1000) * 10 - 1
-      price.run(yuan * 100, crossed * 100, id)
+      // They are trial lessons: under ¥100, each at its own price.
+      const yuan = TRIAL_PRICES[n++ % TRIAL_PRICES.length]
+      const crossed = yuan + rand.int(2, 5) * 10
+      price.run(Math.round(yuan * 100), Math.round(crossed * 100), id)
     }
   },
 }

@@ -1,10 +1,10 @@
 import type { ClassRecord, LessonRecord, OwnCourse, OwnMechanism } from '@contract/study'
 import { ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
-import { clockText, dayText, DAY, startOfWeek, type Span } from '../calendar'
+import { clockText, dayText, DAY, startOfDay, startOfWeek, type Span } from '../calendar'
 import { hashPassword } from '../secrets'
 import type { Db, Migration } from './migrate'
 import { randomTools } from './seed/random'
-import { SEED_TIME } from './seed/time'
+import { seedMoment } from './seed/time'
 import { averageScore } from './mechanisms'
 import { PAGE_SIZE } from './sql'
 
@@ -52,7 +52,7 @@ export const classesMigration: Migration = {
     );
     CREATE INDEX order_lessons_by_session ON order_lessons(session_id);
   `,
-  seed: (db, ctx) => seedClasses(db, ctx.demoPassword, ctx.now ?? SEED_TIME),
+  seed: (db, ctx) => seedClasses(db, ctx.demoPassword, seedMoment(ctx.now)),
 }
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
@@ -60,23 +60,26 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
 const STARTS = [9 * 60, 10 * 60 + 30, 14 * 60, 15 * 60 + 30, 18 * 60 + 30]
 
 /**
- * A class for every course, meeting weekly from a few weeks before the week of `now` into the
- * months after it, so the demo timetable has lessons this month and next; the demo teacher's
+ * A class for every course, meeting weekly from the days after `now` (the seeding moment) into the
+ * months after it, so the demo timetable has lessons in the coming weeks; the demo teacher's
  * account with classes of its own; the demo parent's paid orders in their courses' classes.
  */
 function seedClasses(db: Db, demoPassword: string, now: number): void {
   const rand = randomTools(20261224)
   const week = startOfWeek(now)
+  const today = startOfDay(now)
   const addClass = db.prepare('INSERT INTO classes (course_id, teacher_id, title, address, group_id) VALUES (?, ?, ?, ?, ?)')
   const addSession = db.prepare('INSERT INTO class_sessions (class_id, starttime, endtime) VALUES (?, ?, ?)')
   /** A class meeting weekly on `weekday` (0 Monday); answers the weekday. */
   const writeClass = (course: { id: number; title: string; address: string }, teacherId: number | null, weekday = rand.int(0, 6)) => {
     const id = Number(addClass.run(course.id, teacherId, `${course.title}·${WEEKDAYS[weekday]}班`, course.address, '').lastInsertRowid)
     db.prepare('UPDATE classes SET group_id = ? WHERE id = ?').run(String(100000 + id), id)
-    // The demo parent's first two courses start two weeks back and run ten weeks, whatever the draw.
-    const early = course.id <= 2 ? 2 : rand.int(0, 4)
+    // The demo parent's first two courses run ten weeks, whatever the draw; a class starts within
+    // a week or two of the seeding day, never on it or before.
+    const later = course.id <= 2 ? 0 : rand.int(0, 1)
     const count = course.id <= 2 ? 10 : rand.int(6, 12)
-    const first = week + (weekday - early * 7) * DAY + rand.pick(STARTS) * 60
+    let first = week + (weekday + later * 7) * DAY + rand.pick(STARTS) * 60
+    if (first < today + DAY) first += 7 * DAY
     for (let n = 0; n < count; n++) addSession.run(id, first + n * 7 * DAY, first + n * 7 * DAY + 90 * 60)
     return weekday
   }
@@ -104,7 +107,7 @@ function seedClasses(db: Db, demoPassword: string, now: number): void {
           `INSERT INTO users (username, password_hash, nickname, avatar, gender, province, city, district, is_teacher, verified, created_at)
            VALUES (?, ?, '演示老师', '/static/public/touxiang.jpg', 1, '四川省', '成都市', '锦江区', 1, 1, ?)`,
         )
-        .run(DEMO_TEACHER, hashPassword(demoPassword), SEED_TIME + 4 * 3600).lastInsertRowid,
+        .run(DEMO_TEACHER, hashPassword(demoPassword), now - 80 * DAY).lastInsertRowid,
     )
     db.prepare('UPDATE teachers SET user_id = ? WHERE id = ?').run(userId, teacherId)
     const mechanismId = courses.find((c) => c.id === 1)?.mechanism_id

@@ -1,6 +1,6 @@
-import { demoPath } from '../demo-pictures'
+import { facePath } from '../demo-pictures'
 import type { Db, Migration } from './migrate'
-import { DAY, SEED_TIME } from './seed/time'
+import { DAY, seedMoment } from './seed/time'
 import { notifyUser } from './notices'
 import { isUniqueViolation } from './sql'
 
@@ -87,14 +87,15 @@ export const enrolmentMigration: Migration = {
       value TEXT NOT NULL
     ) WITHOUT ROWID;
   `,
-  seed(db) {
+  seed(db, ctx) {
+    const t0 = seedMoment(ctx.now)
     const child = db.prepare(
       `INSERT INTO children (id, user_id, name, age, gender, school, hobby, header, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    child.run(1, 1, '王小乐', '8', 0, '成都市锦江区实验小学', '钢琴、画画', demoPath('avatar', 6), SEED_TIME)
-    child.run(2, 1, '王小雨', '6', 1, '成都市锦江区第一幼儿园', '跳舞', demoPath('avatar', 10), SEED_TIME + 60)
-    child.run(3, 2, '李小阳', '9', 0, '成都市武侯区棕北小学', '编程', demoPath('avatar', 9), SEED_TIME + 120)
+    child.run(1, 1, '王小乐', '8', 0, '成都市锦江区实验小学', '钢琴、画画', facePath('avatar', '王小乐'), t0 - 40 * DAY)
+    child.run(2, 1, '王小雨', '6', 1, '成都市锦江区第一幼儿园', '跳舞', facePath('avatar', '王小雨'), t0 - 40 * DAY + 60)
+    child.run(3, 2, '李小阳', '9', 0, '成都市武侯区棕北小学', '编程', facePath('avatar', '李小阳'), t0 - 40 * DAY + 120)
 
     // The booked trial lesson of the catalogue was for the first child.
     db.prepare('UPDATE reservations SET child_id = 1 WHERE user_id = 1').run()
@@ -118,7 +119,7 @@ export const enrolmentMigration: Migration = {
       { order_sn: '20251115090000100005', course_id: 4, child_id: 1, status: 3, days: 51 },
     ]
     for (const row of demo) {
-      const createtime = SEED_TIME - row.days * DAY
+      const createtime = t0 - row.days * DAY
       const paid = row.status === 1 || row.status === 2
       order.run({
         ...row,

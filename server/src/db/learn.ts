@@ -1,6 +1,7 @@
 import type { LearnItem, LearnKind, LearnType, LessonMarks, LikeAnswer } from '@contract/learn'
 import { COLLECT_INFORMATION, COLLECT_VIDEO, ORDER_COMPLETED, ORDER_PAID, ORDER_UNPAID } from '@contract/rules'
 import { seedLearning } from './seed/learn'
+import { seedMoment } from './seed/time'
 import { isFavourite } from './favourites'
 import type { Db, Migration } from './migrate'
 import { createLearnOrder } from './orders'
@@ -53,7 +54,7 @@ export const learnMigration: Migration = {
 
     CREATE INDEX learn_orders_by_item ON learn_orders(user_id, learn_id, status);
   `,
-  seed: (db) => seedLearning(db),
+  seed: (db, ctx) => seedLearning(db, seedMoment(ctx.now)),
 }
 
 /** The collect `type` of each lesson kind. */

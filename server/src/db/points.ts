@@ -12,7 +12,7 @@ import {
 } from '@contract/points'
 import type { Db, Migration } from './migrate'
 import { notifyUser } from './notices'
-import { DAY, SEED_TIME } from './seed/time'
+import { DAY, seedMoment } from './seed/time'
 import { PAGE_SIZE } from './sql'
 
 /**
@@ -53,10 +53,10 @@ export const pointsMigration: Migration = {
       SELECT RAISE(ABORT, 'points movements are kept');
     END;
   `,
-  seed(db) {
+  seed(db, ctx) {
     // Beside the opening top-ups (200 and 50): a movement of every other kind for the demo parent,
     // a transfer each way with the second account; both balances stay as they were.
-    const at = (days: number) => SEED_TIME + 2 * 3600 + days * DAY
+    const at = (days: number) => seedMoment(ctx.now) + 2 * 3600 - (7 - days) * DAY
     addMovement(db, 1, POINTS_INVITATION, 20, 1, at(1))
     addMovement(db, 1, POINTS_INSTITUTION, 50, 1, at(2))
     addMovement(db, 1, POINTS_PLATFORM, -10, 1, at(3))

@@ -1,7 +1,7 @@
 import type { UserInfo } from '@contract/user'
 import { hashPassword } from '../secrets'
 import type { Db, Migration } from './migrate'
-import { SEED_TIME } from './seed/time'
+import { DAY, seedMoment } from './seed/time'
 
 /** A row of `users`, as the server handles it. */
 export interface UserRow {
@@ -52,7 +52,7 @@ export const usersMigration: Migration = {
     );
     CREATE INDEX tokens_by_user ON tokens(user_id, created_at);
   `,
-  seed(db, { demoPassword }) {
+  seed(db, { demoPassword, now }) {
     const insert = db.prepare(`
       INSERT INTO users (id, username, password_hash, nickname, avatar, gender, province, city, district,
                          is_teacher, score, verified, created_at)
@@ -70,7 +70,7 @@ export const usersMigration: Migration = {
         ...user,
         password_hash: hashPassword(demoPassword),
         avatar: '/static/public/touxiang.jpg',
-        created_at: SEED_TIME + user.id * 3600,
+        created_at: seedMoment(now) - 90 * DAY + user.id * 3600,
       })
     }
   },

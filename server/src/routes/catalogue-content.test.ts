@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AnnouncementData, Banner, NoticeUnread } from '@contract/course'
+import sharp from 'sharp'
 import { buildApp } from '../app'
 import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
 
@@ -62,23 +63,31 @@ describe('unread notice counts', () => {
 })
 
 describe('demo pictures', () => {
-  it('draws every picture the demo rows name, and nothing else', async () => {
+  it('draws every picture the demo rows name, at 1x, 2x and 3x, and nothing else', async () => {
     const paths = new Set<string>()
-    const collect = (text: string) => text.match(/\/uploads\/demo\/[a-z]+-\d+\.svg/g)?.forEach((p) => paths.add(p))
+    const collect = (text: string) => text.match(/\/uploads\/demo\/[a-z]+-\d+\.webp/g)?.forEach((p) => paths.add(p))
     for (const sql of [
       'SELECT image AS t FROM course_types', 'SELECT avatar || images AS t FROM mechanisms', 'SELECT image AS t FROM teachers',
       'SELECT thumbnailimage || infoimage AS t FROM courses', 'SELECT avatar || picture AS t FROM evaluations',
-      'SELECT image AS t FROM banners', 'SELECT image AS t FROM advertisements',
+      'SELECT image AS t FROM banners', 'SELECT image AS t FROM advertisements', 'SELECT image AS t FROM goods_types',
+      "SELECT thumbnailimage || ',' || showimages AS t FROM goods", "SELECT avatar || ',' || picture AS t FROM goods_evaluations",
+      'SELECT image AS t FROM learn_types', 'SELECT image AS t FROM learn_items', 'SELECT header AS t FROM children',
     ]) for (const row of app.db.prepare(sql).all() as { t: string }[]) collect(row.t)
-    expect(paths.size).toBeGreaterThan(30)
+    expect(paths.size).toBeGreaterThan(100)
     for (const path of paths) {
       const res = await app.inject({ method: 'GET', url: path })
       expect(res.statusCode, path).toBe(200)
-      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(res.body).toMatch(/^<svg [^>]*>.*<\/svg>$/s)
-      expect(res.body).not.toMatch(/<script|on\w+=/i)
+      expect(res.headers['content-type']).toBe('image/webp')
+      const size = await sharp(res.rawPayload).metadata()
+      const triple = await sharp((await app.inject({ method: 'GET', url: path.replace('.webp', '@3x.webp') })).rawPayload).metadata()
+      expect([triple.format, triple.width, triple.height], path).toEqual(['webp', size.width! * 3, size.height! * 3])
     }
-    for (const bad of ['/uploads/demo/nothing-1.svg', '/uploads/demo/course-1.png', '/uploads/demo/..%2Fapp.ts']) {
+    // Databases seeded before keep their SVG names: the same drawings, with no words printed on them.
+    const svg = await app.inject({ method: 'GET', url: '/uploads/demo/course-3.svg' })
+    expect(svg.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(svg.body).toMatch(/^<svg [^>]*>.*<\/svg>$/s)
+    expect(svg.body).not.toMatch(/<script|on\w+=|<text|<image/i)
+    for (const bad of ['/uploads/demo/nothing-1.webp', '/uploads/demo/course-1.png', '/uploads/demo/course-0.webp', '/uploads/demo/course-1@4x.webp', '/uploads/demo/school-99.webp', '/uploads/demo/..%2Fapp.ts']) {
       expect((await app.inject({ method: 'GET', url: bad })).statusCode).toBe(404)
     }
   })

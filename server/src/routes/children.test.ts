@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Child } from '@contract/child'
+import { facePath } from '../demo-pictures'
 import { appWithTwoUsers, GIF, JPEG, PNG, png, post, postUpload, WEBP, type UploadFile } from '../test-helpers'
 
 let app: FastifyInstance
@@ -30,7 +31,7 @@ const childRow = (id: number) => app.db.prepare('SELECT * FROM children WHERE id
 describe('children list', () => {
   it("answers the user's own children only, with every field of the record", async () => {
     expect(await children(demo)).toEqual([
-      { id: 1, name: '王小乐', age: '8', gender: 0, school: '成都市锦江区实验小学', hobby: '钢琴、画画', header: '/uploads/demo/avatar-6.svg' },
+      { id: 1, name: '王小乐', age: '8', gender: 0, school: '成都市锦江区实验小学', hobby: '钢琴、画画', header: facePath('avatar', '王小乐') },
       expect.objectContaining({ id: 2, name: '王小雨', gender: 1 }),
     ])
     expect((await children(other)).map((c) => c.id)).toEqual([3])

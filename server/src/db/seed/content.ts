@@ -1,24 +1,26 @@
 import { demoPath } from '../../demo-pictures'
 import type { Db } from '../migrate'
-import { DAY, SEED_TIME } from './time'
+import { DAY, seasonOf } from './time'
 
 /** Writes the advertisements shown on some course pages; answers how many there are. */
-export function seedAdvertisements(db: Db): number {
+export function seedAdvertisements(db: Db, t0: number): number {
   const insertAd = db.prepare('INSERT INTO advertisements (id, title, image, content, createtime) VALUES (?, ?, ?, ?, ?)')
-  const ads = ['春季报名享八折', '老带新各得学豆', '暑期夏令营开放报名']
+  const term = ['春季', '暑期', '秋季', '寒假'][seasonOf(t0)]
+  const ads = [`${term}报名享八折`, '老带新各得学豆', '暑期夏令营开放报名']
   ads.forEach((title, i) =>
-    insertAd.run(i + 1, title, demoPath('ad', i + 1), `<p>${title}，详情请咨询各校区前台。</p>`, SEED_TIME + i * DAY),
+    insertAd.run(i + 1, title, demoPath('ad', i + 1), `<p>${title}，详情请咨询各校区前台。</p>`, t0 - (10 - i) * DAY),
   )
   return ads.length
 }
 
-/** Writes the banners of the home, shop and learning tabs. */
-export function seedBanners(db: Db): void {
+/** Writes the banners of the home, shop and learning tabs; the first of the home and shop tabs shows the season of `t0`. */
+export function seedBanners(db: Db, t0: number): void {
   const insertBanner = db.prepare('INSERT INTO banners (position, image, jump_type, jump_id, sort) VALUES (?, ?, ?, ?, ?)')
+  const season = seasonOf(t0) + 1
   const banners: [number, number, number, number][] = [
-    [16, 1, 3, 1], [16, 2, 5, 2], [16, 3, 3, 12], [16, 4, 0, 0],
-    [17, 6, 4, 1], [17, 10, 4, 2], [17, 7, 0, 0],
-    [20, 5, 1, 1], [20, 2, 2, 1], [20, 9, 3, 5],
+    [16, season, 3, 1], [16, 5, 5, 2], [16, 9, 3, 12], [16, 8, 0, 0],
+    [17, season, 4, 1], [17, 6, 4, 2], [17, 7, 0, 0],
+    [20, 10, 1, 1], [20, 7, 2, 1], [20, 9, 3, 5],
   ]
   banners.forEach(([position, picture, jumpType, jumpId], i) =>
     insertBanner.run(position, demoPath('banner', picture), jumpType, jumpId, i),
@@ -26,7 +28,7 @@ export function seedBanners(db: Db): void {
 }
 
 /** Writes the platform announcements (newest last in time order of writing) and the personal notices. */
-export function seedNotices(db: Db): void {
+export function seedNotices(db: Db, t0: number): void {
   const insertAnnouncement = db.prepare('INSERT INTO announcements (title, content, createtime) VALUES (?, ?, ?)')
   const announcements = [
     ['Quenlo 新版上线，课程搜索更方便', '<p>新版支持按距离、评分、销量和价格查找课程，欢迎体验。</p>'],
@@ -35,7 +37,7 @@ export function seedNotices(db: Db): void {
     ['学豆规则更新', '<p>自3月1日起，课程评价可获得5个学豆。</p>'],
     ['春季课程火热报名中，新用户首单立减50元', '<p>活动时间：3月1日至3月31日，详见各课程页面。</p>'],
   ]
-  announcements.forEach(([title, content], i) => insertAnnouncement.run(title, content, SEED_TIME + i * 7 * DAY))
+  announcements.forEach(([title, content], i) => insertAnnouncement.run(title, content, t0 - (4 - i) * 7 * DAY))
 
   // The demo parent has one unread of each kind, the second account has read them all.
   const insertNotice = db.prepare(
@@ -51,6 +53,6 @@ export function seedNotices(db: Db): void {
     [2, 1, '春季好课限时八折', '<p>精选课程限时八折，3月31日截止。</p>', 1],
   ]
   notices.forEach(([user, kind, title, content, read], i) =>
-    insertNotice.run(user, kind, title, content, SEED_TIME + i * DAY, read),
+    insertNotice.run(user, kind, title, content, t0 - (7 - i) * DAY, read),
   )
 }

@@ -1,4 +1,4 @@
-import { demoPath } from '../../demo-pictures'
+import { subjectPath } from '../../demo-pictures'
 import type { Db } from '../migrate'
 
 /** Top-level course types with their sub-types; the last one has none. */
@@ -29,10 +29,10 @@ export function seedCourseTypes(db: Db): LeafType[] {
   let subId = 101
   demoCourseTypes.forEach((type, i) => {
     const id = i + 1
-    insertType.run(id, 0, type.name, demoPath('type', id), i)
+    insertType.run(id, 0, type.name, subjectPath('type', type.name), i)
     if (type.child.length === 0) leafTypes.push({ id, name: type.name, top: i })
     type.child.forEach((name, j) => {
-      insertType.run(subId, id, name, demoPath('type', id), j)
+      insertType.run(subId, id, name, subjectPath('type', name), j)
       leafTypes.push({ id: subId, name, top: i })
       subId++
     })

@@ -1,14 +1,30 @@
-import { demoPath } from '../../demo-pictures'
+import { subjectPath } from '../../demo-pictures'
+import { startOfDay } from '../../calendar'
 import type { Db } from '../migrate'
 import type { LeafType } from './course-types'
 import { evaluationScores, evaluationWriter } from './evaluations'
 import type { DemoMechanism } from './mechanisms'
 import type { RandomTools } from './random'
-import { DAY, SEED_TIME } from './time'
-
-const FIRST_LESSON = Date.UTC(2026, 2, 7, 1, 30, 0) / 1000 // Saturday 7 March 2026, 09:30 in Chengdu
+import { DAY } from './time'
 
 const LEVELS = ['启蒙班', '基础班', '进阶班', '提高班', '暑期集训营', '周末精品班', '一对一私教课', '小班体验课']
+const TRIAL = '小班体验课'
+const ONE_TO_ONE = '一对一私教课'
+
+/** Lessons, yuan per lesson and class size of each level: a trial is short and cheap, a term has 16 to 48 lessons. */
+const LEVEL_TERMS: Record<string, { hours: number[]; perLesson: [number, number]; size: [number, number] }> = {
+  启蒙班: { hours: [16, 24, 32], perLesson: [60, 110], size: [6, 12] },
+  基础班: { hours: [24, 32, 48], perLesson: [70, 120], size: [8, 15] },
+  进阶班: { hours: [32, 48], perLesson: [90, 150], size: [6, 12] },
+  提高班: { hours: [32, 48], perLesson: [110, 180], size: [6, 10] },
+  暑期集训营: { hours: [16, 24], perLesson: [80, 130], size: [10, 20] },
+  周末精品班: { hours: [16, 32], perLesson: [90, 160], size: [6, 12] },
+  一对一私教课: { hours: [8, 12, 16], perLesson: [200, 380], size: [1, 1] },
+  小班体验课: { hours: [1, 2], perLesson: [19, 49], size: [4, 8] },
+}
+
+/** What a course's outline steps through, from its first lesson to its last. */
+const STAGES = ['认识与体验', '基础练习', '技巧提升', '综合运用', '作品展示']
 
 const fen = (yuan: number) => Math.round(yuan * 100)
 
@@ -17,10 +33,12 @@ export interface CourseSources {
   leafTypes: LeafType[]
   mechanisms: DemoMechanism[]
   adCount: number
+  /** The moment the demo data describes: courses were made before it, their lessons come after it. */
+  t0: number
 }
 
 /** Writes the 120 courses, each with its lessons and evaluations. */
-export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, adCount }: CourseSources): void {
+export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, adCount, t0 }: CourseSources): void {
   const insertCourse = db.prepare(`
     INSERT INTO courses (id, mechanism_id, type_id, teacher_id, title, thumbnailimage, infoimage, price_fen,
                          crossed_price_fen, class_hours, address, lat, lng, quota, teach_type, introduction, sales,
@@ -29,18 +47,25 @@ export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, 
             @crossed_price_fen, @class_hours, @address, @lat, @lng, @quota, @teach_type, @introduction, @sales,
             @evaluate, @score_sum, @home_recommendation, @advertising_id, @createtime)`)
   const insertLesson = db.prepare('INSERT INTO lessons (course_id, title, starttime, endtime, sort) VALUES (?, ?, ?, ?, ?)')
-  const writeEvaluations = evaluationWriter(db, rand)
+  const writeEvaluations = evaluationWriter(db, rand, t0)
 
   for (let id = 1; id <= 120; id++) {
     // The first institution has 14 courses, so its course tab has a second page.
     const mechanism = id <= 14 ? mechanisms[0] : mechanisms[1 + (id % (mechanisms.length - 1))]
-    const typeChoices = leafTypes.filter((t) => mechanism.types.includes(t.top))
+    // An institution of several kinds takes them in turn, so every kind has courses.
+    const top = mechanism.types[id % mechanism.types.length]
+    const typeChoices = leafTypes.filter((t) => t.top === top)
     const type = rand.pick(typeChoices)
-    const level = rand.pick(LEVELS)
+    // Every ninth course is a trial lesson (free at first, see the demo prices step); no other is.
     const free = id % 9 === 0
-    const price = free ? 0 : rand.int(10, 500) * 10 - 1
-    const crossed = free ? rand.int(5, 20) * 10 - 1 : Math.round((price * rand.int(115, 160)) / 1000) * 10 - 1
-    const hours = rand.pick([8, 12, 16, 24, 32, 48])
+    const drawn = rand.pick(LEVELS)
+    const level = free ? TRIAL : drawn === TRIAL ? LEVELS[id % 6] : drawn
+    const term = LEVEL_TERMS[level]
+    const hours = term.hours[rand.int(0, term.hours.length - 1)]
+    const perLesson = rand.int(term.perLesson[0], term.perLesson[1])
+    const price = free ? 0 : Math.round((perLesson * hours) / 100) * 100 - 1
+    const markUp = rand.int(115, 160)
+    const crossed = free ? rand.int(2, 5) * 10 - 1 : Math.round((price * markUp) / 1000) * 10 - 1
     const scores = evaluationScores(rand, id)
 
     insertCourse.run({
@@ -49,34 +74,36 @@ export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, 
       type_id: type.id,
       teacher_id: mechanism.teacherIds.length ? rand.pick(mechanism.teacherIds) : null,
       title: `${type.name}${level}`,
-      thumbnailimage: demoPath('course', type.top + 1),
-      infoimage: demoPath('courseinfo', type.top + 1),
+      thumbnailimage: subjectPath('course', type.name),
+      infoimage: subjectPath('courseinfo', type.name),
       price_fen: fen(price),
       crossed_price_fen: fen(crossed),
       class_hours: hours,
       address: mechanism.address,
       lat: mechanism.lat,
       lng: mechanism.lng,
-      quota: rand.int(6, 30),
+      quota: rand.int(term.size[0], term.size[1]),
       teach_type: rand.int(0, 2),
       introduction:
-        `<p>${type.name}${level}面向${rand.int(4, 8)}至${rand.int(9, 15)}岁的孩子，共${hours}课时。</p>` +
+        `<p>${type.name}${level}面向${rand.int(4, 8)}至${rand.int(9, 15)}岁的孩子，共${hours}课时` +
+        `${level === ONE_TO_ONE ? '，老师一对一授课' : `，每班最多${term.size[1]}人`}。</p>` +
         `<p>课程从兴趣入手，循序渐进地培养孩子的${rand.pick(['专注力', '表现力', '逻辑思维', '动手能力', '审美能力'])}，` +
         `每节课后老师会在班级群里反馈学习情况。</p>` +
-        `<p><img src="${demoPath('courseinfo', type.top + 1)}" alt="课堂"/></p>`,
+        `<p><img src="${subjectPath('courseinfo', type.name, 1)}" alt="课堂" width="400" height="224"/></p>`,
       sales: rand.chance(0.15) ? rand.int(800, 3000) : rand.int(0, 600),
       evaluate: scores.length,
       score_sum: scores.reduce((a, b) => a + b, 0),
       home_recommendation: id % 12 === 1 ? 1 : 0,
       advertising_id: id % 10 === 3 ? ((id / 10) | 0) % adCount + 1 : null,
-      createtime: SEED_TIME - id * DAY,
+      createtime: t0 - (id + 5) * DAY,
     })
 
-    const lessons = rand.int(4, 8)
-    const firstDay = FIRST_LESSON + rand.int(0, 6) * DAY
-    for (let n = 0; n < lessons; n++) {
+    // The outline has a lesson for every class hour, weekly from the coming days on, at 09:30 or 15:00.
+    const firstDay = startOfDay(t0) + rand.int(1, 7) * DAY + (rand.chance(0.5) ? 9.5 : 15) * 3600
+    for (let n = 0; n < hours; n++) {
       const start = firstDay + n * 7 * DAY
-      insertLesson.run(id, `${type.name}第${n + 1}课：${rand.pick(['认识与体验', '基础练习', '技巧提升', '综合运用', '作品展示'])}`, start, start + 90 * 60, n)
+      const stage = STAGES[Math.floor((n * STAGES.length) / hours)]
+      insertLesson.run(id, `${type.name}第${n + 1}课：${stage}`, start, start + 90 * 60, n)
     }
 
     writeEvaluations(id, scores)

@@ -1,7 +1,7 @@
-import { demoPath } from '../../demo-pictures'
-import type { Db } from '../migrate'
+import { demoPath, facePath, subjectPath } from '../../demo-pictures'
+import type { Db, SeedContext } from '../migrate'
 import { randomTools } from './random'
-import { DAY, SEED_TIME } from './time'
+import { DAY, seedMoment } from './time'
 
 type Groups = [string, string[]][]
 
@@ -146,7 +146,8 @@ const fen = (yuan: number) => Math.round(yuan * 100)
  * missing, some goods asking study points), reviews with pictures, the shop banners' targets, and
  * for the demo parent an address and two cart entries.
  */
-export function seedShop(db: Db): void {
+export function seedShop(db: Db, ctx: SeedContext): void {
+  const t0 = seedMoment(ctx.now)
   const rand = randomTools(1212)
   const insertType = db.prepare('INSERT INTO goods_types (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)')
   const insertGoods = db.prepare(`
@@ -162,9 +163,9 @@ export function seedShop(db: Db): void {
   let goodsId = 0
   CATEGORIES.forEach(([name, subs, items], c) => {
     const top = c + 1
-    insertType.run(top, 0, name, demoPath('goodstype', top), c)
+    insertType.run(top, 0, name, subjectPath('goodstype', name), c)
     // Sub-category ids follow the 12 top-level ones: 13, 14, 15 for the first, and so on.
-    subs.forEach((sub, s) => insertType.run(13 + c * 3 + s, top, sub, demoPath('goodstype', top), s))
+    subs.forEach((sub, s) => insertType.run(13 + c * 3 + s, top, sub, subjectPath('goodstype', name), s))
 
     for (const [itemName, sub, price, groups] of items) {
       const id = ++goodsId
@@ -175,8 +176,8 @@ export function seedShop(db: Db): void {
         id,
         type_id: 13 + c * 3 + sub,
         name: itemName,
-        thumbnailimage: demoPath('goods', top),
-        showimages: [demoPath('goods', top + 12), demoPath('goods', top + 24)].join(','),
+        thumbnailimage: subjectPath('goods', name),
+        showimages: [subjectPath('goods', name, 1), subjectPath('goods', name, 2)].join(','),
         crossed_price_fen: fen(price * 1.3),
         integral,
         quantity_sold: rand.int(0, 500),
@@ -186,7 +187,7 @@ export function seedShop(db: Db): void {
         spec_array: JSON.stringify(groups.map(([group, options]) => ({ name: group, children: options.map((o) => ({ name: o })) }))),
         home_recommendation: id % 4 === 1 ? 1 : 0,
         sort: id,
-        createtime: SEED_TIME - (100 - id) * DAY,
+        createtime: t0 - (100 - id) * DAY,
       })
 
       const combos = combinations(groups)
@@ -202,15 +203,17 @@ export function seedShop(db: Db): void {
 
       scores.forEach((score, n) => {
         const pictures = rand.chance(0.5) ? Array.from({ length: rand.int(1, 3) }, () => demoPath('review', rand.int(1, 6))) : []
-        insertReview.run(id, rand.pick(NICKNAMES), rand.chance(0.3) ? '' : demoPath('avatar', rand.int(1, 10)), score, rand.pick(REVIEW_TEXTS), pictures.join(','), SEED_TIME - n * DAY - id * 3600)
+        const nickname = rand.pick(NICKNAMES)
+        const withFace = !rand.chance(0.3) && rand.int(1, 10) > 0 // the old tile's draw stays, as in the evaluations
+        insertReview.run(id, nickname, withFace ? facePath('avatar', nickname) : '', score, rand.pick(REVIEW_TEXTS), pictures.join(','), t0 - n * DAY - id * 3600)
       })
     }
   })
 
   db.prepare(
     "INSERT INTO addresses (user_id, name, phone, province, address, is_default, createtime) VALUES (1, '王家长', '13900001234', '四川省', '成都市锦江区春熙路1号', 1, ?)",
-  ).run(SEED_TIME)
+  ).run(t0 - 30 * DAY)
   const cart = db.prepare('INSERT INTO cart_items (user_id, sku_id, number, createtime) SELECT 1, MIN(id), ?, ? FROM goods_skus WHERE goods_id = ?')
-  cart.run(2, SEED_TIME, 1)
-  cart.run(1, SEED_TIME + 60, 8)
+  cart.run(2, t0 - DAY, 1)
+  cart.run(1, t0 - DAY + 60, 8)
 }

@@ -1,8 +1,8 @@
-import { demoPath } from '../../demo-pictures'
+import { subjectPath } from '../../demo-pictures'
 import type { Db } from '../migrate'
 import { INFORMATION_LESSONS, LEARN_TYPES, VIDEO_LESSONS, type LessonText } from './learn-content'
 import { randomTools } from './random'
-import { DAY, SEED_TIME } from './time'
+import { DAY } from './time'
 
 /** The first video lesson: priced, and the learning home's video banner points at it. */
 export const FIRST_VIDEO_LESSON = INFORMATION_LESSONS.length + 1
@@ -14,13 +14,13 @@ const PRICES = [990, 1990, 2990, 490]
 const article = (paragraphs: string[]) => paragraphs.map((p) => `<p>${p}</p>`).join('')
 
 /**
- * Writes the learning types and lessons: information lessons get ids from 1, video lessons follow.
+ * Writes the learning types and lessons, published before `t0`: information lessons get ids from 1, video lessons follow.
  * Every third lesson of each kind is free; information lessons cycle through audio, none and video.
  */
-export function seedLearning(db: Db): void {
+export function seedLearning(db: Db, t0: number): void {
   const rand = randomTools(20260611)
   const insertType = db.prepare('INSERT INTO learn_types (id, name, image, sort) VALUES (?, ?, ?, ?)')
-  LEARN_TYPES.forEach((name, i) => insertType.run(i + 1, name, demoPath('learntype', i + 1), i))
+  LEARN_TYPES.forEach((name, i) => insertType.run(i + 1, name, subjectPath('learntype', name), i))
 
   const insertItem = db.prepare(
     `INSERT INTO learn_items (id, kind, type_id, title, author, image, content, media, price_fen, crossed_price_fen,
@@ -41,8 +41,7 @@ export function seedLearning(db: Db): void {
         type_id: typeId,
         title,
         author,
-        // Picture n of the kind carries the label of type ((n - 1) mod 8) + 1.
-        image: demoPath('lesson', typeId + LEARN_TYPES.length * nth),
+        image: subjectPath('lesson', LEARN_TYPES[typeId - 1], nth % 3),
         content: article(paragraphs),
         media: kind === 0 ? INFO_MEDIA[i % INFO_MEDIA.length] : VIDEO_MEDIA[i % VIDEO_MEDIA.length],
         price_fen: price,
@@ -51,7 +50,7 @@ export function seedLearning(db: Db): void {
         base_likes: rand.int(0, 200),
         recommended: i % 2 === 0 && i < 6 ? 1 : 0,
         // The two kinds alternate in time, newest first.
-        createtime: SEED_TIME - (2 * i + kind) * (DAY / 2) - kind * 3600,
+        createtime: t0 - (2 * i + kind) * (DAY / 2) - kind * 3600,
       })
     })
   write(0, INFORMATION_LESSONS, 1)
@@ -79,7 +78,7 @@ export function seedLearning(db: Db): void {
     { order_sn: '20251220100000200004', learn_id: 5, status: 3, days: 16 },
   ]
   for (const row of demo) {
-    const createtime = SEED_TIME - row.days * DAY
+    const createtime = t0 - row.days * DAY
     order.run({
       ...row,
       createtime,

@@ -1,4 +1,4 @@
-import { demoPath } from '../../demo-pictures'
+import { demoPath, subjectPath } from '../../demo-pictures'
 import { KM_PER_DEGREE } from '../geo'
 import type { Db } from '../migrate'
 import type { RandomTools } from './random'
@@ -11,18 +11,20 @@ const BRANDS = [
   '星火音乐艺术中心', '小橙子美术馆', '蓝天舞蹈学校', '跃动体育俱乐部', '码趣少儿编程', '启航英语',
   '思维树学科辅导', '弈林棋院', '乐童艺术培训', '禾苗托管中心',
 ]
+/** The first word of each brand, which its logo pictures. */
+const BRAND_MARKS = ['星火', '小橙子', '蓝天', '跃动', '码趣', '启航', '思维树', '弈林', '乐童', '禾苗']
 /** The top-level course types (indices of `demoCourseTypes`) each brand teaches. */
 const BRAND_TYPES = [[0], [1], [2], [3], [4], [5], [6], [7], [0, 1, 2], [8, 6]]
-const BRANCHES = ['春熙路校区', '玉林校区', '高新校区']
-
-const DISTRICTS = [
-  { district: '锦江区', streets: ['红星路三段', '东大街', '书院街', '水碾河路'] },
-  { district: '青羊区', streets: ['人民中路二段', '清江东路', '蜀都大道', '文殊院街'] },
-  { district: '武侯区', streets: ['人民南路四段', '玉林北路', '科华北路', '龙腾中路'] },
-  { district: '金牛区', streets: ['一环路北一段', '交大路', '沙湾路', '营门口路'] },
-  { district: '成华区', streets: ['建设路', '双林路', '猛追湾街', '二仙桥东路'] },
-  { district: '高新区', streets: ['天府大道北段', '天府三街', '益州大道', '锦城大道'] },
-]
+/**
+ * The campuses' places: each branch is named after a real place of Chengdu and lies around it, in
+ * its district, on its streets. Coordinates are in the frame of `HOME_LOCATION` (天府广场).
+ */
+export const DEMO_PLACES = [
+  { branch: '春熙路校区', place: '春熙路', district: '锦江区', lat: 30.6626, lng: 104.085, streets: ['春熙路', '总府路', '红星路三段', '纱帽街', '东大街'] },
+  { branch: '玉林校区', place: '玉林路', district: '武侯区', lat: 30.6346, lng: 104.0625, streets: ['玉林北路', '玉林南路', '玉林西路', '芳草街', '倪家桥路'] },
+  { branch: '高新校区', place: '天府三街', district: '高新区', lat: 30.5526, lng: 104.0705, streets: ['天府三街', '天府大道北段', '益州大道', '锦城大道', '天府二街'] },
+] as const
+const BRANCHES = DEMO_PLACES.map((p) => p.branch)
 
 const LABELS = ['名师授课', '小班教学', '免费试听', '停车方便', '环境优雅', '地铁直达', '课后答疑', '证书考级', '一对一辅导', '周末开课']
 
@@ -33,13 +35,13 @@ export function demoMechanismNames(): string[] {
   return names
 }
 
-/** A point up to `maxKm` from the home location. */
-function pointNear(rand: RandomTools, maxKm: number) {
+/** A point up to `maxKm` from `centre`. */
+function pointNear(rand: RandomTools, centre: { lat: number; lng: number }, maxKm: number) {
   const r = maxKm * Math.sqrt(rand.next())
   const angle = rand.next() * 2 * Math.PI
   const dLat = (r * Math.cos(angle)) / KM_PER_DEGREE
-  const dLng = (r * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((HOME_LOCATION.lat * Math.PI) / 180))
-  return { lat: +(HOME_LOCATION.lat + dLat).toFixed(6), lng: +(HOME_LOCATION.lng + dLng).toFixed(6) }
+  const dLng = (r * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((centre.lat * Math.PI) / 180))
+  return { lat: +(centre.lat + dLat).toFixed(6), lng: +(centre.lng + dLng).toFixed(6) }
 }
 
 /** A written institution, as its courses need it. */
@@ -65,16 +67,16 @@ export function seedMechanisms(db: Db, rand: RandomTools): DemoMechanism[] {
   return demoMechanismNames().map((name, i) => {
     const id = i + 1
     const brand = i % BRANDS.length
-    const place = pointNear(rand, 15)
-    const area = rand.pick(DISTRICTS)
-    const address = `四川省成都市${area.district}${rand.pick(area.streets)}${rand.int(1, 399)}号${rand.int(1, 5)}楼`
+    const area = DEMO_PLACES[Math.floor(i / BRANDS.length)]
+    const place = pointNear(rand, area, 1.2)
+    const address = `四川省成都市${area.district}${rand.pick(area.streets)}${rand.int(1, 199)}号${rand.pick(['', '', 'A座', 'B座'])}${rand.int(1, 5)}楼`
     const labelCount = i === 0 ? 6 : rand.int(1, 5)
     const pictures = Array.from({ length: rand.int(2, 5) }, () => demoPath('school', rand.int(1, 10)))
     const years = rand.int(1, 15)
     insertMechanism.run({
       id,
       name,
-      avatar: demoPath('logo', brand + 1),
+      avatar: subjectPath('logo', BRAND_MARKS[brand]),
       years_operation: `办学${years}年`,
       labels: JSON.stringify(rand.sample(LABELS, labelCount)),
       images: pictures.join(','),
@@ -90,7 +92,7 @@ export function seedMechanisms(db: Db, rand: RandomTools): DemoMechanism[] {
       sort: i,
     })
     // The last brand's third branch has no teachers, so an empty teacher list is on show.
-    const teacherIds = writeTeachers(id, id === 30 ? 0 : rand.int(2, 4))
+    const teacherIds = writeTeachers(id, BRAND_TYPES[brand][0], id === 30 ? 0 : rand.int(2, 4))
     return { id, name, types: BRAND_TYPES[brand], address, ...place, teacherIds }
   })
 }

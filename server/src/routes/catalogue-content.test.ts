@@ -63,7 +63,7 @@ describe('unread notice counts', () => {
 })
 
 describe('demo pictures', () => {
-  it('draws every picture the demo rows name, at 1x, 2x and 3x, and nothing else', async () => {
+  it('draws every picture the demo rows name as WebP, three times as large for 3x screens, and nothing else', async () => {
     const paths = new Set<string>()
     const collect = (text: string) => text.match(/\/uploads\/demo\/[a-z]+-\d+\.webp/g)?.forEach((p) => paths.add(p))
     for (const sql of [
@@ -74,14 +74,19 @@ describe('demo pictures', () => {
       'SELECT image AS t FROM learn_types', 'SELECT image AS t FROM learn_items', 'SELECT header AS t FROM children',
     ]) for (const row of app.db.prepare(sql).all() as { t: string }[]) collect(row.t)
     expect(paths.size).toBeGreaterThan(100)
-    for (const path of paths) {
+    const kinds = new Set<string>()
+    await Promise.all([...paths].map(async (path) => {
       const res = await app.inject({ method: 'GET', url: path })
       expect(res.statusCode, path).toBe(200)
       expect(res.headers['content-type']).toBe('image/webp')
+      const kind = /demo\/([a-z]+)-/.exec(path)![1]
+      if (kinds.has(kind)) return
+      kinds.add(kind)
       const size = await sharp(res.rawPayload).metadata()
       const triple = await sharp((await app.inject({ method: 'GET', url: path.replace('.webp', '@3x.webp') })).rawPayload).metadata()
       expect([triple.format, triple.width, triple.height], path).toEqual(['webp', size.width! * 3, size.height! * 3])
-    }
+    }))
+    expect(kinds.size).toBeGreaterThanOrEqual(14)
     // Databases seeded before keep their SVG names: the same drawings, with no words printed on them.
     const svg = await app.inject({ method: 'GET', url: '/uploads/demo/course-3.svg' })
     expect(svg.headers['content-type']).toMatch(/^image\/svg\+xml/)

@@ -27,12 +27,12 @@ test('one keyword each finds a course, an institution, a goods and a lesson of t
   // opened from the home tab: the courses tab
   await expect(live.locator('.tab-strip__item--active')).toHaveText('课程')
 
-  await search(page, live, '课程', '/api/course/course', '古筝进阶')
-  await expect(live.locator('.x-courses__title')).toHaveText(['古筝进阶班'])
-  await live.locator('.x-courses', { hasText: '古筝进阶班' }).click()
+  await search(page, live, '课程', '/api/course/course', '中国舞进阶')
+  await expect(live.locator('.x-courses__title')).toHaveText(['中国舞进阶班'])
+  await live.locator('.x-courses', { hasText: '中国舞进阶班' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/course_details\?id=\d+$/)
   await page.goBack()
-  await expect(live.locator('.x-courses__title')).toHaveText(['古筝进阶班'])
+  await expect(live.locator('.x-courses__title')).toHaveText(['中国舞进阶班'])
 
   await search(page, live, '机构', '/api/course/mechanism', '弈林棋院')
   await expect(live.locator('.z-school__name')).toHaveText([/^弈林棋院/, /^弈林棋院/, /^弈林棋院/])
@@ -50,7 +50,7 @@ test('one keyword each finds a course, an institution, a goods and a lesson of t
   await live.getByRole('searchbox').fill('')
   await expect(page).toHaveURL(/#\/pages\/public\/search$/)
   const history = landing.locator('.search-landing__section').first().locator('.search-landing__word')
-  await expect(history).toHaveText(['古筝进阶', '弈林棋院', '中性笔', '毛毛虫'])
+  await expect(history).toHaveText(['中国舞进阶', '弈林棋院', '中性笔', '毛毛虫'])
 
   // a history keyword opens its results over the landing, on the tab the search was opened with
   await history.nth(1).click()

@@ -9,6 +9,7 @@ import { crc32, deflateSync } from 'node:zlib'
 import { Resvg } from '@resvg/resvg-js'
 import gifenc from 'gifenc'
 import jpeg from 'jpeg-js'
+import sharp from 'sharp'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const src = join(root, 'assets/svg')
@@ -16,6 +17,9 @@ const app = join(root, 'app')
 
 /** Tab icons are drawn once in grey; the selected one swaps the ink for green and fills the body lightly. */
 const selected = [['color="#7a7e83"', 'color="#00C15D"'], ['fill-opacity="0"', 'fill-opacity="0.18"']]
+
+/** Widths of the guide's pictures. */
+export const GUIDE_WIDTHS = [375, 750, 1125]
 
 /**
  * Every picture: `out` relative to app/, its source under assets/svg/, the pixel width
@@ -30,9 +34,8 @@ export const pictures = [
   { out: 'static/tab_bar/index.png', svg: 'tab_bar/index.svg', width: 96 },
   { out: 'static/tab_bar/index-active.png', svg: 'tab_bar/index.svg', width: 96, replace: selected },
 
-  { out: 'static/start/start1.png', svg: 'start/start1.svg', width: 1125 },
-  { out: 'static/start/start2.png', svg: 'start/start2.svg', width: 1125 },
-  { out: 'static/start/start3.png', svg: 'start/start3.svg', width: 1125 },
+  // The guide fills the screen: WebP at the widths of 1x, 2x and 3x phones, picked by srcset.
+  ...[1, 2, 3].flatMap((n) => GUIDE_WIDTHS.map((width) => ({ out: `static/start/start${n}-${width}.webp`, svg: `start/start${n}.svg`, width }))),
 
   { out: 'static/logo.png', svg: 'logo.svg', width: 256 },
   { out: 'static/logo.jpg', svg: 'logo.svg', width: 300, background: '#ffffff' },
@@ -202,27 +205,31 @@ function png(image) {
 }
 
 /** Writes every picture and returns [path, bytes] for each. */
-export function buildPictures() {
+export async function buildPictures() {
   checkFont()
-  return pictures.map((p) => {
+  return Promise.all(pictures.map(async (p) => {
     let data
     if (p.frames) {
       const images = p.frames.map((f) => render(f, p))
       data = encodeGif(images.map((i) => straight(i.pixels)), images[0].width, images[0].height, p.delay)
     } else {
       const image = render(p.svg, p)
-      data = p.out.endsWith('.jpg') ? encodeJpeg(image.pixels, image.width, image.height) : png(image)
+      data = p.out.endsWith('.jpg')
+        ? encodeJpeg(image.pixels, image.width, image.height)
+        : p.out.endsWith('.webp')
+          ? await sharp(straight(image.pixels), { raw: { width: image.width, height: image.height, channels: 4 } }).webp({ quality: 82, effort: 6 }).toBuffer()
+          : png(image)
     }
     const file = join(app, p.out)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, data)
     return [relative(root, file), data.length]
-  })
+  }))
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   let total = 0
-  for (const [file, size] of buildPictures()) {
+  for (const [file, size] of await buildPictures()) {
     total += size
     console.log(`${String(size).padStart(8)}  ${file}`)
   }

@@ -6,7 +6,7 @@ const appDir = resolve(import.meta.dirname, '../app')
 const componentsDir = join(appDir, 'src/components')
 
 const mime: Record<string, string> = {
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.gif': 'image/gif',
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.gif': 'image/gif', '.webp': 'image/webp',
 }
 
 /** Screens name pictures as /static/... and /components/<name>/img/...; ship both trees as they stand. */

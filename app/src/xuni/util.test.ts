@@ -156,4 +156,17 @@ describe('lookups over the app state', () => {
   ])('setImg(%s) → %s', (path, expected) => {
     expect(util.setImg(path)).toBe(expected)
   })
+
+  it.each([
+    ['/uploads/demo/course-3.webp', 'http://img.test/uploads/demo/course-3@2x.webp 2x, http://img.test/uploads/demo/course-3@3x.webp 3x'],
+    ['/uploads/demo/avatar-3321222094.webp', 'http://img.test/uploads/demo/avatar-3321222094@2x.webp 2x, http://img.test/uploads/demo/avatar-3321222094@3x.webp 3x'],
+    // Only the server's own demo pictures come in those sizes; an upload or an old SVG name has one.
+    ['/uploads/avatars/a.webp', undefined],
+    ['/uploads/demo/course-3.svg', undefined],
+    ['/uploads/demo/course-3@2x.webp', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('setImgSet(%s) → %s', (path, expected) => {
+    expect(util.setImgSet(path)).toBe(expected)
+  })
 })

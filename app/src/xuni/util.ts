@@ -5,7 +5,7 @@ import { navigateBack } from '@/platform/router'
 import { previewImage as preview } from '@/platform/image'
 import { setClipboardData } from '@/platform/clipboard'
 import { useAppStore } from './store'
-import { configEntry, dictLabel, dictPairs, imagePath, type DictPair } from './lookup'
+import { configEntry, dictLabel, dictPairs, imagePath, pictureSet, type DictPair } from './lookup'
 
 type Callback = () => void
 /** A time: seconds (10 digits) or milliseconds, as number or digits; missing means now. */
@@ -116,6 +116,11 @@ export function setImg(path: string): string {
   return imagePath(useAppStore().imgUrl, path)
 }
 
+/** The srcset for 2x and 3x screens of an image path, when its server draws those sizes. */
+export function setImgSet(path: string | null | undefined): string | undefined {
+  return typeof path === 'string' && path ? pictureSet(setImg(path)) : undefined
+}
+
 /** The utility collection `util` of the toolkit. */
 export const util = {
   success,
@@ -131,4 +136,5 @@ export const util = {
   getDict,
   getConfig,
   setImg,
+  setImgSet,
 }

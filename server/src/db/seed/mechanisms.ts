@@ -35,9 +35,9 @@ export function demoMechanismNames(): string[] {
   return names
 }
 
-/** A point up to `maxKm` from `centre`. */
+/** A point 0.2 to `maxKm` km from `centre`: a campus is not on the very spot its name names. */
 function pointNear(rand: RandomTools, centre: { lat: number; lng: number }, maxKm: number) {
-  const r = maxKm * Math.sqrt(rand.next())
+  const r = 0.2 + (maxKm - 0.2) * Math.sqrt(rand.next())
   const angle = rand.next() * 2 * Math.PI
   const dLat = (r * Math.cos(angle)) / KM_PER_DEGREE
   const dLng = (r * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((centre.lat * Math.PI) / 180))

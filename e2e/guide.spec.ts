@@ -76,3 +76,25 @@ test.describe('first-launch guide in a window narrower than the screen', () => {
     expect(box).toMatchObject({ x: 0, width })
   })
 })
+
+test.describe('guide pictures on a 3x screen', () => {
+  test.use({ deviceScaleFactor: 3 })
+
+  test('the first picture loads alone, as WebP at the width of the screen, and the next one when a swipe begins', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/static/start/')) asked.push(new URL(r.url()).pathname)
+    })
+    await page.goto('/')
+    const first = page.getByAltText('引导页1')
+    // naturalWidth is in CSS pixels with a srcset; the file chosen is what tells the width.
+    const shown = (img: HTMLImageElement) => (img.complete && img.naturalWidth ? new URL(img.currentSrc).pathname : '')
+    await expect.poll(() => first.evaluate(shown)).toBe('/static/start/start1-1125.webp')
+    await closeDialog(page, '同意')
+    expect(asked).toEqual(['/static/start/start1-1125.webp'])
+
+    await swipeLeft(page)
+    await expect.poll(() => page.getByAltText('引导页2').evaluate(shown)).toBe('/static/start/start2-1125.webp')
+    expect(asked).toEqual(['/static/start/start1-1125.webp', '/static/start/start2-1125.webp'])
+  })
+})

@@ -1,0 +1,120 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { startOfDay } from '../../calendar'
+import { facePath } from '../../demo-pictures'
+import { distanceKm } from '../geo'
+import { openDatabase, type Db } from '..'
+import { DEMO_PLACES } from './mechanisms'
+import { DAY } from './time'
+
+/** A moment in Chengdu, in seconds. */
+const chengdu = (y: number, m: number, d: number, h: number, min = 0) => Date.UTC(y, m - 1, d, h - 8, min) / 1000
+
+const opened: Db[] = []
+const seededAt = (now: number) => {
+  const db = openDatabase(':memory:', { demoPassword: 'pw', now })
+  opened.push(db)
+  return db
+}
+afterAll(() => opened.forEach((db) => db.close()))
+
+// Seeding days of every season, one late at night, so the dates cannot lean on one time of year.
+const DAYS = [
+  ['a spring morning', chengdu(2026, 4, 10, 9)],
+  ['a summer night', chengdu(2026, 7, 31, 23, 50)],
+  ['a winter day', chengdu(2026, 12, 24, 15)],
+] as const
+const dbs = DAYS.map(([, now]) => seededAt(now))
+
+describe('demo places', () => {
+  const db = dbs[0]
+  const mechanisms = db.prepare('SELECT name, address, lat, lng FROM mechanisms').all() as { name: string; address: string; lat: number; lng: number }[]
+
+  it('puts every campus within 3 km of the place its name names, in its district, on one of its streets', () => {
+    expect(mechanisms.length).toBe(30)
+    for (const m of mechanisms) {
+      const place = DEMO_PLACES.find((p) => m.name.endsWith(p.branch))
+      expect(place, m.name).toBeDefined()
+      expect(distanceKm(place!, m.lat, m.lng), m.name).toBeLessThanOrEqual(3)
+      expect(m.address, m.name).toContain(`成都市${place!.district}`)
+      expect(place!.streets.some((street) => m.address.includes(street)), m.address).toBe(true)
+    }
+  })
+
+  it('gives every course the place of its institution', () => {
+    const strays = db
+      .prepare('SELECT c.id FROM courses c JOIN mechanisms m ON m.id = c.mechanism_id WHERE c.lat != m.lat OR c.lng != m.lng OR c.address != m.address')
+      .all()
+    expect(strays).toEqual([])
+  })
+})
+
+describe('demo dates around the seeding day', () => {
+  it.each(DAYS.map(([name], i) => [name, i] as const))('on %s: lessons and the timetable after that day, orders and reviews before it', (_name, i) => {
+    const db = dbs[i]
+    const now = DAYS[i][1]
+    const nextDay = startOfDay(now) + DAY
+    const first = (sql: string) => db.prepare(sql).pluck().get() as number
+    // The demo timetable: every class session, the demo parent's and the demo teacher's among them.
+    expect(first('SELECT MIN(starttime) FROM class_sessions')).toBeGreaterThanOrEqual(nextDay)
+    expect(first('SELECT COUNT(*) FROM order_lessons')).toBeGreaterThan(0)
+    expect(first('SELECT MIN(starttime) FROM class_sessions')).toBeLessThan(nextDay + 14 * DAY)
+    // Course outlines (the trial lessons one books) and the booked one.
+    expect(first('SELECT MIN(starttime) FROM lessons')).toBeGreaterThanOrEqual(nextDay)
+    expect(first('SELECT MIN(l.starttime) FROM reservations r JOIN lessons l ON l.id = r.lesson_id')).toBeLessThan(nextDay + 14 * DAY)
+    for (const table of ['course_orders', 'learn_orders', 'mall_orders', 'evaluations', 'goods_evaluations', 'reservations']) {
+      const [oldest, newest] = db.prepare(`SELECT MIN(createtime), MAX(createtime) FROM ${table}`).raw().get() as [number, number]
+      expect(newest, table).toBeLessThanOrEqual(now)
+      expect(oldest, table).toBeGreaterThan(now - 70 * DAY)
+    }
+  })
+
+  it('opens the home and shop banners on the season of the seeding day', () => {
+    const firstBanners = dbs.map((db) => db.prepare('SELECT image FROM banners WHERE position IN (16, 17) AND sort IN (0, 4) ORDER BY position').pluck().all())
+    expect(firstBanners).toEqual([
+      ['/uploads/demo/banner-1.webp', '/uploads/demo/banner-1.webp'],
+      ['/uploads/demo/banner-2.webp', '/uploads/demo/banner-2.webp'],
+      ['/uploads/demo/banner-4.webp', '/uploads/demo/banner-4.webp'],
+    ])
+  })
+})
+
+describe('demo courses', () => {
+  const db = dbs[2]
+  const courses = db.prepare('SELECT id, title, price_fen, class_hours, quota FROM courses').all() as { id: number; title: string; price_fen: number; class_hours: number; quota: number }[]
+
+  it('has a class size of 1 for every "一对一" course, and more for the others', () => {
+    const oneToOne = courses.filter((c) => c.title.includes('一对一'))
+    expect(oneToOne.length).toBeGreaterThan(0)
+    expect(oneToOne.filter((c) => c.quota !== 1)).toEqual([])
+    expect(courses.filter((c) => !c.title.includes('一对一') && c.quota < 4)).toEqual([])
+  })
+
+  it('prices trial lessons under ¥100 and terms by their lessons, with an outline of one lesson per class hour', () => {
+    const trials = courses.filter((c) => c.title.includes('体验课'))
+    expect(trials.length).toBeGreaterThan(0)
+    expect(trials.filter((c) => c.price_fen >= 10000 || c.class_hours > 2)).toEqual([])
+    // A term costs at least ¥50 a lesson.
+    expect(courses.filter((c) => !c.title.includes('体验课') && c.price_fen < c.class_hours * 5000)).toEqual([])
+    const outlines = db.prepare('SELECT c.id FROM courses c WHERE c.class_hours != (SELECT COUNT(*) FROM lessons l WHERE l.course_id = c.id)').all()
+    expect(outlines).toEqual([])
+  })
+
+  it('answers every review of one or two stars, and writes no praise under them', () => {
+    const low = db.prepare('SELECT content, reply FROM evaluations WHERE score <= 2').all() as { content: string; reply: string }[]
+    expect(low.length).toBeGreaterThan(0)
+    expect(low.filter((e) => !e.reply || /推荐|很开心|性价比很高/.test(e.content))).toEqual([])
+  })
+})
+
+describe('demo faces', () => {
+  it("keeps each person's face across two seedings, drawn from their name", () => {
+    const faces = (db: Db) =>
+      db.prepare("SELECT nickname AS name, image AS face FROM teachers UNION ALL SELECT name, header FROM children UNION ALL SELECT nickname, avatar FROM evaluations WHERE avatar != ''").all() as { name: string; face: string }[]
+    const [spring, winter] = [faces(dbs[0]), faces(dbs[2])]
+    expect(winter).toEqual(spring)
+    expect(spring.filter(({ name, face }) => face !== facePath('avatar', name) && face !== facePath('teacher', name))).toEqual([])
+    // Different people look different.
+    const teachers = dbs[0].prepare('SELECT DISTINCT nickname, image FROM teachers').all() as { nickname: string; image: string }[]
+    expect(new Set(teachers.map((t) => t.image)).size).toBe(new Set(teachers.map((t) => t.nickname)).size)
+  })
+})

@@ -99,7 +99,7 @@ const KINDS: Record<string, { w: number; h: number; layout: Layout; art?: (n: nu
   courseinfo: { w: 400, h: 224, layout: 'wide', art: subjectArt },
   type: { w: 48, h: 48, layout: 'icon', art: subjectArt },
   logo: { w: 96, h: 96, layout: 'icon', art: subjectArt },
-  school: { w: 320, h: 203, layout: 'wide', art: (n) => SCENES.school[n - 1] },
+  school: { w: 160, h: 101, layout: 'wide', art: (n) => SCENES.school[n - 1] },
   eval: { w: 96, h: 96, layout: 'cover', art: (n) => SCENES.eval[n - 1] },
   goods: { w: 180, h: 180, layout: 'cover', art: subjectArt },
   goodstype: { w: 48, h: 48, layout: 'icon', art: subjectArt },
@@ -109,7 +109,7 @@ const KINDS: Record<string, { w: number; h: number; layout: Layout; art?: (n: nu
   banner: { w: 400, h: 160, layout: 'wide', art: (n) => SCENES.banner[n - 1] },
   ad: { w: 400, h: 107, layout: 'wide', art: (n) => SCENES.ad[n - 1] },
   teacher: { w: 120, h: 145, layout: 'face' },
-  avatar: { w: 64, h: 64, layout: 'face' },
+  avatar: { w: 48, h: 48, layout: 'face' },
 }
 
 export type DemoKind = keyof typeof KINDS

@@ -21,7 +21,10 @@ const LEVEL_TERMS: Record<string, { hours: number[]; perLesson: [number, number]
   周末精品班: { hours: [16, 32], perLesson: [90, 160], size: [6, 12] },
   一对一私教课: { hours: [8, 12, 16], perLesson: [200, 380], size: [1, 1] },
   小班体验课: { hours: [1, 2], perLesson: [19, 49], size: [4, 8] },
+  学期班: { hours: [40, 60], perLesson: [50, 70], size: [10, 20] },
 }
+/** After-school care has no levels: a term of it is all it sells besides a trial. */
+const AFTER_SCHOOL = '课后托管'
 
 /** What a course's outline steps through, from its first lesson to its last. */
 const STAGES = ['认识与体验', '基础练习', '技巧提升', '综合运用', '作品展示']
@@ -55,11 +58,14 @@ export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, 
     // An institution of several kinds takes them in turn, so every kind has courses.
     const top = mechanism.types[id % mechanism.types.length]
     const typeChoices = leafTypes.filter((t) => t.top === top)
+    // A course is taught by a teacher of its subject, where the institution has one.
+    const ofSubject = mechanism.teachers.filter((t) => t.type === top)
+    const teachers = ofSubject.length ? ofSubject : mechanism.teachers
     const type = rand.pick(typeChoices)
     // Every ninth course is a trial lesson (free at first, see the demo prices step); no other is.
     const free = id % 9 === 0
     const drawn = rand.pick(LEVELS)
-    const level = free ? TRIAL : drawn === TRIAL ? LEVELS[id % 6] : drawn
+    const level = free ? TRIAL : type.name === AFTER_SCHOOL ? '学期班' : drawn === TRIAL ? LEVELS[id % 6] : drawn
     const term = LEVEL_TERMS[level]
     const hours = term.hours[rand.int(0, term.hours.length - 1)]
     const perLesson = rand.int(term.perLesson[0], term.perLesson[1])
@@ -72,7 +78,7 @@ export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, 
       id,
       mechanism_id: mechanism.id,
       type_id: type.id,
-      teacher_id: mechanism.teacherIds.length ? rand.pick(mechanism.teacherIds) : null,
+      teacher_id: teachers.length ? rand.pick(teachers).id : null,
       title: `${type.name}${level}`,
       thumbnailimage: subjectPath('course', type.name),
       infoimage: subjectPath('courseinfo', type.name),

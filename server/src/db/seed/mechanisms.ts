@@ -2,7 +2,7 @@ import { demoPath, subjectPath } from '../../demo-pictures'
 import { KM_PER_DEGREE } from '../geo'
 import type { Db } from '../migrate'
 import type { RandomTools } from './random'
-import { teacherWriter } from './teachers'
+import { teacherWriter, type DemoTeacher } from './teachers'
 
 /** The default location of the app (Chengdu, Tianfu Square); demo institutions lie around it. */
 export const HOME_LOCATION = { lat: 30.663475, lng: 104.072906 }
@@ -53,7 +53,7 @@ export interface DemoMechanism {
   address: string
   lat: number
   lng: number
-  teacherIds: number[]
+  teachers: DemoTeacher[]
 }
 
 /** Writes the institutions with their teachers. */
@@ -91,8 +91,9 @@ export function seedMechanisms(db: Db, rand: RandomTools): DemoMechanism[] {
       home_recommendation: i < 8 ? 1 : 0,
       sort: i,
     })
-    // The last brand's third branch has no teachers, so an empty teacher list is on show.
-    const teacherIds = writeTeachers(id, BRAND_TYPES[brand][0], id === 30 ? 0 : rand.int(2, 4))
-    return { id, name, types: BRAND_TYPES[brand], address, ...place, teacherIds }
+    // A teacher at least for each kind it teaches; the last brand's third branch has none, so an
+    // empty teacher list is on show.
+    const teachers = writeTeachers(id, BRAND_TYPES[brand], id === 30 ? 0 : Math.max(BRAND_TYPES[brand].length, rand.int(2, 4)))
+    return { id, name, types: BRAND_TYPES[brand], address, ...place, teachers }
   })
 }

@@ -18,14 +18,24 @@ const SCHOOLS = [
 ]
 const STYLES = ['幽默风趣', '严谨细致', '耐心温和', '富有激情']
 
-/** A writer of an institution's teachers of a top-level course type, drawing from `rand`; it answers the new teachers' ids. */
-export function teacherWriter(db: Db, rand: RandomTools): (mechanismId: number, type: number, count: number) => number[] {
+/** A teacher as the courses need it: the id and the top-level course type they teach. */
+export interface DemoTeacher {
+  id: number
+  type: number
+}
+
+/**
+ * A writer of an institution's teachers, drawing from `rand`: teacher n teaches type n of `types`
+ * in turn and comes from a school of that subject. It answers the new teachers.
+ */
+export function teacherWriter(db: Db, rand: RandomTools): (mechanismId: number, types: number[], count: number) => DemoTeacher[] {
   const insertTeacher = db.prepare(
     'INSERT INTO teachers (mechanism_id, image, nickname, introduction, sort) VALUES (?, ?, ?, ?, ?)',
   )
-  return (mechanismId, type, count) => {
-    const teacherIds: number[] = []
+  return (mechanismId, types, count) => {
+    const teachers: DemoTeacher[] = []
     for (let t = 0; t < count; t++) {
+      const type = types[t % types.length]
       const nickname = rand.pick(SURNAMES) + rand.pick(GIVEN)
       rand.int(1, 10) // the draw of the old tile picture stays, so the data drawn after it keeps its values
       const info = insertTeacher.run(
@@ -36,8 +46,8 @@ export function teacherWriter(db: Db, rand: RandomTools): (mechanismId: number, 
           `从事青少年教学${rand.int(3, 15)}年，教学风格${rand.pick(STYLES)}，深受孩子们喜爱。`,
         t,
       )
-      teacherIds.push(Number(info.lastInsertRowid))
+      teachers.push({ id: Number(info.lastInsertRowid), type })
     }
-    return teacherIds
+    return teachers
   }
 }

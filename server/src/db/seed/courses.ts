@@ -73,6 +73,9 @@ export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, 
     const markUp = rand.int(115, 160)
     const crossed = free ? rand.int(2, 5) * 10 - 1 : Math.round((price * markUp) / 1000) * 10 - 1
     const scores = evaluationScores(rand, id)
+    const online = rand.int(0, 1)
+    // 0 in class, 1 online, 2 one to one: the one-to-one courses and no others.
+    const teachType = level === ONE_TO_ONE ? 2 : online
 
     insertCourse.run({
       id,
@@ -89,7 +92,7 @@ export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, 
       lat: mechanism.lat,
       lng: mechanism.lng,
       quota: rand.int(term.size[0], term.size[1]),
-      teach_type: rand.int(0, 2),
+      teach_type: teachType,
       introduction:
         `<p>${type.name}${level}面向${rand.int(4, 8)}至${rand.int(9, 15)}岁的孩子，共${hours}课时` +
         `${level === ONE_TO_ONE ? '，老师一对一授课' : `，每班最多${term.size[1]}人`}。</p>` +

@@ -165,7 +165,7 @@ export function seedShop(db: Db, ctx: SeedContext): void {
     const top = c + 1
     insertType.run(top, 0, name, subjectPath('goodstype', name), c)
     // Sub-category ids follow the 12 top-level ones: 13, 14, 15 for the first, and so on.
-    subs.forEach((sub, s) => insertType.run(13 + c * 3 + s, top, sub, subjectPath('goodstype', name), s))
+    subs.forEach((sub, s) => insertType.run(13 + c * 3 + s, top, sub, subjectPath('goodstype', sub), s))
 
     for (const [itemName, sub, price, groups] of items) {
       const id = ++goodsId
@@ -176,8 +176,8 @@ export function seedShop(db: Db, ctx: SeedContext): void {
         id,
         type_id: 13 + c * 3 + sub,
         name: itemName,
-        thumbnailimage: subjectPath('goods', name),
-        showimages: [subjectPath('goods', name, 1), subjectPath('goods', name, 2)].join(','),
+        thumbnailimage: subjectPath('goods', subs[sub]),
+        showimages: [subjectPath('goods', subs[sub], 1), subjectPath('goods', subs[sub], 2)].join(','),
         crossed_price_fen: fen(price * 1.3),
         integral,
         quantity_sold: rand.int(0, 500),

@@ -80,13 +80,20 @@ describe('demo dates around the seeding day', () => {
 
 describe('demo courses', () => {
   const db = dbs[2]
-  const courses = db.prepare('SELECT id, title, price_fen, class_hours, quota FROM courses').all() as { id: number; title: string; price_fen: number; class_hours: number; quota: number }[]
+  const courses = db.prepare('SELECT id, title, price_fen, class_hours, quota, teach_type FROM courses').all() as {
+    id: number
+    title: string
+    price_fen: number
+    class_hours: number
+    quota: number
+    teach_type: number
+  }[]
 
-  it('has a class size of 1 for every "一对一" course, and more for the others', () => {
+  it('has a class size of 1 and the teaching type "一对一辅导" (2) for every "一对一" course, and neither for the others', () => {
     const oneToOne = courses.filter((c) => c.title.includes('一对一'))
     expect(oneToOne.length).toBeGreaterThan(0)
-    expect(oneToOne.filter((c) => c.quota !== 1)).toEqual([])
-    expect(courses.filter((c) => !c.title.includes('一对一') && c.quota < 4)).toEqual([])
+    expect(oneToOne.filter((c) => c.quota !== 1 || c.teach_type !== 2)).toEqual([])
+    expect(courses.filter((c) => !c.title.includes('一对一') && (c.quota < 4 || c.teach_type === 2))).toEqual([])
   })
 
   it('prices trial lessons under ¥100 and terms by their lessons, with an outline of one lesson per class hour', () => {

@@ -1,4 +1,5 @@
 import type { UserInfo } from '@contract/user'
+import { facePath } from '../demo-pictures'
 import { hashPassword } from '../secrets'
 import type { Db, Migration } from './migrate'
 import { DAY, seedMoment } from './seed/time'
@@ -69,7 +70,7 @@ export const usersMigration: Migration = {
       insert.run({
         ...user,
         password_hash: hashPassword(demoPassword),
-        avatar: '/static/public/touxiang.jpg',
+        avatar: facePath('avatar', user.nickname),
         created_at: seedMoment(now) - 90 * DAY + user.id * 3600,
       })
     }

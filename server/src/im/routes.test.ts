@@ -5,6 +5,7 @@ import { MEDIA_KINDS, MSG_GROUP_DESC, MSG_GROUP_NAME, MSG_NOT_MEMBER, MSG_NOT_TE
 import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
 import { DEMO_GROUP } from '../db/group-chat'
+import { facePath } from '../demo-pictures'
 import { DEMO_PASSWORD, GIF, JPEG, loginAs, PNG, post, postUpload, WEBP, type UploadFile } from '../test-helpers'
 import { MSG_NOT_PICTURE, MSG_PICTURE_TOO_LARGE } from '../uploads'
 import { MSG_BAD_KIND, MSG_CHOOSE_FILE } from './media'
@@ -65,7 +66,7 @@ describe('group record and members', () => {
       })
       const { data } = await call<{ member_list: GroupMember[] }>('groupMembers', account, { group_id: DEMO_GROUP })
       expect(data.member_list.map((m) => m.username)).toEqual([userId(DEMO_TEACHER), userId(PARENT), userId(SECOND_PARENT)])
-      expect(data.member_list[0]).toEqual({ username: userId(DEMO_TEACHER), nickName: '演示老师', avatar: expect.stringMatching(/^\/static\//) })
+      expect(data.member_list[0]).toEqual({ username: userId(DEMO_TEACHER), nickName: '演示老师', avatar: facePath('avatar', '演示老师') })
     }
   })
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { FaqEntry, Province } from '@contract/common'
 import type { UserInfo } from '@contract/user'
+import { facePath } from '../demo-pictures'
 import { appWithTwoUsers, JPEG, png, post, postUpload } from '../test-helpers'
 
 let app: FastifyInstance
@@ -22,7 +23,7 @@ describe('profile', () => {
   it('changes the nickname and the gender of the caller only', async () => {
     expect((await post(app, `/api/user/profile?token=${demo}`, { nickname: '  乐乐妈妈  ' })).body).toEqual({ code: 1, msg: '修改成功', data: null })
     expect((await post(app, `/api/user/profile?token=${demo}`, { gender: 1 })).body.code).toBe(1)
-    expect(await info(demo)).toMatchObject({ nickname: '乐乐妈妈', gender: 1, avatar: '/static/public/touxiang.jpg' })
+    expect(await info(demo)).toMatchObject({ nickname: '乐乐妈妈', gender: 1, avatar: facePath('avatar', '演示家长') })
     expect(await info(other)).toMatchObject({ nickname: '测试用户' })
   })
 

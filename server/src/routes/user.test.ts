@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData, UserInfo } from '@contract/user'
 import { buildApp } from '../app'
+import { facePath } from '../demo-pictures'
 import { hashToken, verifyPassword } from '../secrets'
 import { DEMO_PASSWORD, post } from '../test-helpers'
 
@@ -35,7 +36,7 @@ describe('login', () => {
       user_id: 1,
       username: '13800138000',
       nickname: '演示家长',
-      avatar: '/static/public/touxiang.jpg',
+      avatar: facePath('avatar', '演示家长'),
       gender: 0,
       province: '四川省',
       city: '成都市',

@@ -187,6 +187,8 @@ export const endpoints = {
     invalid: MSG_BAD_LOGIN,
   }),
   info: endpoint({ path: '/api/user/info', auth: 'required', form: noForm, answer: record<UserInfo>() }),
+  /** Ends the session of the token; an unknown or ended one answers success too, so a logout never fails. */
+  logout: endpoint({ path: '/api/user/logout', auth: 'optional', form: noForm, answer: none() }),
   /** `type` 1 registers the device's push client id. */
   setGt: endpoint({
     path: '/api/user/setGt',

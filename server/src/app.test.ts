@@ -75,6 +75,7 @@ describe('the route guard', () => {
     '/api/user/register',
     '/api/user/verification',
     '/api/user/resetpwd',
+    '/api/user/logout',
     '/api/course/courseType',
     '/api/course/course',
     '/api/course/courseInfo',

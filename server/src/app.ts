@@ -9,7 +9,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { decorateAuth } from './auth'
 import { openDatabase, type Db } from './db'
-import { SESSIONS_PER_USER } from './db/users'
+import { SESSION_LIFETIME, SESSIONS_PER_USER } from './db/users'
+import { DEFAULT_LIMITS, tryCounters, type TryCounters, type TryLimits } from './limits'
 import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
 import { serializeRequest } from './log'
 import demoPictureRoutes from './demo-pictures'
@@ -43,6 +44,10 @@ declare module 'fastify' {
     sendSms: SmsSender
     /** Sessions kept per user; a login beyond them ends the oldest. */
     sessionsPerUser: number
+    /** Seconds a session lives without a request. */
+    sessionLifetime: number
+    /** Counters of the tries at passwords and SMS codes. */
+    tries: TryCounters
   }
   interface FastifyContextConfig {
     /** The message answered when the route's input fails validation. */
@@ -70,6 +75,10 @@ export interface AppOptions {
   sendSms?: SmsSender
   /** Sessions kept per user (default 10). */
   sessionsPerUser?: number
+  /** Seconds a session lives without a request (default 30 days). */
+  sessionLifetime?: number
+  /** Limits on tries at passwords and SMS codes (default DEFAULT_LIMITS, each replaced as given). */
+  limits?: Partial<TryLimits>
   /** Runs the chat's MQTT broker on this server (default true); false when an external broker serves the chat. */
   embeddedBroker?: boolean
   /** With an external broker: the shared secret of its HTTP hooks; without one the hooks are off. */
@@ -101,6 +110,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('now', now)
   app.decorate('sessionsPerUser', options.sessionsPerUser ?? SESSIONS_PER_USER)
+  app.decorate('sessionLifetime', options.sessionLifetime ?? SESSION_LIFETIME)
+  app.decorate('tries', tryCounters({ ...DEFAULT_LIMITS, ...options.limits }, now))
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
   decorateAuth(app)
 

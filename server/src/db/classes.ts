@@ -1,7 +1,7 @@
 import type { ClassRecord, LessonRecord, OwnCourse, OwnMechanism } from '@contract/study'
 import { ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
 import { clockText, dayText, DAY, startOfWeek, type Span } from '../calendar'
-import { hashPassword } from '../secrets'
+import { hashPasswordSync } from '../secrets'
 import type { Db, Migration } from './migrate'
 import { randomTools } from './seed/random'
 import { SEED_TIME } from './seed/time'
@@ -104,7 +104,7 @@ function seedClasses(db: Db, demoPassword: string, now: number): void {
           `INSERT INTO users (username, password_hash, nickname, avatar, gender, province, city, district, is_teacher, verified, created_at)
            VALUES (?, ?, '演示老师', '/static/public/touxiang.jpg', 1, '四川省', '成都市', '锦江区', 1, 1, ?)`,
         )
-        .run(DEMO_TEACHER, hashPassword(demoPassword), SEED_TIME + 4 * 3600).lastInsertRowid,
+        .run(DEMO_TEACHER, hashPasswordSync(demoPassword), SEED_TIME + 4 * 3600).lastInsertRowid,
     )
     db.prepare('UPDATE teachers SET user_id = ? WHERE id = ?').run(userId, teacherId)
     const mechanismId = courses.find((c) => c.id === 1)?.mechanism_id

@@ -1,5 +1,6 @@
 import type { Migration } from './migrate'
-import { usersMigration } from './users'
+import { sessionLifetimeMigration, usersMigration } from './users'
+import { lockoutsMigration } from './lockouts'
 import { commonMigration } from './common'
 import { catalogueMigration, catalogueSearchMigration, demoPricesMigration } from './catalogue'
 import { enrolmentMigration } from './enrolment'
@@ -38,4 +39,6 @@ export const migrations: readonly Migration[] = [
   groupMessagesMigration,
   groupChatMigration,
   noticeEventsMigration,
+  sessionLifetimeMigration,
+  lockoutsMigration,
 ]

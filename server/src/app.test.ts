@@ -161,6 +161,7 @@ describe('request logs', () => {
       // Percent-encoded names reach the same parameter, so they are hidden as well.
       await post(app, `/api/user/info?to%6Ben=${token}`)
       await post(app, `/api/nothing?token=${token}&code=482913`)
+      for (const name of ['?token', 'tok+en', 'token%00']) await post(app, `/api/user/info?${name}=${token}`)
 
       const log = lines.join('')
       expect(log).toContain('/api/user/info?token=***&page=2')
@@ -178,6 +179,12 @@ describe('request logs', () => {
     ['/a?token', '/a?token'],
     ['/a?%E0%A4%A=1&pwd=x', '/a?%E0%A4%A=1&pwd=***'],
     ['/a?token[]=abc&password%5B0%5D=p&+code=1', '/a?token[]=***&password%5B0%5D=***&+code=***'],
+    // Odd spellings that a query parser or a reader still takes for the word.
+    ['/a?page=1&??token=abc', '/a?page=1&??token=***'],
+    ['/a?tok+en=abc&tok%20en=abc', '/a?tok+en=***&tok%20en=***'],
+    ['/a?token%00=abc&%2574oken=abc&%EF%BD%94oken=abc', '/a?token%00=***&%2574oken=***&%EF%BD%94oken=***'],
+    ['/a?invitation_code=x&newPassword=y&access-token=z', '/a?invitation_code=***&newPassword=***&access-token=***'],
+    ['/a?order_sn=1&pay_type=1&keyword=tokyo', '/a?order_sn=1&pay_type=1&keyword=tokyo'],
   ])('redacts %s as %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
   })

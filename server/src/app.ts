@@ -12,7 +12,7 @@ import { openDatabase, type Db } from './db'
 import { SESSION_LIFETIME, SESSIONS_PER_USER } from './db/users'
 import { DEFAULT_LIMITS, tryCounters, type TryCounters, type TryLimits } from './limits'
 import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
-import { serializeRequest } from './log'
+import { redactFields, serializeRequest } from './log'
 import demoPictureRoutes from './demo-pictures'
 import commonRoutes from './routes/common'
 import courseRoutes from './routes/course'
@@ -99,6 +99,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       ? {
           level: options.logLevel ?? 'info',
           serializers: { req: serializeRequest },
+          formatters: { log: redactFields },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
@@ -138,7 +139,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     else if (status === 413) msg = MSG_TOO_LARGE
     else if (status >= 400 && status < 500) msg = MSG_BAD_REQUEST
     if (status >= 500) request.log.error({ err: error }, 'request failed')
-    else request.log.info({ code: error.code }, 'request refused')
+    else request.log.info({ error: error.code }, 'request refused')
     // Files outside the API (the built app, uploads) keep plain HTTP answers.
     if (!request.url.startsWith('/api/')) {
       const shown = status >= 400 && status < 600 ? status : 500

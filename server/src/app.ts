@@ -13,6 +13,7 @@ import { SESSION_LIFETIME, SESSIONS_PER_USER } from './db/users'
 import { DEFAULT_LIMITS, tryCounters, type TryCounters, type TryLimits } from './limits'
 import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
 import { redactFields, serializeRequest } from './log'
+import { repeatedField, repeatedFieldError } from './routes/forms'
 import demoPictureRoutes from './demo-pictures'
 import commonRoutes from './routes/common'
 import courseRoutes from './routes/course'
@@ -161,9 +162,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: 10 * MiB, files: 1, fields: 20, fieldSize: 64 * 1024 } })
 
-  // A POST without a body still reaches its handler as an empty form.
+  // A POST without a body still reaches its handler as an empty form. No field of any form takes a
+  // list, so a repeated one is refused here for every route, those that read their form themselves too.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {}
+    const repeated = repeatedField(request.body) ?? repeatedField(request.query)
+    if (repeated !== undefined) throw repeatedFieldError(repeated)
   })
 
   app.register(fastifyStatic, {

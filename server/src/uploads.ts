@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
+import { repeatedFieldError } from './routes/forms'
 
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
 export const MSG_PICTURE_TOO_LARGE = '图片不能超过5MB'
@@ -43,6 +44,7 @@ export async function readUploadForm(request: FastifyRequest, maxBytes: number):
   try {
     for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
       if (part.type === 'field') {
+        if (part.fieldname in form.fields) throw repeatedFieldError(part.fieldname)
         if (typeof part.value === 'string') form.fields[part.fieldname] = part.value
       } else if (part.fieldname === 'file' && !form.file) {
         form.file = await part.toBuffer()

@@ -13,6 +13,8 @@ import { SESSION_LIFETIME, SESSIONS_PER_USER } from './db/users'
 import { DEFAULT_LIMITS, tryCounters, type TryCounters, type TryLimits } from './limits'
 import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
 import { redactFields, serializeRequest } from './log'
+import { sweepPartialWrites, UPLOAD_QUOTA } from './uploads'
+import { CHILDREN_PER_USER } from './db/children'
 import { repeatedField, repeatedFieldError } from './routes/forms'
 import demoPictureRoutes from './demo-pictures'
 import commonRoutes from './routes/common'
@@ -45,6 +47,10 @@ declare module 'fastify' {
     sendSms: SmsSender
     /** Sessions kept per user; a login beyond them ends the oldest. */
     sessionsPerUser: number
+    /** Bytes of uploads a user may keep stored. */
+    uploadQuota: number
+    /** Children a user may add. */
+    childrenPerUser: number
     /** Seconds a session lives without a request. */
     sessionLifetime: number
     /** Counters of the tries at passwords and SMS codes. */
@@ -76,6 +82,10 @@ export interface AppOptions {
   sendSms?: SmsSender
   /** Sessions kept per user (default 10). */
   sessionsPerUser?: number
+  /** Bytes of uploads a user may keep stored (default 200 MiB). */
+  uploadQuota?: number
+  /** Children a user may add (default 20). */
+  childrenPerUser?: number
   /** Seconds a session lives without a request (default 30 days). */
   sessionLifetime?: number
   /** Limits on tries at passwords and SMS codes (default DEFAULT_LIMITS, each replaced as given). */
@@ -112,6 +122,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('now', now)
   app.decorate('sessionsPerUser', options.sessionsPerUser ?? SESSIONS_PER_USER)
+  app.decorate('uploadQuota', options.uploadQuota ?? UPLOAD_QUOTA)
+  app.decorate('childrenPerUser', options.childrenPerUser ?? CHILDREN_PER_USER)
   app.decorate('sessionLifetime', options.sessionLifetime ?? SESSION_LIFETIME)
   app.decorate('tries', tryCounters({ ...DEFAULT_LIMITS, ...options.limits }, now))
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
@@ -122,6 +134,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     if (options.dataDir) {
       const dir = join(options.dataDir, name)
       mkdirSync(dir, { recursive: true })
+      sweepPartialWrites(dir)
       return dir
     }
     const dir = mkdtempSync(join(tmpdir(), `quenlo-${name}-`))
@@ -162,10 +175,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: 10 * MiB, files: 1, fields: 20, fieldSize: 64 * 1024 } })
 
-  // A POST without a body still reaches its handler as an empty form. No field of any form takes a
-  // list, so a repeated one is refused here for every route, those that read their form themselves too.
+  // A POST without a body still reaches its handler as an empty form. No field of any API form takes
+  // a list, so a repeated one is refused here for every API route, those that read their form too.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {}
+    if (!request.url.startsWith('/api/')) return
     const repeated = repeatedField(request.body) ?? repeatedField(request.query)
     if (repeated !== undefined) throw repeatedFieldError(repeated)
   })

@@ -1,6 +1,7 @@
 import type { Migration } from './migrate'
 import { sessionLifetimeMigration, usersMigration } from './users'
 import { lockoutsMigration } from './lockouts'
+import { storedFilesMigration } from './stored-files'
 import { commonMigration } from './common'
 import { catalogueMigration, catalogueSearchMigration, demoPricesMigration } from './catalogue'
 import { enrolmentMigration } from './enrolment'
@@ -41,4 +42,5 @@ export const migrations: readonly Migration[] = [
   noticeEventsMigration,
   sessionLifetimeMigration,
   lockoutsMigration,
+  storedFilesMigration,
 ]

@@ -111,7 +111,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
     if (refusal) return fail(refusal)
     const outcome = deleteAccount(app.db, request.userId, code, app.now())
     if (!outcome.ok) return fail(outcome.msg)
-    await Promise.all(outcome.uploads.map((path) => removeStoredPicture(app.uploadsDir, path)))
+    await Promise.all(outcome.uploads.map((path) => removeStoredPicture(app, path)))
     return ok(null, '账号已注销')
   })
 }

@@ -85,7 +85,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
     const change = profileChange(app.db, form)
     if (typeof change === 'string') return fail(change)
     if (form.file) {
-      const stored = await storeUploadedPicture(app.uploadsDir, 'avatars', form.file)
+      const stored = await storeUploadedPicture(app, request.userId, 'avatars', form.file)
       if ('msg' in stored) return fail(stored.msg)
       change.avatar = stored.path
     }
@@ -93,10 +93,10 @@ async function guardedRoutes(guarded: GuardedInstance) {
     try {
       before = updateProfile(app.db, request.userId, change)
     } catch (err) {
-      if (change.avatar) await removeStoredPicture(app.uploadsDir, change.avatar)
+      if (change.avatar) await removeStoredPicture(app, change.avatar)
       throw err
     }
-    if (change.avatar) await removeStoredPicture(app.uploadsDir, before)
+    if (change.avatar) await removeStoredPicture(app, before)
     return ok(null, '修改成功')
   })
 

@@ -24,6 +24,8 @@ import accountRoutes from './routes/account'
 import childRoutes from './routes/children'
 import { enrolmentRoutes, learnOrderRoutes } from './routes/enrolment'
 import payRoutes from './pay/routes'
+import { choosePayProvider, type PaymentProvider } from './pay/provider'
+import { sandboxProvider } from './pay/sandbox'
 import studiesRoutes from './routes/studies'
 import pointsRoutes from './routes/points'
 import mallRoutes from './routes/mall'
@@ -53,6 +55,8 @@ declare module 'fastify' {
     childrenPerUser: number
     /** Seconds a session lives without a request. */
     sessionLifetime: number
+    /** Who takes the payments: the sandbox unless a real provider is configured. */
+    payProvider: PaymentProvider
     /** Counters of the tries at passwords and SMS codes. */
     tries: TryCounters
   }
@@ -90,6 +94,10 @@ export interface AppOptions {
   sessionLifetime?: number
   /** Limits on tries at passwords and SMS codes (default DEFAULT_LIMITS, each replaced as given). */
   limits?: Partial<TryLimits>
+  /** A real payment provider, run when `payProviderName` names it. */
+  payProvider?: PaymentProvider
+  /** The provider to run (default QUENLO_PAY_PROVIDER): unset or "sandbox" for the sandbox. */
+  payProviderName?: string
   /** Runs the chat's MQTT broker on this server (default true); false when an external broker serves the chat. */
   embeddedBroker?: boolean
   /** With an external broker: the shared secret of its HTTP hooks; without one the hooks are off. */
@@ -125,6 +133,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('uploadQuota', options.uploadQuota ?? UPLOAD_QUOTA)
   app.decorate('childrenPerUser', options.childrenPerUser ?? CHILDREN_PER_USER)
   app.decorate('sessionLifetime', options.sessionLifetime ?? SESSION_LIFETIME)
+  try {
+    app.decorate('payProvider', choosePayProvider(options.payProviderName ?? process.env.QUENLO_PAY_PROVIDER, options.payProvider, () => sandboxProvider(db)))
+  } catch (err) {
+    db.close()
+    throw err
+  }
   app.decorate('tries', tryCounters({ ...DEFAULT_LIMITS, ...options.limits }, now))
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
   decorateAuth(app)

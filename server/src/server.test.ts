@@ -48,6 +48,16 @@ it('starts on the given port and data folder, prints one ready line, answers, an
   }
   expect(await exited).toBe(0)
   expect(out.stdout.trim().split('\n')).toHaveLength(1)
+  // The sandbox is on: said once at start.
+  expect(out.stderr.match(/^Warning: payments run in the sandbox.*$/gm)).toHaveLength(1)
+}, 30000)
+
+it('refuses to start with a payment provider that is not configured, in one line', async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quenlo-server-'))
+  const { out, exited } = startServer({ QUENLO_PAY_PROVIDER: 'alipay' })
+  expect(await exited).toBe(1)
+  expect(out.stdout).toBe('')
+  expect(out.stderr).toBe('Quenlo could not start: QUENLO_PAY_PROVIDER is "alipay" but no such payment provider is configured on this server: unset it (or set "sandbox") for the sandbox\n')
 }, 30000)
 
 describe('a database file it cannot use', () => {

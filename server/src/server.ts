@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { DEFAULT_LIMITS, type TryLimits } from './limits'
+import { SANDBOX } from './pay/provider'
 
 const repoRoot = resolve(import.meta.dirname, '../..')
 
@@ -55,6 +56,9 @@ try {
 const bound = app.server.address() as AddressInfo
 const shownHost = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address
 console.log(`Quenlo is running at http://${shownHost}:${bound.port}`)
+if (app.payProvider.name === SANDBOX) {
+  console.error('Warning: payments run in the sandbox, where no money moves and anyone holding an order text can settle it; set QUENLO_PAY_PROVIDER to a configured provider in production')
+}
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { redactUrl } from './log'
+import { appContentSecurityPolicy } from './headers'
 import { SANDBOX_NOTIFY_PATH } from '@contract/payment'
 import { DEMO_PASSWORD, loginAs, post } from './test-helpers'
 
@@ -216,6 +217,17 @@ describe('static folders', () => {
     expect(upload.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
+  it('serves the app with its security headers, and keeps them off the API', async () => {
+    for (const url of ['/', '/app.js']) {
+      const { headers } = await app.inject(url)
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      expect(headers['content-security-policy']).toContain("script-src 'self';")
+      expect(headers).toMatchObject({ 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-content-type-options': 'nosniff' })
+    }
+    const api = await app.inject({ method: 'POST', url: '/api/common/dictionary' })
+    expect(api.headers['content-security-policy']).toBeUndefined()
+  })
+
   it('sends the app gzipped to a browser that accepts it, and as it is to one that does not', async () => {
     const zipped = await app.inject({ url: '/app.js', headers: { 'accept-encoding': 'gzip' } })
     expect(zipped.headers['content-encoding']).toBe('gzip')
@@ -231,5 +243,27 @@ describe('static folders', () => {
       expect(res.statusCode).toBeGreaterThanOrEqual(400)
       expect(res.body).not.toContain('Quenlo')
     }
+  })
+})
+
+describe("the app's content security policy", () => {
+  const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))
+  it.each([
+    ['no other origins', {}, { 'img-src': "img-src 'self' data: blob:", 'connect-src': "connect-src 'self'", 'media-src': "media-src 'self' blob:" }],
+    [
+      'a backend, an image base, a broker and map tiles',
+      { VITE_BASE_URL: 'https://api.quenlo.example/', VITE_IMG_URL: 'https://img.quenlo.example/p', VITE_IM_URL: 'wss://im.quenlo.example/mqtt', VITE_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png' },
+      {
+        'img-src': "img-src 'self' data: blob: https://img.quenlo.example https://api.quenlo.example https://*.tiles.example",
+        'connect-src': "connect-src 'self' https://api.quenlo.example wss://im.quenlo.example",
+        'media-src': "media-src 'self' blob: https://api.quenlo.example",
+      },
+    ],
+    ['relative or broken addresses, which add nothing', { VITE_BASE_URL: '/api', VITE_IMG_URL: 'https://', VITE_IM_URL: "wss://x'; script-src *" }, { 'connect-src': "connect-src 'self'" }],
+  ])('with %s', (_case, env, expected) => {
+    const policy = appContentSecurityPolicy(env)
+    for (const [name, value] of Object.entries(expected)) expect(directive(policy, name)).toBe(value)
+    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+    expect(policy.split('; ').filter((d) => d.startsWith('script-src'))).toHaveLength(1)
   })
 })

@@ -8,6 +8,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { decorateAuth } from './auth'
+import { appHeaders, type AppOrigins } from './headers'
 import { openDatabase, type Db } from './db'
 import { SESSION_LIFETIME, SESSIONS_PER_USER } from './db/users'
 import { DEFAULT_LIMITS, tryCounters, type TryCounters, type TryLimits } from './limits'
@@ -73,6 +74,8 @@ export interface AppOptions {
   dataDir?: string
   /** The built app, served at '/' when the folder exists. */
   staticDir?: string
+  /** The other origins the built app reaches, for its security policy (default the VITE_ settings of the environment). */
+  appOrigins?: AppOrigins
   /** Password of the demo accounts written by the seed. */
   demoPassword?: string
   /** Request logging (default off). */
@@ -211,7 +214,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   // Serves nothing itself: gives the media route `reply.sendFile`, with its range requests.
   app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
   if (options.staticDir && existsSync(options.staticDir)) {
-    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'], decorateReply: false })
+    const headers = appHeaders(options.appOrigins)
+    app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: false,
+      setHeaders(res) {
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
+      },
+    })
   }
 
   app.register(commonRoutes, { prefix: '/api/common' })

@@ -33,6 +33,8 @@ try {
     sessionsPerUser: wholeSetting(process.env.QUENLO_SESSIONS_PER_USER),
     sessionLifetime: days(wholeSetting(process.env.QUENLO_SESSION_DAYS)),
     limits: addressLimits(wholeSetting(process.env.QUENLO_TRIES_PER_ADDRESS)),
+    uploadQuota: megabytes(wholeSetting(process.env.QUENLO_UPLOAD_QUOTA_MB)),
+    childrenPerUser: wholeSetting(process.env.QUENLO_CHILDREN_PER_USER),
     embeddedBroker: process.env.QUENLO_IM_BROKER !== 'external',
     imHookSecret: process.env.QUENLO_IM_HOOK_SECRET || undefined,
   })
@@ -80,6 +82,10 @@ function wholeSetting(text: string | undefined): number | undefined {
 
 function days(n: number | undefined): number | undefined {
   return n === undefined ? undefined : n * 86400
+}
+
+function megabytes(n: number | undefined): number | undefined {
+  return n === undefined ? undefined : n * 1024 * 1024
 }
 
 /** Every per-address limit raised or lowered to `tries` in its window (a shared address, a test run). */

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { benchChat } from './chat'
 import { benchHomeLoad } from './home-load'
 import { benchServerCourse } from './server-course'
+import { benchServerLogin } from './server-login'
 import { allCode, findEntry, findSource, kB, measure, readManifest, staticClosure } from './sizes'
 
 const dist = resolve(import.meta.dirname, '..', 'dist')
@@ -30,6 +31,8 @@ function sizes() {
 sizes()
 console.log('')
 await benchServerCourse()
+console.log('')
+await benchServerLogin()
 console.log('')
 await benchChat()
 console.log('')

@@ -23,7 +23,7 @@ import { SANDBOX_NOTIFY_PATH } from './payment'
 import type { AnnouncementInfo, Notice } from './notice'
 import type { GroupHistory, GroupInfo, GroupMember, ImToken, MediaResource, MediaUpload } from './im'
 import { codeField, coordField, intField, orderSnField, textField, type FormValue } from './fields'
-import { CONSULT_MAX, MSG_CONSULT_LONG, PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from './rules'
+import { PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from './rules'
 
 export type Auth = 'none' | 'optional' | 'required'
 
@@ -172,7 +172,7 @@ const evaluationFields = {
 }
 
 /** The pay endpoints' form: `code` always empty, `pay_type` a payment method code. */
-const payForm = Type.Object({ code: opt(textField(64)), pay_type: opt(textField(4)), order_sn: orderSnField })
+const payForm = Type.Object({ code: opt(textField(64)), pay_type: opt(textField(32)), order_sn: orderSnField })
 /** The provider's order text for a priced order; null when the order was free and is settled by this answer. */
 const payAnswer = Type.Union([Type.String(), Type.Null()])
 
@@ -187,6 +187,8 @@ export const endpoints = {
     invalid: MSG_BAD_LOGIN,
   }),
   info: endpoint({ path: '/api/user/info', auth: 'required', form: noForm, answer: record<UserInfo>() }),
+  /** Ends the session of the token; an unknown or ended one answers success too, so a logout never fails. */
+  logout: endpoint({ path: '/api/user/logout', auth: 'optional', form: noForm, answer: none() }),
   /** `type` 1 registers the device's push client id. */
   setGt: endpoint({
     path: '/api/user/setGt',
@@ -387,13 +389,16 @@ export const endpoints = {
     answer: none(),
     invalid: '请选择要预约的课程和学生',
   }),
-  /** A question passed on to the course's institution; the phone's shape is checked by the mobile rule. */
+  /**
+   * A question passed on to the course's institution. The fields are plain text: the server checks
+   * each in the screen's order (message, then phone by the mobile rule), with its own refusal.
+   */
   appointmentConsultation: endpoint({
     path: '/api/course/appointmentConsultation',
     auth: 'required',
-    form: Type.Object({ id: intField, message: textField(CONSULT_MAX), phone: Type.String() }),
+    form: Type.Object({ id: intField, message: opt(Type.String()), phone: opt(Type.String()) }),
     answer: none(),
-    invalid: MSG_CONSULT_LONG,
+    invalid: MSG_NO_COURSE,
   }),
   /** `id` the course, `child` the child's id; answers the new order number. */
   buyCourse: endpoint({

@@ -17,6 +17,7 @@ export const CONSULT_MIN = 6
 export const CONSULT_MAX = 500
 export const MSG_CONSULT_SHORT = '内容必须六位以上！'
 export const MSG_CONSULT_LONG = '咨询内容不能超过500字'
+export const MSG_CONSULT_EMPTY = '请输入咨询内容'
 
 /** Text fields of a child record in the order they are checked: required, with a length cap in characters. */
 export const CHILD_TEXT_FIELDS = [

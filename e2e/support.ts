@@ -53,8 +53,9 @@ export async function startServer(options: { timeoutMs?: number } = {}): Promise
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     // Port 0: the system picks a free port and the server prints the one it bound.
-    // Many journeys log in as the same demo account at once; none may end another's session.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUENLO_DATA_DIR: dataDir, QUENLO_SESSIONS_PER_USER: '1000' },
+    // Many journeys log in as the same demo account at once, all from this one address; none may end
+    // another's session or use up the address's tries.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QUENLO_DATA_DIR: dataDir, QUENLO_SESSIONS_PER_USER: '1000', QUENLO_TRIES_PER_ADDRESS: '1000' },
   })
   let output = ''
   const url = await new Promise<string>((done, fail) => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { redactUrl } from './log'
+import { appContentSecurityPolicy } from './headers'
 import { SANDBOX_NOTIFY_PATH } from '@contract/payment'
 import { DEMO_PASSWORD, loginAs, post } from './test-helpers'
 
@@ -75,6 +76,7 @@ describe('the route guard', () => {
     '/api/user/register',
     '/api/user/verification',
     '/api/user/resetpwd',
+    '/api/user/logout',
     '/api/course/courseType',
     '/api/course/course',
     '/api/course/courseInfo',
@@ -160,6 +162,7 @@ describe('request logs', () => {
       // Percent-encoded names reach the same parameter, so they are hidden as well.
       await post(app, `/api/user/info?to%6Ben=${token}`)
       await post(app, `/api/nothing?token=${token}&code=482913`)
+      for (const name of ['?token', 'tok+en', 'token%00']) await post(app, `/api/user/info?${name}=${token}`)
 
       const log = lines.join('')
       expect(log).toContain('/api/user/info?token=***&page=2')
@@ -177,6 +180,12 @@ describe('request logs', () => {
     ['/a?token', '/a?token'],
     ['/a?%E0%A4%A=1&pwd=x', '/a?%E0%A4%A=1&pwd=***'],
     ['/a?token[]=abc&password%5B0%5D=p&+code=1', '/a?token[]=***&password%5B0%5D=***&+code=***'],
+    // Odd spellings that a query parser or a reader still takes for the word.
+    ['/a?page=1&??token=abc', '/a?page=1&??token=***'],
+    ['/a?tok+en=abc&tok%20en=abc', '/a?tok+en=***&tok%20en=***'],
+    ['/a?token%00=abc&%2574oken=abc&%EF%BD%94oken=abc', '/a?token%00=***&%2574oken=***&%EF%BD%94oken=***'],
+    ['/a?invitation_code=x&newPassword=y&access-token=z', '/a?invitation_code=***&newPassword=***&access-token=***'],
+    ['/a?order_sn=1&pay_type=1&keyword=tokyo', '/a?order_sn=1&pay_type=1&keyword=tokyo'],
   ])('redacts %s as %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
   })
@@ -208,6 +217,17 @@ describe('static folders', () => {
     expect(upload.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
+  it('serves the app with its security headers, and keeps them off the API', async () => {
+    for (const url of ['/', '/app.js']) {
+      const { headers } = await app.inject(url)
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      expect(headers['content-security-policy']).toContain("script-src 'self';")
+      expect(headers).toMatchObject({ 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-content-type-options': 'nosniff' })
+    }
+    const api = await app.inject({ method: 'POST', url: '/api/common/dictionary' })
+    expect(api.headers['content-security-policy']).toBeUndefined()
+  })
+
   it('sends the app gzipped to a browser that accepts it, and as it is to one that does not', async () => {
     const zipped = await app.inject({ url: '/app.js', headers: { 'accept-encoding': 'gzip' } })
     expect(zipped.headers['content-encoding']).toBe('gzip')
@@ -223,5 +243,27 @@ describe('static folders', () => {
       expect(res.statusCode).toBeGreaterThanOrEqual(400)
       expect(res.body).not.toContain('Quenlo')
     }
+  })
+})
+
+describe("the app's content security policy", () => {
+  const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))
+  it.each([
+    ['no other origins', {}, { 'img-src': "img-src 'self' data: blob:", 'connect-src': "connect-src 'self'", 'media-src': "media-src 'self' blob:" }],
+    [
+      'a backend, an image base, a broker and map tiles',
+      { VITE_BASE_URL: 'https://api.quenlo.example/', VITE_IMG_URL: 'https://img.quenlo.example/p', VITE_IM_URL: 'wss://im.quenlo.example/mqtt', VITE_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}.png' },
+      {
+        'img-src': "img-src 'self' data: blob: https://img.quenlo.example https://api.quenlo.example https://*.tiles.example",
+        'connect-src': "connect-src 'self' https://api.quenlo.example wss://im.quenlo.example",
+        'media-src': "media-src 'self' blob: https://api.quenlo.example",
+      },
+    ],
+    ['relative or broken addresses, which add nothing', { VITE_BASE_URL: '/api', VITE_IMG_URL: 'https://', VITE_IM_URL: "wss://x'; script-src *" }, { 'connect-src': "connect-src 'self'" }],
+  ])('with %s', (_case, env, expected) => {
+    const policy = appContentSecurityPolicy(env)
+    for (const [name, value] of Object.entries(expected)) expect(directive(policy, name)).toBe(value)
+    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+    expect(policy.split('; ').filter((d) => d.startsWith('script-src'))).toHaveLength(1)
   })
 })

@@ -8,10 +8,15 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { decorateAuth } from './auth'
+import { appHeaders, type AppOrigins } from './headers'
 import { openDatabase, type Db } from './db'
-import { SESSIONS_PER_USER } from './db/users'
+import { SESSION_LIFETIME, SESSIONS_PER_USER } from './db/users'
+import { DEFAULT_LIMITS, tryCounters, type TryCounters, type TryLimits } from './limits'
 import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
-import { serializeRequest } from './log'
+import { redactFields, serializeRequest } from './log'
+import { sweepPartialWrites, UPLOAD_QUOTA } from './uploads'
+import { CHILDREN_PER_USER } from './db/children'
+import { repeatedField, repeatedFieldError } from './routes/forms'
 import demoPictureRoutes from './demo-pictures'
 import commonRoutes from './routes/common'
 import courseRoutes from './routes/course'
@@ -20,6 +25,8 @@ import accountRoutes from './routes/account'
 import childRoutes from './routes/children'
 import { enrolmentRoutes, learnOrderRoutes } from './routes/enrolment'
 import payRoutes from './pay/routes'
+import { choosePayProvider, type PaymentProvider } from './pay/provider'
+import { sandboxProvider } from './pay/sandbox'
 import studiesRoutes from './routes/studies'
 import pointsRoutes from './routes/points'
 import mallRoutes from './routes/mall'
@@ -43,6 +50,16 @@ declare module 'fastify' {
     sendSms: SmsSender
     /** Sessions kept per user; a login beyond them ends the oldest. */
     sessionsPerUser: number
+    /** Bytes of uploads a user may keep stored. */
+    uploadQuota: number
+    /** Children a user may add. */
+    childrenPerUser: number
+    /** Seconds a session lives without a request. */
+    sessionLifetime: number
+    /** Who takes the payments: the sandbox unless a real provider is configured. */
+    payProvider: PaymentProvider
+    /** Counters of the tries at passwords and SMS codes. */
+    tries: TryCounters
   }
   interface FastifyContextConfig {
     /** The message answered when the route's input fails validation. */
@@ -57,6 +74,8 @@ export interface AppOptions {
   dataDir?: string
   /** The built app, served at '/' when the folder exists. */
   staticDir?: string
+  /** The other origins the built app reaches, for its security policy (default the VITE_ settings of the environment). */
+  appOrigins?: AppOrigins
   /** Password of the demo accounts written by the seed. */
   demoPassword?: string
   /** Request logging (default off). */
@@ -70,6 +89,18 @@ export interface AppOptions {
   sendSms?: SmsSender
   /** Sessions kept per user (default 10). */
   sessionsPerUser?: number
+  /** Bytes of uploads a user may keep stored (default 200 MiB). */
+  uploadQuota?: number
+  /** Children a user may add (default 20). */
+  childrenPerUser?: number
+  /** Seconds a session lives without a request (default 30 days). */
+  sessionLifetime?: number
+  /** Limits on tries at passwords and SMS codes (default DEFAULT_LIMITS, each replaced as given). */
+  limits?: Partial<TryLimits>
+  /** A real payment provider, run when `payProviderName` names it. */
+  payProvider?: PaymentProvider
+  /** The provider to run (default QUENLO_PAY_PROVIDER): unset or "sandbox" for the sandbox. */
+  payProviderName?: string
   /** Runs the chat's MQTT broker on this server (default true); false when an external broker serves the chat. */
   embeddedBroker?: boolean
   /** With an external broker: the shared secret of its HTTP hooks; without one the hooks are off. */
@@ -90,6 +121,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       ? {
           level: options.logLevel ?? 'info',
           serializers: { req: serializeRequest },
+          formatters: { log: redactFields },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
@@ -101,6 +133,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate('db', db)
   app.decorate('now', now)
   app.decorate('sessionsPerUser', options.sessionsPerUser ?? SESSIONS_PER_USER)
+  app.decorate('uploadQuota', options.uploadQuota ?? UPLOAD_QUOTA)
+  app.decorate('childrenPerUser', options.childrenPerUser ?? CHILDREN_PER_USER)
+  app.decorate('sessionLifetime', options.sessionLifetime ?? SESSION_LIFETIME)
+  try {
+    app.decorate('payProvider', choosePayProvider(options.payProviderName ?? process.env.QUENLO_PAY_PROVIDER, options.payProvider, () => sandboxProvider(db)))
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  app.decorate('tries', tryCounters({ ...DEFAULT_LIMITS, ...options.limits }, now))
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
   decorateAuth(app)
 
@@ -109,6 +151,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     if (options.dataDir) {
       const dir = join(options.dataDir, name)
       mkdirSync(dir, { recursive: true })
+      sweepPartialWrites(dir)
       return dir
     }
     const dir = mkdtempSync(join(tmpdir(), `quenlo-${name}-`))
@@ -127,7 +170,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     else if (status === 413) msg = MSG_TOO_LARGE
     else if (status >= 400 && status < 500) msg = MSG_BAD_REQUEST
     if (status >= 500) request.log.error({ err: error }, 'request failed')
-    else request.log.info({ code: error.code }, 'request refused')
+    else request.log.info({ error: error.code }, 'request refused')
     // Files outside the API (the built app, uploads) keep plain HTTP answers.
     if (!request.url.startsWith('/api/')) {
       const shown = status >= 400 && status < 600 ? status : 500
@@ -149,9 +192,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: 10 * MiB, files: 1, fields: 20, fieldSize: 64 * 1024 } })
 
-  // A POST without a body still reaches its handler as an empty form.
+  // A POST without a body still reaches its handler as an empty form. No field of any API form takes
+  // a list, so a repeated one is refused here for every API route, those that read their form too.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {}
+    if (!request.url.startsWith('/api/')) return
+    const repeated = repeatedField(request.body) ?? repeatedField(request.query)
+    if (repeated !== undefined) throw repeatedFieldError(repeated)
   })
 
   app.register(fastifyStatic, {
@@ -167,7 +214,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   // Serves nothing itself: gives the media route `reply.sendFile`, with its range requests.
   app.register(fastifyStatic, { root: MEDIA_DIR, serve: false })
   if (options.staticDir && existsSync(options.staticDir)) {
-    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: ['index.html'], decorateReply: false })
+    const headers = appHeaders(options.appOrigins)
+    app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: false,
+      setHeaders(res) {
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
+      },
+    })
   }
 
   app.register(commonRoutes, { prefix: '/api/common' })

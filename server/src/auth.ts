@@ -55,7 +55,8 @@ const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 function userOf(request: FastifyRequest): UserRow | undefined {
   const token = (request.query as Record<string, unknown> | undefined)?.token
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return undefined
-  const user = findUserByTokenHash(request.server.db, hashToken(token))
+  const { db, now, sessionLifetime } = request.server
+  const user = findUserByTokenHash(db, hashToken(token), now(), sessionLifetime)
   if (user) {
     request.user = user
     request.userId = user.id
@@ -64,7 +65,7 @@ function userOf(request: FastifyRequest): UserRow | undefined {
   return user
 }
 
-/** Hook for routes that need a user: a missing or unknown `token` in the query answers code 401. */
+/** Hook for routes that need a user: a missing, unknown or ended `token` in the query answers code 401. */
 async function requireUser(request: FastifyRequest, reply: FastifyReply) {
   if (!userOf(request)) return reply.send(fail(MSG_LOGIN_FIRST, CODE_UNAUTHORIZED))
 }

@@ -1,17 +1,27 @@
 import type { FastifyRequest } from 'fastify'
 
-// Query parameters that must never reach a log line. The app carries the token in the URL.
-const SECRET_PARAMS = new Set(['token', 'password', 'newpassword', 'pwd', 'code', 'captcha'])
+// Parameter names that carry a secret, in their normalised form. The app carries the token in the URL.
+const SECRET_WORDS = ['token', 'password', 'code', 'captcha', 'pwd']
 
-// "token[]" or " token" reaches no handler as the token, but may still carry one.
-const normalise = (key: string) => key.replace(/\[[^\]]*\]$/, '').trim().toLowerCase()
-
-function decodeKey(raw: string): string {
-  try {
-    return normalise(decodeURIComponent(raw.replace(/\+/g, ' ')))
-  } catch {
-    return normalise(raw)
+/**
+ * Whether a parameter name carries a secret: its decoded form, folded to plain lower-case letters,
+ * contains a secret word. So "?token", "tok en", "token\0", "TOKEN[]" and "ｔｏｋｅｎ" all count.
+ */
+export function isSecretName(raw: string): boolean {
+  let name = raw.replace(/\+/g, ' ')
+  // Decoded until it stops changing: "%2574oken" hides "token" behind two rounds.
+  for (let i = 0; i < 3; i++) {
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(name)
+    } catch {
+      break
+    }
+    if (decoded === name) break
+    name = decoded
   }
+  const letters = name.normalize('NFKC').toLowerCase().replace(/[^a-z]/g, '')
+  return SECRET_WORDS.some((word) => letters.includes(word))
 }
 
 /** The URL with the value of every secret query parameter replaced by "***". */
@@ -23,10 +33,20 @@ export function redactUrl(url: string): string {
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=')
-      const key = eq < 0 ? pair : pair.slice(0, eq)
-      return eq >= 0 && SECRET_PARAMS.has(decodeKey(key)) ? `${key}=***` : pair
+      return eq >= 0 && isSecretName(pair.slice(0, eq)) ? `${pair.slice(0, eq)}=***` : pair
     })
   return `${url.slice(0, start)}?${query.join('&')}`
+}
+
+/** A log line's own fields with the value of every secret-named one hidden; URLs in it redacted. */
+export function redactFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(fields)) {
+    if (isSecretName(key)) out[key] = '***'
+    else if (typeof value === 'string' && value.includes('?')) out[key] = redactUrl(value)
+    else out[key] = value
+  }
+  return out
 }
 
 /** What a log line tells about a request: no headers, no body, and a redacted URL. */

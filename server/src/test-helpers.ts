@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@contract/envelope'
+import { PNG as PNGImage } from 'pngjs'
+import jpeg from 'jpeg-js'
 import { buildApp } from './app'
 
 /** Posts a form the way the app does and decodes the envelope. */
@@ -41,11 +43,12 @@ export async function appWithTwoUsers(): Promise<{ app: FastifyInstance; demo: s
   return { app, demo: await loginAs(app, '13800138000'), other: await loginAs(app, '13800138001') }
 }
 
-// The first bytes of each picture kind the server takes; the rest is filler.
-export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])
-export const JPEG = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(64, 2)])
+// Small pictures of each kind the server takes, without metadata, so they are stored as they are.
+export const PNG = PNGImage.sync.write(Object.assign(new PNGImage({ width: 2, height: 2 }), { data: Buffer.alloc(16, 0x80) }))
+export const JPEG = Buffer.from(jpeg.encode({ width: 2, height: 2, data: Buffer.alloc(16, 0x80) }, 90).data)
 export const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)])
-export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([64, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 4)])
+// The RIFF frame and one chunk of filler data.
+export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([68, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.from([56, 0, 0, 0]), Buffer.alloc(56, 4)])
 
 export interface UploadFile {
   bytes: Buffer

@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { createWriteStream, readdirSync, rmSync } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
+import { repeatedFieldError } from './routes/forms'
+import type { Db } from './db'
+import { forgetStoredFile, reserveStoredFile } from './db/stored-files'
+import { stripMetadata } from './picture-metadata'
 
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
 export const MSG_PICTURE_TOO_LARGE = '图片不能超过5MB'
@@ -43,6 +47,7 @@ export async function readUploadForm(request: FastifyRequest, maxBytes: number):
   try {
     for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
       if (part.type === 'field') {
+        if (part.fieldname in form.fields) throw repeatedFieldError(part.fieldname)
         if (typeof part.value === 'string') form.fields[part.fieldname] = part.value
       } else if (part.fieldname === 'file' && !form.file) {
         form.file = await part.toBuffer()
@@ -57,30 +62,67 @@ export async function readUploadForm(request: FastifyRequest, maxBytes: number):
   return form
 }
 
+/** Where uploads are stored and what limits them: the app itself, or a part of it in a test. */
+export interface UploadPlace {
+  uploadsDir: string
+  db: Db
+  now: () => number
+  /** Bytes of uploads a user may keep stored. */
+  uploadQuota: number
+}
+
+/** The default upload quota of a user. */
+export const UPLOAD_QUOTA = 200 * 1024 * 1024
+export const MSG_QUOTA = '上传空间已满，请删除部分图片后再试'
+
+const STORED = /^\/uploads\/([a-z]+)\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/
+
 /**
- * Stores a checked picture under `uploadsDir/folder` with a random name (the client's file name is
- * never used) and answers its path under /uploads/.
+ * Stores a user's upload under `uploadsDir/folder` with a random name (the client's file name is
+ * never used) and answers its path under /uploads/, or the refusal when it would pass the user's
+ * quota. The bytes are written by `writeAtomically`, so a failed write (a full disk, a killed server)
+ * never leaves a partial file under the stored name; on an error the quota record goes too. Every
+ * upload route of /uploads/ stores through here.
  */
-export async function storePicture(uploadsDir: string, folder: string, bytes: Buffer, extension: string): Promise<string> {
+export async function storeUpload(place: UploadPlace, userId: number, folder: string, bytes: Buffer, extension: string): Promise<{ path: string } | { msg: string }> {
   const name = `${randomBytes(16).toString('hex')}.${extension}`
-  await mkdir(join(uploadsDir, folder), { recursive: true })
-  await writeFile(join(uploadsDir, folder, name), bytes, { flag: 'wx' })
-  return `/uploads/${folder}/${name}`
+  const path = `/uploads/${folder}/${name}`
+  if (!reserveStoredFile(place.db, userId, path, bytes.length, place.uploadQuota, place.now())) return { msg: MSG_QUOTA }
+  try {
+    await writeAtomically(join(place.uploadsDir, folder, name), bytes)
+  } catch (err) {
+    forgetStoredFile(place.db, path)
+    throw err
+  }
+  return { path }
 }
 
-/** Stores an uploaded file under `folder` when its bytes prove a picture; otherwise the refusal. */
-export async function storeUploadedPicture(uploadsDir: string, folder: string, file: Buffer): Promise<{ path: string } | { msg: string }> {
+/**
+ * Stores an uploaded file when its bytes prove a picture, with its metadata (EXIF, location, text)
+ * removed; otherwise, or past the quota, the refusal.
+ */
+export async function storeUploadedPicture(place: UploadPlace, userId: number, folder: string, file: Buffer): Promise<{ path: string } | { msg: string }> {
   const extension = pictureExtension(file)
-  if (!extension) return { msg: MSG_NOT_PICTURE }
-  return { path: await storePicture(uploadsDir, folder, file, extension) }
+  const bare = extension && stripMetadata(file, extension)
+  if (!extension || !bare) return { msg: MSG_NOT_PICTURE }
+  return storeUpload(place, userId, folder, bare, extension)
 }
 
-const STORED = /^\/uploads\/([a-z]+)\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
-
-/** Removes a picture that `storePicture` wrote; other paths (demo pictures, addresses) are left alone. */
-export async function removeStoredPicture(uploadsDir: string, path: string): Promise<void> {
+/** Removes a file that `storeUpload` wrote, and its quota record; other paths (demo pictures, addresses) are left alone. */
+export async function removeStoredPicture(place: UploadPlace, path: string): Promise<void> {
   const m = STORED.exec(path)
-  if (m) await rm(join(uploadsDir, m[1], m[2]), { force: true })
+  if (!m) return
+  await rm(join(place.uploadsDir, m[1], m[2]), { force: true })
+  forgetStoredFile(place.db, path)
+}
+
+const PARTIAL = /\.[0-9a-f]{12}\.part$/
+
+/** Removes what writes cut short by a killed server left under their temporary names (see `writeAtomically`). */
+export function sweepPartialWrites(dir: string): void {
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && PARTIAL.test(entry.name)) rmSync(join(entry.parentPath, entry.name), { force: true })
+  }
 }
 
 /** Bytes of a file kept from its start, enough for any type check. */

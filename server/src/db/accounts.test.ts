@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { openDatabase, type Db } from '.'
 import { migrate } from './migrate'
 import { migrations } from './migrations'
-import { hashPassword, verifyPassword } from '../secrets'
+import { hashPasswordSync, verifyPassword } from '../secrets'
 import { accountsMigration, deleteAccount, registerUser, resetPassword, verifyAccount, type Registration } from './accounts'
 import type { SmsEvent } from '@contract/rules'
 import { issueCode } from './sms'
@@ -28,7 +28,7 @@ function codeFor(mobile: string, event: SmsEvent): string {
 }
 
 // One hash for every registration: scrypt is slow on purpose.
-const PASSWORD_HASH = hashPassword('secret1')
+const PASSWORD_HASH = hashPasswordSync('secret1')
 const registration = (extra: Partial<Registration> = {}): Registration => ({
   mobile: NEW_NUMBER,
   passwordHash: PASSWORD_HASH,
@@ -40,11 +40,11 @@ const registration = (extra: Partial<Registration> = {}): Registration => ({
 const user = (mobile: string) => findUserByUsername(db, mobile) as UserRow
 
 describe('registration', () => {
-  it('makes a verified account with the scrypt hash and the inviter the recommendation code names', () => {
+  it('makes a verified account with the scrypt hash and the inviter the recommendation code names', async () => {
     expect(registerUser(db, registration({ invitationCode: '13800138001' }), NOW + 5)).toEqual({ ok: true })
     const row = user(NEW_NUMBER)
     expect(row).toMatchObject({ verified: 1, inviter_id: 2, nickname: '用户5678', created_at: NOW + 5 })
-    expect(verifyPassword('secret1', row.password_hash)).toBe(true)
+    expect(await verifyPassword('secret1', row.password_hash)).toBe(true)
   })
 
   it.each([
@@ -87,7 +87,7 @@ describe('password reset', () => {
   })
 
   it("sets the password and ends the account's sessions except the one kept", () => {
-    const newHash = hashPassword('new-secret')
+    const newHash = hashPasswordSync('new-secret')
     expect(resetPassword(db, '13800138000', newHash, codeFor('13800138000', 'resetpwd'), 'b', NOW)).toEqual({ ok: true })
     expect(user('13800138000').password_hash).toBe(newHash)
     expect(sessions(1)).toEqual(['b'])

@@ -3,6 +3,7 @@ import type { SmsEvent } from '@contract/rules'
 import { CODE_REFUSALS, deleteSmsOf, useCode } from './sms'
 import { isUniqueViolation } from './sql'
 import { findUserByUsername } from './users'
+import { clearFailures } from './lockouts'
 import { releaseMallOrdersOf } from './mall-orders'
 import { uploadsOf } from './evaluations'
 
@@ -136,6 +137,8 @@ export function resetPassword(db: Db, mobile: string, passwordHash: string, code
   return withCode(db, mobile, 'resetpwd', code, now, () => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
     db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(user.id, keepTokenHash)
+    // Whoever holds the code holds the number: a lock from wrong passwords ends with the reset.
+    clearFailures(db, mobile)
     return done
   })
 }

@@ -22,14 +22,24 @@ export function findChild(db: Db, userId: number, id: number): Child | undefined
   return db.prepare(`SELECT ${COLUMNS} FROM children WHERE id = ? AND user_id = ?`).get(id, userId) as Child | undefined
 }
 
-export function addChild(db: Db, userId: number, fields: ChildFields, header: string, now: number): number {
+/** Children a user may add by default. */
+export const CHILDREN_PER_USER = 20
+
+/** How many children the user has. */
+export function childCount(db: Db, userId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM children WHERE user_id = ?').pluck().get(userId) as number
+}
+
+/** Adds a child unless the user already has `max`; answers its id, or undefined when refused. */
+export function addChild(db: Db, userId: number, fields: ChildFields, header: string, now: number, max = CHILDREN_PER_USER): number | undefined {
   const result = db
     .prepare(
       `INSERT INTO children (user_id, name, age, gender, school, hobby, header, createtime)
-       VALUES (@userId, @name, @age, @gender, @school, @hobby, @header, @now)`,
+       SELECT @userId, @name, @age, @gender, @school, @hobby, @header, @now
+        WHERE (SELECT COUNT(*) FROM children WHERE user_id = @userId) < @max`,
     )
-    .run({ ...fields, userId, header, now })
-  return Number(result.lastInsertRowid)
+    .run({ ...fields, userId, header, now, max })
+  return result.changes > 0 ? Number(result.lastInsertRowid) : undefined
 }
 
 /** Updates the user's child; `header` undefined keeps the stored picture. False when it is not theirs. */

@@ -2,7 +2,7 @@ import type { ClassRecord, LessonRecord, OwnCourse, OwnMechanism } from '@contra
 import { ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
 import { clockText, dayText, DAY, startOfDay, startOfWeek, type Span } from '../calendar'
 import { facePath } from '../demo-pictures'
-import { hashPassword } from '../secrets'
+import { hashPasswordSync } from '../secrets'
 import type { Db, Migration } from './migrate'
 import { randomTools } from './seed/random'
 import { seedMoment } from './seed/time'
@@ -108,7 +108,7 @@ function seedClasses(db: Db, demoPassword: string, now: number): void {
           `INSERT INTO users (username, password_hash, nickname, avatar, gender, province, city, district, is_teacher, verified, created_at)
            VALUES (?, ?, '演示老师', ?, 1, '四川省', '成都市', '锦江区', 1, 1, ?)`,
         )
-        .run(DEMO_TEACHER, hashPassword(demoPassword), facePath('avatar', '演示老师'), now - 80 * DAY).lastInsertRowid,
+        .run(DEMO_TEACHER, hashPasswordSync(demoPassword), facePath('avatar', '演示老师'), now - 80 * DAY).lastInsertRowid,
     )
     db.prepare('UPDATE teachers SET user_id = ? WHERE id = ?').run(userId, teacherId)
     const mechanismId = courses.find((c) => c.id === 1)?.mechanism_id

@@ -1,5 +1,7 @@
 import type { Migration } from './migrate'
-import { usersMigration } from './users'
+import { sessionLifetimeMigration, usersMigration } from './users'
+import { lockoutsMigration } from './lockouts'
+import { storedFilesMigration } from './stored-files'
 import { commonMigration } from './common'
 import { catalogueMigration, catalogueSearchMigration, demoPricesMigration } from './catalogue'
 import { enrolmentMigration } from './enrolment'
@@ -38,4 +40,7 @@ export const migrations: readonly Migration[] = [
   groupMessagesMigration,
   groupChatMigration,
   noticeEventsMigration,
+  sessionLifetimeMigration,
+  lockoutsMigration,
+  storedFilesMigration,
 ]

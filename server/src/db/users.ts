@@ -1,6 +1,6 @@
 import type { UserInfo } from '@contract/user'
 import { facePath } from '../demo-pictures'
-import { hashPassword } from '../secrets'
+import { hashPasswordSync } from '../secrets'
 import type { Db, Migration } from './migrate'
 import { DAY, seedMoment } from './seed/time'
 
@@ -69,7 +69,7 @@ export const usersMigration: Migration = {
     for (const user of demo) {
       insert.run({
         ...user,
-        password_hash: hashPassword(demoPassword),
+        password_hash: hashPasswordSync(demoPassword),
         avatar: facePath('avatar', user.nickname),
         created_at: seedMoment(now) - 90 * DAY + user.id * 3600,
       })
@@ -82,17 +82,48 @@ export function findUserByUsername(db: Db, username: string): UserRow | undefine
   return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
 }
 
-/** The user holding a session with that token hash, if any. */
-export function findUserByTokenHash(db: Db, tokenHash: string): UserRow | undefined {
-  return db
-    .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?')
-    .get(tokenHash) as UserRow | undefined
+/** A session ends after this long without a request (sliding). */
+export const SESSION_LIFETIME = 30 * DAY
+
+/** Sessions remember when they were last used, for their sliding lifetime. */
+export const sessionLifetimeMigration: Migration = {
+  name: 'session lifetime',
+  up: `
+    ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+    UPDATE tokens SET last_used_at = created_at;
+  `,
+}
+
+// Writing the time at every request would turn each read into a write; a minute is exact enough.
+const TOUCH_AFTER = 60
+
+/**
+ * The user holding a live session with that token hash, if any. Using a session keeps it alive;
+ * one unused for `lifetime` seconds has ended and is dropped.
+ */
+export function findUserByTokenHash(db: Db, tokenHash: string, now: number, lifetime = SESSION_LIFETIME): UserRow | undefined {
+  const row = db
+    .prepare('SELECT users.*, tokens.last_used_at AS session_used_at FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?')
+    .get(tokenHash) as (UserRow & { session_used_at: number }) | undefined
+  if (!row) return undefined
+  const { session_used_at: usedAt, ...user } = row
+  if (now - usedAt >= lifetime) {
+    endSession(db, tokenHash)
+    return undefined
+  }
+  if (now - usedAt >= TOUCH_AFTER) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash)
+  return user
+}
+
+/** Ends one session (logout). */
+export function endSession(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash)
 }
 
 /** Records a new session and drops the user's oldest ones beyond the limit. */
 export function addSession(db: Db, userId: number, tokenHash: string, now: number, keep = SESSIONS_PER_USER): void {
   db.transaction(() => {
-    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, now)
+    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, now, now)
     db.prepare(
       `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,

@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH, SANDBOX_ORDER_PREFIX, type SandboxNotifyForm } from '@contract/payment'
 import { openDatabase } from '../db'
 import { createLearnOrder } from '../db/orders'
-import { appWithTwoUsers, post } from '../test-helpers'
-import { sandboxKey, signSandboxOrder, verifySandboxOrder } from './sandbox'
-import { fenOf } from './routes'
+import { createHmac } from 'node:crypto'
+import { buildApp } from '../app'
+import { appWithTwoUsers, DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { PayProviderMissing, type OrderToPay, type PaymentProvider } from './provider'
+import { fenOf, sandboxKey, signSandboxOrder, verifySandboxOrder } from './sandbox'
 
 let app: FastifyInstance
 let demo: string
@@ -195,3 +197,58 @@ describe('the sandbox key and amounts', () => {
     expect(fenOf(text)).toBe(fen)
   })
 })
+
+describe('the payment provider', () => {
+  it.each([
+    ['unset', undefined],
+    ['"sandbox"', 'sandbox'],
+    ['" sandbox " with spaces', ' sandbox '],
+  ])('is the sandbox when the setting is %s', async (_case, name) => {
+    const sandboxed = buildApp({ payProviderName: name })
+    try {
+      expect(sandboxed.payProvider.name).toBe('sandbox')
+      expect(sandboxed.payProvider.noticePath).toBe(SANDBOX_NOTIFY_PATH)
+    } finally {
+      await sandboxed.close()
+    }
+  })
+
+  it('is refused when the setting names one that is not configured, also with another configured', () => {
+    expect(() => buildApp({ payProviderName: 'alipay' })).toThrow(PayProviderMissing)
+    expect(() => buildApp({ payProviderName: 'alipay', payProvider: signedProvider('wechat') })).toThrow(/QUENLO_PAY_PROVIDER is "alipay"/)
+  })
+
+  it('when configured, takes over the pay endpoints and settles only the notices its signature verifies', async () => {
+    const real = buildApp({ demoPassword: DEMO_PASSWORD, payProviderName: 'testpay', payProvider: signedProvider('testpay') })
+    try {
+      await real.ready()
+      const token = await loginAs(real, '13800138001')
+      const { body } = await post<string>(real, `/api/course/buyCourse?token=${token}`, { id: PRICED_COURSE, child: OTHER_CHILD })
+      const info = (await post<string>(real, `/api/course/pay?token=${token}`, { code: '', pay_type: 1, order_sn: body.data })).body.data
+      const order = JSON.parse(info.split('.')[0]) as { orderSn: string; amountFen: number }
+      expect(order.orderSn).toBe(body.data)
+      const notice = (signature: string) => post(real, '/api/pay/testpayNotice', { order: JSON.stringify(order), trade_no: 'TP-1', signature })
+      expect((await notice('forged')).body).toMatchObject({ code: 0, msg: '签名无效' })
+      expect((await post(real, SANDBOX_NOTIFY_PATH, { order_info: 'x', total_amount: '1', trade_status: 'TRADE_SUCCESS', trade_no: 'T' })).status).toBe(404)
+      expect((await notice(info.split('.')[1])).body).toMatchObject({ code: 1 })
+      expect(real.db.prepare('SELECT status FROM course_orders WHERE order_sn = ?').pluck().get(body.data)).toBe(1)
+    } finally {
+      await real.close()
+    }
+  })
+})
+
+/** A provider of the seam's shape whose notices carry an HMAC over the order it was given. */
+function signedProvider(name: string): PaymentProvider {
+  const sign = (text: string) => createHmac('sha256', 'provider-key').update(text).digest('hex')
+  return {
+    name,
+    noticePath: `/api/pay/${name}Notice`,
+    orderInfo: (order) => `${JSON.stringify(order)}.${sign(JSON.stringify(order))}`,
+    readNotice(form) {
+      if (typeof form.order !== 'string' || typeof form.signature !== 'string' || form.signature !== sign(form.order)) return null
+      const order = JSON.parse(form.order) as OrderToPay
+      return { kind: order.kind, orderSn: order.orderSn, amountFen: order.amountFen, succeeded: true, tradeNo: String(form.trade_no) }
+    },
+  }
+}

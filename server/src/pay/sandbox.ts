@@ -1,7 +1,17 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { SANDBOX_ORDER_PREFIX, type SandboxOrder } from '@contract/payment'
+import { SANDBOX_NOTIFY_PATH, SANDBOX_ORDER_PREFIX, type SandboxOrder } from '@contract/payment'
+import { endpoints } from '@contract/endpoints'
 import type { Db } from '../db'
 import { settingOrInit } from '../db/settings'
+import { yuan } from '../db/sql'
+import { routeOptions } from '../routes/endpoint'
+import { SANDBOX, type PaymentProvider } from './provider'
+
+/** Fen of a yuan text with up to two decimals ("199", "199.5", "199.00"); undefined for anything else. */
+export function fenOf(text: string): number | undefined {
+  const m = /^(0|[1-9]\d{0,9})(?:\.(\d{1,2}))?$/.exec(text)
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
+}
 
 const KEY_SETTING = 'sandbox_pay_key'
 
@@ -39,5 +49,28 @@ export function verifySandboxOrder(key: string, text: string): SandboxOrder | nu
     return order
   } catch {
     return null
+  }
+}
+
+/**
+ * The sandbox as a payment provider: order texts signed with the sandbox key; its cashier's notice
+ * settles the order when the order text's signature is the server's. No money moves: whoever holds
+ * an order text can settle that order, so the server warns at start while it runs.
+ */
+export function sandboxProvider(db: Db, env: NodeJS.ProcessEnv = process.env): PaymentProvider {
+  const key = sandboxKey(db, env)
+  return {
+    name: SANDBOX,
+    noticePath: SANDBOX_NOTIFY_PATH,
+    noticeRoute: routeOptions(endpoints.sandboxNotify),
+    orderInfo: (order) =>
+      signSandboxOrder(key, { kind: order.kind, order_sn: order.orderSn, amount: yuan(order.amountFen), subject: order.subject, issued_at: order.now }),
+    readNotice(form) {
+      const { order_info: text, total_amount: amount, trade_status: status, trade_no: tradeNo } = form
+      if (typeof text !== 'string' || typeof tradeNo !== 'string') return null
+      const order = verifySandboxOrder(key, text)
+      if (!order) return null
+      return { kind: order.kind, orderSn: order.order_sn, amountFen: typeof amount === 'string' ? fenOf(amount) : undefined, succeeded: status === 'TRADE_SUCCESS', tradeNo }
+    },
   }
 }

@@ -16,6 +16,7 @@ import {
 import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
 import { deleteAccount, registerUser, resetPassword, sendRefusal, verifyAccount, type Outcome } from '../db/accounts'
 import { fail, ok } from '../envelope'
+import { MSG_TOO_MANY_TRIES } from '../limits'
 import { hashPassword, hashToken } from '../secrets'
 import { sendCode } from '../sms'
 import { removeStoredPicture } from '../uploads'
@@ -34,6 +35,25 @@ function passwordRefusal(password: string): string | undefined {
 
 const answer = (outcome: Outcome, msg: string) => (outcome.ok ? ok(null, msg) : fail(outcome.msg))
 
+/**
+ * Runs an action that checks an SMS code within the tries left to the client address and to the
+ * number; a try that succeeds is given back, so that only failures fill the windows.
+ */
+async function withinCodeTries(app: FastifyInstance, ip: string, mobile: string, action: () => Promise<Outcome>, msg: string) {
+  const { codePerAddress, codePerNumber } = app.tries
+  if (!codePerAddress.take(ip)) return fail(MSG_TOO_MANY_TRIES)
+  if (!codePerNumber.take(mobile)) {
+    codePerAddress.giveBack(ip)
+    return fail(MSG_TOO_MANY_TRIES)
+  }
+  const outcome = await action()
+  if (outcome.ok) {
+    codePerAddress.giveBack(ip)
+    codePerNumber.giveBack(mobile)
+  }
+  return answer(outcome, msg)
+}
+
 /** SMS codes, registration, verification and the password reset: reached without a login. */
 async function publicRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
@@ -42,6 +62,7 @@ async function publicRoutes(plain: FastifyInstance) {
     const { mobile = '', event = '' } = request.body
     if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE)
     if (!SMS_EVENTS.includes(event as SmsEvent)) return fail('验证码用途不正确')
+    if (!app.tries.smsPerAddress.take(request.ip)) return fail(MSG_TOO_MANY_TRIES)
     const refusal = sendRefusal(app.db, mobile, event as SmsEvent) ?? (await sendCode(app.db, app.sendSms, mobile, event as SmsEvent, app.now()))
     return refusal ? fail(refusal) : ok(null, '验证码已发送，请注意查收')
   })
@@ -50,15 +71,17 @@ async function publicRoutes(plain: FastifyInstance) {
     const { username = '', password = '', code = '', invitation_code: invitation = '' } = request.body
     const refusal = mobileRefusal(username) ?? passwordRefusal(password) ?? codeRefusal(code)
     if (refusal) return fail(refusal)
-    const reg = { mobile: username, passwordHash: hashPassword(password), code, invitationCode: invitation.trim() }
-    return answer(registerUser(app.db, reg, app.now()), '注册成功，请登录')
+    return withinCodeTries(app, request.ip, username, async () => {
+      const reg = { mobile: username, passwordHash: await hashPassword(password), code, invitationCode: invitation.trim() }
+      return registerUser(app.db, reg, app.now())
+    }, '注册成功，请登录')
   })
 
   app.post(routePath(app, endpoints.verification), routeOptions(endpoints.verification), async (request) => {
     const { username = '', code = '' } = request.body
     const refusal = mobileRefusal(username) ?? codeRefusal(code)
     if (refusal) return fail(refusal)
-    return answer(verifyAccount(app.db, username, code, app.now()), '验证成功，请登录')
+    return withinCodeTries(app, request.ip, username, async () => verifyAccount(app.db, username, code, app.now()), '验证成功，请登录')
   })
 
   app.post(
@@ -72,7 +95,8 @@ async function publicRoutes(plain: FastifyInstance) {
       if (refusal) return fail(refusal)
       // The session that asks keeps going when it is this account's; any other session of it ends.
       const keep = request.user?.username === account ? hashToken(request.token) : null
-      return answer(resetPassword(app.db, account, hashPassword(newpassword), captcha, keep, app.now()), '密码修改成功')
+      const reset = async () => resetPassword(app.db, account, await hashPassword(newpassword), captcha, keep, app.now())
+      return withinCodeTries(app, request.ip, account, reset, '密码修改成功')
     },
   )
 }
@@ -87,7 +111,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
     if (refusal) return fail(refusal)
     const outcome = deleteAccount(app.db, request.userId, code, app.now())
     if (!outcome.ok) return fail(outcome.msg)
-    await Promise.all(outcome.uploads.map((path) => removeStoredPicture(app.uploadsDir, path)))
+    await Promise.all(outcome.uploads.map((path) => removeStoredPicture(app, path)))
     return ok(null, '账号已注销')
   })
 }

@@ -1,10 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Child } from '@contract/child'
+import { buildApp } from '../app'
 import { facePath } from '../demo-pictures'
-import { appWithTwoUsers, GIF, JPEG, PNG, png, post, postUpload, WEBP, type UploadFile } from '../test-helpers'
+import { appWithTwoUsers, DEMO_PASSWORD, GIF, JPEG, loginAs, PNG, png, post, postUpload, WEBP, type UploadFile } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -143,5 +144,24 @@ describe('editing and deleting a child', () => {
     expect(body).toMatchObject({ code: 1, msg: '删除成功' })
     expect((await children(other)).map((c) => c.id)).not.toContain(added.id)
     expect(existsSync(join(app.uploadsDir, added.header.slice('/uploads/'.length)))).toBe(false)
+  })
+})
+
+describe('the cap on children', () => {
+  it('refuses a child past it, sent alone or together, and stores no picture for it', async () => {
+    const small = buildApp({ demoPassword: DEMO_PASSWORD, childrenPerUser: 3 })
+    try {
+      await small.ready()
+      const token = await loginAs(small, '13800138000')
+      const add = () => postUpload(small, `/api/user/addChild?token=${token}`, CHILD, png())
+      // The demo parent has two already.
+      const answers = await Promise.all([add(), add(), add()])
+      expect(answers.map((a) => a.msg).sort()).toEqual(['最多只能添加3个孩子', '最多只能添加3个孩子', '添加成功'])
+      expect(await add()).toEqual({ code: 0, msg: '最多只能添加3个孩子', data: null })
+      expect(small.db.prepare('SELECT COUNT(*) FROM children WHERE user_id = 1').pluck().get()).toBe(3)
+      expect(readdirSync(join(small.uploadsDir, 'children'))).toHaveLength(1)
+    } finally {
+      await small.close()
+    }
   })
 })

@@ -2,11 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_NO_CHILD } from '@contract/endpoints'
 import { CHILD_TEXT_FIELDS, childFieldTooLong, MSG_CHILD_PICTURE } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
-import { addChild, deleteChild, editChild, findChild, listChildren, type ChildFields } from '../db/children'
+import { addChild, childCount, deleteChild, editChild, findChild, listChildren, type ChildFields } from '../db/children'
 import { fail, ok } from '../envelope'
 import { MSG_PICTURE_TOO_LARGE, PICTURE_MAX_BYTES, readUploadForm, removeStoredPicture, storeUploadedPicture } from '../uploads'
 import { routeOptions, routePath } from './endpoint'
 import { positiveInt } from './forms'
+
+const childrenFull = (max: number) => `最多只能添加${max}个孩子`
 
 /** The child fields of a form, trimmed, or the message that refuses it. */
 function childFields(form: Record<string, string>): ChildFields | string {
@@ -26,7 +28,7 @@ function childFields(form: Record<string, string>): ChildFields | string {
 async function guardedRoutes(guarded: GuardedInstance) {
   const app = guarded.withTypeProvider<TypeBoxTypeProvider>()
 
-  const picture = (file: Buffer) => storeUploadedPicture(app.uploadsDir, 'children', file)
+  const picture = (userId: number, file: Buffer) => storeUploadedPicture(app, userId, 'children', file)
 
   app.post(routePath(app, endpoints.child), routeOptions(endpoints.child), async (request) => ok(listChildren(app.db, request.userId)))
 
@@ -36,9 +38,14 @@ async function guardedRoutes(guarded: GuardedInstance) {
     if (!form.file) return fail(MSG_CHILD_PICTURE)
     const fields = childFields(form.fields)
     if (typeof fields === 'string') return fail(fields)
-    const stored = await picture(form.file)
+    // Checked before the picture is stored, and again as the row goes in, for adds sent together.
+    if (childCount(app.db, request.userId) >= app.childrenPerUser) return fail(childrenFull(app.childrenPerUser))
+    const stored = await picture(request.userId, form.file)
     if ('msg' in stored) return fail(stored.msg)
-    addChild(app.db, request.userId, fields, stored.path, app.now())
+    if (addChild(app.db, request.userId, fields, stored.path, app.now(), app.childrenPerUser) === undefined) {
+      await removeStoredPicture(app, stored.path)
+      return fail(childrenFull(app.childrenPerUser))
+    }
     return ok(null, '添加成功')
   })
 
@@ -53,15 +60,15 @@ async function guardedRoutes(guarded: GuardedInstance) {
     if (typeof fields === 'string') return fail(fields)
     let header: string | undefined
     if (form.file) {
-      const stored = await picture(form.file)
+      const stored = await picture(request.userId, form.file)
       if ('msg' in stored) return fail(stored.msg)
       header = stored.path
     }
     if (!editChild(app.db, request.userId, id, fields, header)) {
-      if (header) await removeStoredPicture(app.uploadsDir, header)
+      if (header) await removeStoredPicture(app, header)
       return fail(MSG_NO_CHILD)
     }
-    if (header) await removeStoredPicture(app.uploadsDir, child.header)
+    if (header) await removeStoredPicture(app, child.header)
     return ok(null, '修改成功')
   })
 
@@ -72,7 +79,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
       const id = positiveInt(request.body.id)
       const child = id && findChild(app.db, request.userId, id)
       if (!id || !child || !deleteChild(app.db, request.userId, id)) return fail(MSG_NO_CHILD)
-      await removeStoredPicture(app.uploadsDir, child.header)
+      await removeStoredPicture(app, child.header)
       return ok(null, '删除成功')
     },
   )

@@ -72,12 +72,12 @@ async function guardedRoutes(guarded: GuardedInstance) {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
     if (!form.file) return fail('请选择图片')
-    const stored = await storeUploadedPicture(app.uploadsDir, 'evaluations', form.file)
+    const stored = await storeUploadedPicture(app, request.userId, 'evaluations', form.file)
     if ('msg' in stored) return fail(stored.msg)
     try {
       recordUpload(app.db, request.userId, stored.path, app.now())
     } catch (err) {
-      await removeStoredPicture(app.uploadsDir, stored.path)
+      await removeStoredPicture(app, stored.path)
       throw err
     }
     return ok(stored.path, '上传成功')

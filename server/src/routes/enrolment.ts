@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_NO_CHILD, MSG_NO_COURSE, MSG_NO_ORDER, type Endpoint, type FormIn } from '@contract/endpoints'
-import { CONSULT_MIN, isMobile, MSG_BAD_MOBILE, MSG_CONSULT_SHORT, type OrderStatus } from '@contract/rules'
+import { CONSULT_MAX, CONSULT_MIN, isMobile, MSG_BAD_MOBILE, MSG_CONSULT_EMPTY, MSG_CONSULT_LONG, MSG_CONSULT_SHORT, type OrderStatus } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { findChild } from '../db/children'
 import { courseExists } from '../db/courses'
@@ -68,8 +68,10 @@ async function enrolmentGuardedRoutes(guarded: GuardedInstance) {
     routeOptions(endpoints.appointmentConsultation),
     async (request) => {
       const courseId = positiveInt(request.body.id)
-      const message = request.body.message.trim()
-      const phone = request.body.phone.trim()
+      const message = (request.body.message ?? '').trim()
+      const phone = (request.body.phone ?? '').trim()
+      if (!message) return fail(MSG_CONSULT_EMPTY)
+      if ([...message].length > CONSULT_MAX) return fail(MSG_CONSULT_LONG)
       if ([...message].length < CONSULT_MIN) return fail(MSG_CONSULT_SHORT)
       if (!isMobile(phone)) return fail(MSG_BAD_MOBILE)
       if (!courseId || !addConsultation(app.db, request.userId, courseId, message, phone, app.now())) return fail(MSG_NO_COURSE)

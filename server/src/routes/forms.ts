@@ -29,3 +29,17 @@ export function searchKeyword(value: string | undefined): string | undefined | {
   if (charCount(keyword) > KEYWORD_MAX) return { msg: MSG_KEYWORD_LONG }
   return keyword || undefined
 }
+
+/** The name of the first field that came more than once (a list where one text is expected), if any. */
+export function repeatedField(form: unknown): string | undefined {
+  if (!form || typeof form !== 'object') return undefined
+  return Object.entries(form).find(([, value]) => Array.isArray(value))?.[0]
+}
+
+/**
+ * The error that refuses a form with a field given more than once. It is a validation error, so the
+ * error handler answers the route's own refusal as for any form that does not fit.
+ */
+export function repeatedFieldError(name: string): Error {
+  return Object.assign(new Error(`${name} is given more than once`), { statusCode: 400, validation: [{ message: 'repeated', instancePath: `/${name}` }] })
+}

@@ -65,7 +65,7 @@ describe('login', () => {
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$/)
       expect(password_hash).not.toContain(DEMO_PASSWORD)
-      expect(verifyPassword(DEMO_PASSWORD, password_hash)).toBe(true)
+      expect(await verifyPassword(DEMO_PASSWORD, password_hash)).toBe(true)
     }
     // Same password, different salts.
     expect(new Set(rows.map((row) => row.password_hash)).size).toBe(rows.length)

@@ -3,22 +3,24 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CODE_UNVERIFIED } from '@contract/envelope'
 import { endpoints, MSG_BAD_LOGIN, MSG_NO_TARGET } from '@contract/endpoints'
 import { COLLECT_TYPES, MSG_BAD_NICKNAME, NICKNAME_MAX, NICKNAME_MIN } from '@contract/rules'
-import { domainRoutes, type GuardedInstance } from '../auth'
+import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
 import type { Db } from '../db'
 import { isDictionaryCode } from '../db/common'
 import { favouriteLessons, favouriteTargetExists, toggleFavourite } from '../db/favourites'
 import { favouriteCourses } from '../db/courses'
 import { favouriteMechanisms } from '../db/mechanisms'
 import { favouriteGoods } from '../db/shop'
-import { addSession, findUserByUsername, setPushId, setRegion, toUserInfo, updateProfile, type ProfileChange } from '../db/users'
+import { addSession, endSession, findUserByUsername, setPushId, setRegion, toUserInfo, updateProfile, type ProfileChange } from '../db/users'
 import { fail, ok } from '../envelope'
+import { clearFailures, countTry } from '../db/lockouts'
+import { MSG_TOO_MANY_TRIES } from '../limits'
 import { isKnownRegion } from '../regions'
 import { burnPasswordCheck, hashToken, newToken, verifyPassword } from '../secrets'
 import { MSG_PICTURE_TOO_LARGE, PICTURE_MAX_BYTES, readUploadForm, removeStoredPicture, storeUploadedPicture, type UploadForm } from '../uploads'
 import { routeOptions, routePath } from './endpoint'
 import { mergedForm, positiveInt } from './forms'
 
-/** Login. */
+/** Login and logout. */
 async function publicRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
@@ -29,12 +31,14 @@ async function publicRoutes(plain: FastifyInstance) {
       const password = request.body.password ?? ''
       if (!account || !password) return fail('请输入手机号和密码')
 
+      // Counted before the password is checked, so tries in flight together cannot pass a limit.
+      const address = app.tries.loginPerAddress
+      if (!address.take(request.ip) || !countTry(app.db, account, app.now())) return fail(MSG_TOO_MANY_TRIES)
       const user = findUserByUsername(app.db, account)
-      if (!user) {
-        burnPasswordCheck(password)
-        return fail(MSG_BAD_LOGIN)
-      }
-      if (!verifyPassword(password, user.password_hash)) return fail(MSG_BAD_LOGIN)
+      const matched = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false)
+      if (!user || !matched) return fail(MSG_BAD_LOGIN)
+      clearFailures(app.db, account)
+      address.giveBack(request.ip)
       // Only after the password matched, so the answer tells a stranger nothing about the account.
       if (!user.verified) return fail('账号未验证，请先验证账户', CODE_UNVERIFIED)
 
@@ -43,6 +47,11 @@ async function publicRoutes(plain: FastifyInstance) {
       return ok({ userinfo: toUserInfo(user, token) }, '登录成功')
     },
   )
+
+  app.post(routePath(app, endpoints.logout), { ...routeOptions(endpoints.logout), onRequest: optionalUser }, async (request) => {
+    if (request.user) endSession(app.db, hashToken(request.token))
+    return ok(null, '已退出登录')
+  })
 }
 
 /** The profile change a form asks for (its picture not yet stored), or the message that refuses it. */
@@ -76,7 +85,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
     const change = profileChange(app.db, form)
     if (typeof change === 'string') return fail(change)
     if (form.file) {
-      const stored = await storeUploadedPicture(app.uploadsDir, 'avatars', form.file)
+      const stored = await storeUploadedPicture(app, request.userId, 'avatars', form.file)
       if ('msg' in stored) return fail(stored.msg)
       change.avatar = stored.path
     }
@@ -84,10 +93,10 @@ async function guardedRoutes(guarded: GuardedInstance) {
     try {
       before = updateProfile(app.db, request.userId, change)
     } catch (err) {
-      if (change.avatar) await removeStoredPicture(app.uploadsDir, change.avatar)
+      if (change.avatar) await removeStoredPicture(app, change.avatar)
       throw err
     }
-    if (change.avatar) await removeStoredPicture(app.uploadsDir, before)
+    if (change.avatar) await removeStoredPicture(app, before)
     return ok(null, '修改成功')
   })
 

@@ -108,7 +108,8 @@ describe('清除缓存', () => {
 })
 
 describe('退出登录', () => {
-  it('logs out of the app and the IM service, drops the kept password, and goes back one screen', async () => {
+  it('logs out of the server, the app and the IM service, drops the kept password, and goes back one screen', async () => {
+    const backend = fakeBackend({ '/api/user/logout': () => null })
     store().login(user)
     setStorage('isOff', false)
     const forget = vi.spyOn(credentials, 'deleteSecret').mockResolvedValue()
@@ -121,6 +122,7 @@ describe('退出登录', () => {
     expect(forget).toHaveBeenCalledWith(IM_PASSWORD_SECRET)
     expect(imOut).toHaveBeenCalledTimes(1)
     expect(back).toHaveBeenCalledWith({ delta: 1 })
+    expect(backend.to('/api/user/logout').map((c) => c.query.token)).toEqual([user.token])
   })
 
   it('opened from a link with nothing under it, leads to the home tab', async () => {

@@ -4,11 +4,14 @@ import * as events from '@/platform/events'
 import { clearCaches } from '@/platform/cache'
 import { imClient } from '@/platform/im'
 import { readIsOff, UPDATE_IS_OFF } from '@/launch'
-import { $x, store } from '@/xuni'
+import { endpoints } from '@contract/endpoints'
+import { $x, api, store } from '@/xuni'
 import { backOrHome } from '@/pages/auth/leave'
 
-/** Logs the user out of the app and of the IM service (its answer is not awaited). */
+/** Logs the user out of the server, the app and the IM service (their answers are not awaited). */
 export function endSession(): void {
+  // Sent first: the call takes the token from the user about to be cleared.
+  if (store().hasLogin) void api(endpoints.logout)
   store().logout()
   imClient.loginOut(() => {})
 }

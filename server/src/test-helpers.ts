@@ -81,3 +81,34 @@ export async function postUpload(app: FastifyInstance, url: string, fields: Reco
   })
   return res.json() as Envelope
 }
+
+/** A JPEG with an EXIF block holding an orientation and a GPS position, as a phone writes it; and the same without. */
+export function jpegWithGps(): { bytes: Buffer; plain: Buffer } {
+  const image = { width: 8, height: 8, data: Buffer.alloc(8 * 8 * 4) }
+  for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 37) % 256
+  const plain = Buffer.from(jpeg.encode(image, 90).data)
+  // Little-endian TIFF. IFD0 at 8: Orientation 6, and the GPS IFD at 38: latitude reference "N", latitude at 70.
+  const tiff = Buffer.alloc(94)
+  tiff.write('II', 0, 'latin1')
+  tiff.writeUInt16LE(42, 2)
+  tiff.writeUInt32LE(8, 4)
+  const entry = (at: number, tag: number, type: number, count: number, value: number) => {
+    tiff.writeUInt16LE(tag, at)
+    tiff.writeUInt16LE(type, at + 2)
+    tiff.writeUInt32LE(count, at + 4)
+    tiff.writeUInt32LE(value, at + 8)
+  }
+  tiff.writeUInt16LE(2, 8)
+  entry(10, 0x0112, 3, 1, 6)
+  entry(22, 0x8825, 4, 1, 38)
+  tiff.writeUInt16LE(2, 38)
+  entry(40, 0x0001, 2, 2, 0x4e)
+  entry(52, 0x0002, 5, 3, 70)
+  for (const [i, [n, d]] of [[30, 1], [39, 1], [3540, 100]].entries()) {
+    tiff.writeUInt32LE(n, 70 + i * 8)
+    tiff.writeUInt32LE(d, 74 + i * 8)
+  }
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body])
+  return { bytes: Buffer.concat([plain.subarray(0, 2), app1, plain.subarray(2)]), plain }
+}

@@ -1,14 +1,16 @@
 // Chat media: the pictures, videos and voice recordings members send. The bytes decide the type, never
 // the client's file name or content type, and a medium belongs to the group it was uploaded for.
 import { join } from 'node:path'
-import { rm } from 'node:fs/promises'
+import { readFile, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { MEDIA_KINDS, MSG_NOT_MEMBER, type MediaKind } from '@contract/im'
 import type { Db } from '../db'
 import { addMedia, newMediaId } from '../db/group-chat'
 import { isGroupMember } from '../db/group-messages'
-import { MSG_NOT_PICTURE, MSG_PICTURE_TOO_LARGE, pictureExtension, writeAtomically, type WrittenFile } from '../uploads'
+import { MSG_NOT_PICTURE, MSG_PICTURE_TOO_LARGE, MSG_QUOTA, pictureExtension, writeAtomically, type WrittenFile } from '../uploads'
+import { stripMetadata } from '../picture-metadata'
+import { forgetStoredFile, reserveStoredFile } from '../db/stored-files'
 
 export const MSG_CHOOSE_FILE = '请选择文件'
 export const MSG_BAD_KIND = '不支持的文件类型'
@@ -57,7 +59,14 @@ function judge(kind: MediaKind, file: WrittenFile | 'tooLarge'): { msg: string }
  * the file under `dir` with a random name and records it; answers the media id or the refusal. The
  * file is written before the fields after it are known, and removed again when they refuse it.
  */
-export async function receiveMedia(request: FastifyRequest, db: Db, dir: string, userId: number, now: number): Promise<{ mediaId: string } | { msg: string }> {
+export async function receiveMedia(
+  request: FastifyRequest,
+  db: Db,
+  dir: string,
+  userId: number,
+  now: number,
+  quota: number,
+): Promise<{ mediaId: string } | { msg: string }> {
   if (!request.isMultipart()) return { msg: MSG_CHOOSE_FILE }
   const fields: Record<string, string> = {}
   let upload: { path: string; file: WrittenFile | 'tooLarge' } | undefined
@@ -94,6 +103,17 @@ export async function receiveMedia(request: FastifyRequest, db: Db, dir: string,
   if (!upload) return refuse(MSG_CHOOSE_FILE)
   const verdict = judge(kind, upload.file)
   if ('msg' in verdict) return refuse(verdict.msg)
+  if (kind === 'image') {
+    // A phone photo carries its location in EXIF: what is kept, and shown to the group, goes without it.
+    const bytes = await readFile(upload.path)
+    const bare = stripMetadata(bytes, pictureExtension(bytes) ?? '')
+    if (!bare) return refuse(MSG_NOT_PICTURE)
+    await writeAtomically(upload.path, bare)
+    verdict.size = bare.length
+  }
+  // Chat media count against the same stored-bytes quota as the other uploads.
+  const quotaKey = `/im-media/${upload.path.slice(dir.length + 1)}`
+  if (!reserveStoredFile(db, userId, quotaKey, verdict.size, quota, now)) return refuse(MSG_QUOTA)
 
   const mediaId = newMediaId()
   try {
@@ -108,6 +128,7 @@ export async function receiveMedia(request: FastifyRequest, db: Db, dir: string,
       createtime: now,
     })
   } catch (err) {
+    forgetStoredFile(db, quotaKey)
     await drop()
     throw err
   }

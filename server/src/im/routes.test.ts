@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MEDIA_KINDS, MSG_GROUP_DESC, MSG_GROUP_NAME, MSG_NOT_MEMBER, MSG_NOT_TEACHER, type GroupInfo, type GroupMember, type MediaResource } from '@contract/im'
@@ -6,8 +7,8 @@ import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
 import { DEMO_GROUP } from '../db/group-chat'
 import { facePath } from '../demo-pictures'
-import { DEMO_PASSWORD, GIF, JPEG, loginAs, PNG, post, postUpload, WEBP, type UploadFile } from '../test-helpers'
-import { MSG_NOT_PICTURE, MSG_PICTURE_TOO_LARGE } from '../uploads'
+import { DEMO_PASSWORD, GIF, JPEG, jpegWithGps, loginAs, PNG, post, postUpload, WEBP, type UploadFile } from '../test-helpers'
+import { MSG_NOT_PICTURE, MSG_PICTURE_TOO_LARGE, MSG_QUOTA } from '../uploads'
 import { MSG_BAD_KIND, MSG_CHOOSE_FILE } from './media'
 import { MSG_BAD_GROUP_PICTURE, MSG_NO_MEDIA } from './routes'
 
@@ -143,6 +144,26 @@ describe('chat media', () => {
     expect(mediaId).toMatch(/^[0-9a-f]{32}$/)
     const row = app.db.prepare('SELECT group_id, uploader_id, kind, mime, size FROM group_media WHERE media_id = ?').get(mediaId)
     expect(row).toEqual({ group_id: DEMO_GROUP, uploader_id: Number(userId(PARENT)), kind, mime, size: bytes.length })
+  })
+
+  it('keeps a picture without its location, and counts media against the upload quota', async () => {
+    const { bytes } = jpegWithGps()
+    const mediaId = await mediaOf('image', bytes)
+    const { file: name, size } = app.db.prepare('SELECT file, size FROM group_media WHERE media_id = ?').get(mediaId) as { file: string; size: number }
+    const kept = readFileSync(join(app.chatMediaDir, name))
+    expect(kept.includes(Buffer.from('Exif'))).toBe(true)
+    expect(kept.length).toBe(size)
+    expect(kept.length).toBeLessThan(bytes.length)
+
+    const small = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock, uploadQuota: PNG.length + 10 })
+    onTestFinished(() => small.close())
+    await small.ready()
+    const token = await loginAs(small, PARENT)
+    const send = () => postUpload(small, `/api/im/upload?token=${token}`, { group_id: DEMO_GROUP, kind: 'image' }, file(PNG))
+    expect((await send()).code).toBe(1)
+    const files = readdirSync(small.chatMediaDir).length
+    expect(await send()).toMatchObject({ code: 0, msg: MSG_QUOTA })
+    expect(readdirSync(small.chatMediaDir)).toHaveLength(files)
   })
 
   it('refuses what is not a medium of its kind, too large, or for a group the user is not in, and keeps no file of it', async () => {

@@ -76,7 +76,7 @@ export function imRoutes(tokens: ImTokens) {
       })
 
       app.post(routePath(app, endpoints.imUpload), async (request) => {
-        const received = await receiveMedia(request, app.db, app.chatMediaDir, request.userId, app.now())
+        const received = await receiveMedia(request, app.db, app.chatMediaDir, request.userId, app.now(), app.uploadQuota)
         return 'msg' in received ? fail(received.msg) : ok({ media_id: received.mediaId })
       })
 

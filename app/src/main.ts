@@ -4,11 +4,14 @@ import './app.css'
 import { createPinia } from 'pinia'
 import { createRuntime } from '@/platform/runtime'
 import { installToolkit } from '@/xuni'
+import { useImClient } from '@/platform/im'
+import { jim } from '@/xuni/jim'
 import { launch } from '@/launch'
 
 const runtime = createRuntime()
 runtime.app.use(createPinia())
 installToolkit(runtime.app)
+useImClient(jim)
 launch()
 runtime.mount('#app')
 runtime.open()

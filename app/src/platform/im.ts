@@ -1,7 +1,8 @@
 import type { GroupInfo, GroupMember, GroupMessage, MessageType } from '@contract/im'
 
 // Instant-messaging client reached by screens as $jim. The operations here are the ones the
-// launch sequence and the screens call; until the chat transport is wired in they do nothing.
+// launch sequence and the screens call. The app installs its client over MQTT (xuni/jim.ts) at start;
+// until then, and in tests of screens, a client that does nothing answers.
 
 /** An IM event; `event_type` 1 means the account logged in on another device. */
 export interface ImEvent {
@@ -73,30 +74,62 @@ export interface ImClient {
   updateSelfInfo(record: Record<string, unknown>): Promise<unknown>
 }
 
-let initialised = false
 const notConnected: ImFailure = { code: -1, message: 'not connected' }
 
-/** The app's one IM client. */
+/** The client before the app installs its own (tests of screens, and the first moments of a run). */
+function offlineClient(): ImClient {
+  let initialised = false
+  return {
+    isInit: () => initialised,
+    isLogin: () => false,
+    init: () => {
+      initialised = true
+    },
+    onEventNotification: () => {},
+    loginOut: (done) => done?.(),
+    InitLogin: () => {},
+    onDisconnect: () => {},
+    login: async () => undefined,
+    onMsgReceive: () => () => {},
+    updateSelfInfo: async () => undefined,
+    getGroupInfo: () => Promise.reject(notConnected),
+    getGroupMembers: () => Promise.reject(notConnected),
+    updateGroupInfo: () => Promise.reject(notConnected),
+    sendGroupMsg: () => Promise.reject(notConnected),
+    sendGroupPic: () => Promise.reject(notConnected),
+    sendGroupFile: () => Promise.reject(notConnected),
+    getResource: async () => ({ code: notConnected.code, url: '' }),
+    onSyncConversation: () => () => {},
+    isConnect: () => false,
+  }
+}
+
+let current: ImClient = offlineClient()
+
+/** Makes the client the one `imClient` passes every call to; the app installs the real one at start. */
+export function useImClient(client: ImClient): void {
+  current = client
+}
+
+/** The app's one IM client ($jim): every call goes to the installed client. */
 export const imClient: ImClient = {
-  isInit: () => initialised,
-  isLogin: () => false,
-  init: () => {
-    initialised = true
-  },
-  onEventNotification: () => {},
-  loginOut: (done) => done?.(),
-  InitLogin: () => {},
-  onDisconnect: () => {},
-  login: async () => undefined,
-  onMsgReceive: () => () => {},
-  updateSelfInfo: async () => undefined,
-  getGroupInfo: () => Promise.reject(notConnected),
-  getGroupMembers: () => Promise.reject(notConnected),
-  updateGroupInfo: () => Promise.reject(notConnected),
-  sendGroupMsg: () => Promise.reject(notConnected),
-  sendGroupPic: () => Promise.reject(notConnected),
-  sendGroupFile: () => Promise.reject(notConnected),
-  getResource: async () => ({ code: notConnected.code, url: '' }),
-  onSyncConversation: () => () => {},
-  isConnect: () => false,
+  isInit: () => current.isInit(),
+  isLogin: () => current.isLogin(),
+  init: () => current.init(),
+  onEventNotification: (listener) => current.onEventNotification(listener),
+  loginOut: (done) => current.loginOut(done),
+  InitLogin: () => current.InitLogin(),
+  onDisconnect: (listener) => current.onDisconnect(listener),
+  login: (record) => current.login(record),
+  onMsgReceive: (listener) => current.onMsgReceive(listener),
+  updateSelfInfo: (record) => current.updateSelfInfo(record),
+  getGroupInfo: (options) => current.getGroupInfo(options),
+  getGroupMembers: (options) => current.getGroupMembers(options),
+  updateGroupInfo: (options) => current.updateGroupInfo(options),
+  sendGroupMsg: (options) => current.sendGroupMsg(options),
+  sendGroupPic: (options) => current.sendGroupPic(options),
+  sendGroupFile: (options) => current.sendGroupFile(options),
+  getResource: (options) => current.getResource(options),
+  onSyncConversation: (listener) => current.onSyncConversation(listener),
+  isConnect: () => current.isConnect(),
 }

@@ -111,6 +111,64 @@ export function useImClient(client: ImClient): void {
   current = client
 }
 
+/**
+ * A client whose implementation is loaded on first need (a login, a send, a group call), so that it
+ * stays out of the first screen. Listeners registered before are handed on once it is there.
+ */
+export function deferredImClient(load: () => Promise<ImClient>): ImClient {
+  let client: ImClient | undefined
+  let loading: Promise<ImClient> | undefined
+  let initialised = false
+  const waiting: ((client: ImClient) => void)[] = []
+  const ready = () =>
+    (loading ??= load().then((loaded) => {
+      client = loaded
+      if (initialised && !loaded.isInit()) loaded.init()
+      for (const handOn of waiting.splice(0)) handOn(loaded)
+      return loaded
+    }))
+  const later = <A extends unknown[], R>(call: (client: ImClient, ...args: A) => Promise<R>) => async (...args: A) => call(await ready(), ...args)
+  /** Registers now, or once loaded; the removal works either way. */
+  const listen = <L>(register: (client: ImClient, listener: L) => (() => void) | void) => (listener: L) => {
+    let remove: (() => void) | void
+    let removed = false
+    if (client) remove = register(client, listener)
+    else
+      waiting.push((loaded) => {
+        if (!removed) remove = register(loaded, listener)
+      })
+    return () => {
+      removed = true
+      remove?.()
+    }
+  }
+  return {
+    isInit: () => client?.isInit() ?? initialised,
+    init: () => {
+      initialised = true
+      client?.init()
+    },
+    isLogin: () => client?.isLogin() ?? false,
+    isConnect: () => client?.isConnect() ?? false,
+    onEventNotification: listen((c, l: (event: ImEvent) => void) => c.onEventNotification(l)),
+    onDisconnect: listen((c, l: () => void) => c.onDisconnect(l)),
+    onMsgReceive: listen((c, l: (batch: ImMessageBatch) => void) => c.onMsgReceive(l)),
+    onSyncConversation: listen((c, l: () => void) => c.onSyncConversation(l)),
+    // Nobody was logged in before the client loaded: nothing to end.
+    loginOut: (done) => (client ? client.loginOut(done) : done?.()),
+    InitLogin: () => void ready().then((c) => c.InitLogin()),
+    login: later((c, record: ImLoginRecord) => c.login(record)),
+    updateSelfInfo: later((c, record: Record<string, unknown>) => c.updateSelfInfo(record)),
+    getGroupInfo: later((c, options: { gid: string }) => c.getGroupInfo(options)),
+    getGroupMembers: later((c, options: { gid: string }) => c.getGroupMembers(options)),
+    updateGroupInfo: later((c, options: Parameters<ImClient['updateGroupInfo']>[0]) => c.updateGroupInfo(options)),
+    sendGroupMsg: later((c, options: Parameters<ImClient['sendGroupMsg']>[0]) => c.sendGroupMsg(options)),
+    sendGroupPic: later((c, options: Parameters<ImClient['sendGroupPic']>[0]) => c.sendGroupPic(options)),
+    sendGroupFile: later((c, options: Parameters<ImClient['sendGroupFile']>[0]) => c.sendGroupFile(options)),
+    getResource: later((c, options: { media_id: string }) => c.getResource(options)),
+  }
+}
+
 /** The app's one IM client ($jim): every call goes to the installed client. */
 export const imClient: ImClient = {
   isInit: () => current.isInit(),

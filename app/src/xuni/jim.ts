@@ -211,7 +211,6 @@ export function createJim(settings: Partial<JimOptions> = {}): ImClient {
     addGroups(s, must(await reply(endpoints.imGroups, {}, QUIET)))
     if (!current(s)) throw loggedOut()
     await connect(s)
-    s.loggedIn = true
   }
 
   function addGroups(s: Session, groups: unknown): string[] {
@@ -266,6 +265,7 @@ export function createJim(settings: Partial<JimOptions> = {}): ImClient {
       void conn.end()
       throw err
     }
+    s.loggedIn = true
     for (const p of s.pending.values()) if (!p.acked) void publish(s, p)
     notify(onSync)
   }

@@ -11,7 +11,7 @@ import { WebSocket } from 'ws'
 import mqtt, { type MqttClient } from 'mqtt'
 import { createPinia, setActivePinia } from 'pinia'
 import type { FastifyInstance } from 'fastify'
-import { groupTopic, MSG_NOT_MEMBER, type GroupMessage, type ImToken } from '@contract/im'
+import { groupTopic, MSG_NOT_MEMBER, MSG_NOT_TEACHER, type GroupMessage, type ImToken } from '@contract/im'
 import type { UserInfo } from '@contract/user'
 import type { ImClient, ImLiveMessage } from '@/platform/im'
 import { buildApp } from '../../../server/src/app'
@@ -20,7 +20,8 @@ import { DEMO_PASSWORD, post } from '../../../server/src/test-helpers'
 import { http } from './http'
 import { responseHandler } from './response'
 import { useAppStore } from './store'
-import { createJim, IM_FAILURE } from './jim'
+import { createJim, IM_FAILURE, type JimOptions } from './jim'
+import { connectBroker } from '@/platform/im-broker'
 
 const PARENT = '13800138000'
 const OTHER = '13800138001'
@@ -98,10 +99,10 @@ async function logIn(account: string): Promise<{ token: string; user: UserInfo }
 }
 
 /** The app's client for the account, logged in to the app and to the IM service, with what it heard. */
-async function appClient(account: string) {
+async function appClient(account: string, options: Partial<JimOptions> = {}) {
   const { user } = await logIn(account)
   useAppStore().login(user)
-  const jim = createJim({ address: '/mqtt', retry: RETRY, random: () => 1 })
+  const jim = createJim({ address: '/mqtt', retry: RETRY, random: () => 1, ...options })
   jims.push(jim)
   const heard = { batches: [] as ImLiveMessage[][], syncs: 0, drops: 0 }
   jim.onMsgReceive((batch) => heard.batches.push(batch.messages))
@@ -170,6 +171,81 @@ describe('login, sending and receiving', () => {
     for (const content of ['', '   ', 'x'.repeat(2001)]) await expect(parent.jim.sendGroupMsg(text(content))).rejects.toMatchObject({ code: IM_FAILURE.badMessage })
     await expect(parent.jim.sendGroupFile({ target_gid: groupId, file: new Blob(['x']), extras: { type: 'file' } })).rejects.toMatchObject({ code: IM_FAILURE.badMessage })
     expect(stored()).toEqual([])
+  })
+})
+
+it('hears each message once from the history when the broker passes on what was published rather than the stored record', async () => {
+  // As EMQX does with its store-after-delivery webhook: members get the sender's payload.
+  const asPublished: JimOptions['connect'] = (address, login, handlers) =>
+    connectBroker(address, login, {
+      ...handlers,
+      message(topic, payload) {
+        const m = JSON.parse(payload) as GroupMessage
+        handlers.message(topic, JSON.stringify({ type: m.msg_type, content: m.msg_body.text || m.msg_body.media_id, extras: m.msg_body.extras, cid: m.cid }))
+      },
+    })
+  const parent = await appClient(PARENT, { connect: asPublished })
+  await parent.jim.login(parent.user)
+  const teacher = await member(DEMO_TEACHER)
+  await teacher.say('第一条')
+  await teacher.say('第二条')
+  const sent = await parent.jim.sendGroupMsg(text('收到'))
+  await until(() => parent.texts().length === 2)
+  await pause(700)
+  expect(parent.heard.batches.flat().map((m) => [m.content.id > 0, m.content.msg_body.text])).toEqual([
+    [true, '第一条'],
+    [true, '第二条'],
+  ])
+  expect(sent).toMatchObject({ id: expect.any(Number), msg_body: { text: '收到' } })
+})
+
+describe('media and the group', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(64).fill(1)])
+  const MP3 = new Uint8Array([...'ID3'].map((c) => c.charCodeAt(0)).concat(new Array(64).fill(2)))
+
+  it('uploads a picture or a recording before it sends its media id, and resolves the medium to an address that opens it', async () => {
+    const parent = await appClient(PARENT)
+    await parent.jim.login(parent.user)
+    const teacher = await member(DEMO_TEACHER)
+    const picture = await parent.jim.sendGroupPic({ target_gid: groupId, image: new Blob([PNG], { type: 'image/png' }), extras: { type: 'image', width: 8 } })
+    const voice = await parent.jim.sendGroupFile({ target_gid: groupId, file: new Blob([MP3]), extras: { type: 'voice', duration: 3 } })
+    expect([picture.msg_type, voice.msg_type, voice.msg_body.extras.duration]).toEqual(['image', 'voice', 3])
+    await until(() => teacher.got.length === 2)
+    expect(teacher.got.map((m) => m.msg_body.media_id)).toEqual([picture.msg_body.media_id, voice.msg_body.media_id])
+
+    const resolved = await parent.jim.getResource({ media_id: picture.msg_body.media_id })
+    expect(resolved).toEqual({ code: 0, url: expect.stringMatching(new RegExp(`^http://127\\.0\\.0\\.1:${server.port}/`)) })
+    expect(new Uint8Array(await (await fetch(resolved.url)).arrayBuffer())).toEqual(PNG)
+    expect(await parent.jim.getResource({ media_id: 'no-such-medium' })).toEqual({ code: IM_FAILURE.refused, url: '' })
+
+    // Bytes that are no picture are refused by the upload, and nothing is sent.
+    await expect(parent.jim.sendGroupPic({ target_gid: groupId, image: new Blob(['not a picture']), extras: { type: 'image' } })).rejects.toMatchObject({
+      code: IM_FAILURE.refused,
+      message: expect.any(String),
+    })
+    expect(stored()).toHaveLength(2)
+  })
+
+  it("answers the group's record and members, and lets only its teacher change it, uploading a new picture once", async () => {
+    const teacher = await appClient(DEMO_TEACHER)
+    await teacher.jim.login(teacher.user)
+    const { group_info } = await teacher.jim.getGroupInfo({ gid: groupId })
+    const { member_list } = await teacher.jim.getGroupMembers({ gid: groupId })
+    expect(member_list[0].username).toBe(String(teacher.user.user_id))
+    expect(member_list.length).toBeGreaterThan(1)
+
+    const picture = new Blob([PNG], { type: 'image/png' })
+    const changed = (await teacher.jim.updateGroupInfo({ gid: groupId, avatar: picture })).group_info
+    expect(changed).toEqual({ ...group_info, avatar: expect.any(String) })
+    // The picture passed again with a name, then a local address with a notice: the picture stays.
+    await teacher.jim.updateGroupInfo({ gid: groupId, avatar: picture, group_name: '周四古筝班' })
+    const last = await teacher.jim.updateGroupInfo({ gid: groupId, avatar: 'blob:http://127.0.0.1/1', group_description: '明天照常上课' })
+    expect(last.group_info).toEqual({ gid: groupId, name: '周四古筝班', desc: '明天照常上课', avatar: changed.avatar })
+    expect(server.app.db.prepare('SELECT COUNT(*) FROM group_media WHERE group_id = ?').pluck().get(groupId)).toBe(1)
+
+    teacher.jim.loginOut()
+    const parent = await appClient(PARENT)
+    await expect(parent.jim.updateGroupInfo({ gid: groupId, group_name: '家长的名字' })).rejects.toEqual({ code: IM_FAILURE.refused, message: MSG_NOT_TEACHER })
   })
 })
 

@@ -62,32 +62,11 @@ describe('getResource', () => {
   })
 })
 
-describe('group calls', () => {
-  it('uploads a new group picture once and passes its media id with later changes; a local address is no picture', async () => {
-    const backend = fakeBackend({
-      '/api/im/updateGroupInfo': ({ form }) => ({ gid: form.group_id, name: form.group_name ?? '三年级一班', desc: form.group_description ?? '', avatar: form.avatar ?? '' }),
-    })
-    vi.mocked(network.uploadFile).mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { media_id: 'img-1' } }) })
-    const jim = createJim()
-    const picture = new Blob([new Uint8Array([0x89, 0x50])])
-    expect(await jim.updateGroupInfo({ gid: '100001', avatar: picture })).toEqual({ group_info: { gid: '100001', name: '三年级一班', desc: '', avatar: 'img-1' } })
-    await jim.updateGroupInfo({ gid: '100001', avatar: picture, group_name: '新名字' })
-    await jim.updateGroupInfo({ gid: '100001', avatar: 'blob:http://127.0.0.1/1', group_description: '明天停课' })
-    expect(vi.mocked(network.uploadFile).mock.calls.map(([o]) => o.formData)).toEqual([{ group_id: '100001', kind: 'image' }])
-    expect(backend.to('/api/im/updateGroupInfo').map((c) => c.form)).toEqual([
-      { group_id: '100001', avatar: 'img-1' },
-      { group_id: '100001', group_name: '新名字', avatar: 'img-1' },
-      { group_id: '100001', group_description: '明天停课' },
-    ])
-  })
-
-  it.each([
-    ['a refusal', { code: 0, msg: '只有老师可以修改', data: null }, { code: IM_FAILURE.refused, message: '只有老师可以修改' }],
-    ['no record', null, { code: IM_FAILURE.refused, message: 'no group' }],
-  ])('rejects %s with its message', async (_, answer, failure) => {
-    fakeBackend({ '/api/im/groupInfo': () => answer, '/api/im/updateGroupInfo': () => answer })
-    const jim = createJim()
-    await expect(jim.getGroupInfo({ gid: '100001' })).rejects.toEqual(failure)
-    await expect(jim.updateGroupInfo({ gid: '100001', group_name: '新名字' })).rejects.toEqual(failure)
-  })
+// The group calls against the real server are in jim.live.test.ts; here only what no server answers.
+it('rejects a success that holds no group record', async () => {
+  fakeBackend({ '/api/im/groupInfo': () => null, '/api/im/updateGroupInfo': () => 'a text' })
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const jim = createJim()
+  await expect(jim.getGroupInfo({ gid: '100001' })).rejects.toEqual({ code: IM_FAILURE.refused, message: 'no group' })
+  await expect(jim.updateGroupInfo({ gid: '100001', group_name: '新名字' })).rejects.toMatchObject({ code: IM_FAILURE.unreachable })
 })

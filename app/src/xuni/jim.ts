@@ -75,6 +75,8 @@ const PUBLISH_RATE = MESSAGES_PER_SECOND - 2
 /** Ids kept per group to drop a second copy. */
 const SEEN_KEPT = 2000
 const QUIET = { quiet: true }
+/** How long after an unstored message its group's history is read: the broker's hook stores it meanwhile. */
+const CATCH_UP_DELAY = 300
 
 /** The wait before reconnection attempt `attempt` (from 0): doubling from `first` up to `max`, its upper half jittered by `random` (0..1). */
 export function retryDelay(attempt: number, random: number, first = 1000, max = 30_000): number {
@@ -155,6 +157,8 @@ interface Session {
   /** Messages that arrive while a connection is being synchronised, by group. */
   held: Map<string, GroupMessage[]>
   pending: Map<string, PendingSend>
+  /** Groups whose history is about to be read for a message the broker passed on unstored. */
+  catching: Set<string>
   sent: number
   /** Times of the latest publishes, and the queue that spaces them. */
   stamps: number[]
@@ -201,6 +205,7 @@ export function createJim(settings: Partial<JimOptions> = {}): ImClient {
       seen: new Map(),
       held: new Map(),
       pending: new Map(),
+      catching: new Set(),
       sent: 0,
       stamps: [],
       slots: Promise.resolve(),
@@ -296,7 +301,14 @@ export function createJim(settings: Partial<JimOptions> = {}): ImClient {
   function received(s: Session, topic: string, payload: string): void {
     if (!current(s)) return
     const message = parseMessage(payload)
-    if (!message || groupTopic(message.group_id) !== topic) return
+    if (!message) {
+      // A broker that stores through a hook after delivery (EMQX) passes on what the sender
+      // published: the stored record, with its id, is read from the history.
+      const gid = topic.slice(groupTopic('').length)
+      if (s.up && s.groups.has(gid)) catchUp(s, gid)
+      return
+    }
+    if (groupTopic(message.group_id) !== topic) return
     if (!s.up) {
       const held = s.held.get(message.group_id) ?? []
       held.push(message)
@@ -304,6 +316,23 @@ export function createJim(settings: Partial<JimOptions> = {}): ImClient {
       return
     }
     deliver(s, message.group_id, [message])
+  }
+
+  /** Reads and delivers what the group's history holds beyond what was delivered, once again later if it holds nothing yet. */
+  function catchUp(s: Session, gid: string, again = true): void {
+    if (s.catching.has(gid)) return
+    s.catching.add(gid)
+    setTimeout(() => {
+      const run = current(s) && s.up ? synchronise(s, gid) : Promise.resolve<[string, GroupMessage[]]>([gid, []])
+      void run
+        .then(([, missed]) => {
+          s.catching.delete(gid)
+          if (!current(s)) return
+          deliver(s, gid, missed)
+          if (missed.length === 0 && again) catchUp(s, gid, false)
+        })
+        .catch(() => s.catching.delete(gid))
+    }, CATCH_UP_DELAY)
   }
 
   /** Hands the messages not delivered before to the listeners, in id order; the copy of an own send settles it instead. */

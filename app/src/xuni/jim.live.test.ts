@@ -16,6 +16,7 @@ import type { UserInfo } from '@contract/user'
 import type { ImClient, ImLiveMessage } from '@/platform/im'
 import { buildApp } from '../../../server/src/app'
 import { DEMO_TEACHER } from '../../../server/src/db/classes'
+import { DEMO_GROUP } from '../../../server/src/db/group-chat'
 import { DEMO_PASSWORD, post } from '../../../server/src/test-helpers'
 import { http } from './http'
 import { responseHandler } from './response'
@@ -40,6 +41,8 @@ interface Server {
 let dir: string
 let server: Server
 let groupId: string
+/** The newest message of the seed: the tests look at what comes after. */
+let seeded: number
 const jims: ImClient[] = []
 const members: MqttClient[] = []
 
@@ -66,15 +69,8 @@ beforeEach(async () => {
   http.interceptor.response = responseHandler
   dir = mkdtempSync(join(tmpdir(), 'quenlo-jim-'))
   server = await startServer()
-  // The class of the demo parent's paid course, taught by the demo teacher.
-  groupId = server.app.db
-    .prepare(
-      `SELECT c.group_id FROM classes c JOIN course_orders o ON o.class_id = c.id JOIN users u ON u.id = o.user_id
-        JOIN teachers t ON t.id = c.teacher_id JOIN users tu ON tu.id = t.user_id
-        WHERE u.username = ? AND tu.username = ? ORDER BY c.id LIMIT 1`,
-    )
-    .pluck()
-    .get(PARENT, DEMO_TEACHER) as string
+  groupId = DEMO_GROUP
+  seeded = server.app.db.prepare('SELECT IFNULL(MAX(id), 0) FROM group_messages').pluck().get() as number
 })
 
 afterEach(async () => {
@@ -131,7 +127,7 @@ async function member(account: string): Promise<{ client: MqttClient; got: Group
   return { client, got, say }
 }
 
-const stored = () => server.app.db.prepare('SELECT content FROM group_messages WHERE group_id = ? ORDER BY id').pluck().all(groupId) as string[]
+const stored = () => server.app.db.prepare('SELECT content FROM group_messages WHERE group_id = ? AND id > ? ORDER BY id').pluck().all(groupId, seeded) as string[]
 const text = (content: string) => ({ target_gid: groupId, content, extras: { type: 'text' as const } })
 
 describe('login, sending and receiving', () => {

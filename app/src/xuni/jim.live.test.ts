@@ -13,6 +13,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { FastifyInstance } from 'fastify'
 import { groupTopic, MSG_NOT_MEMBER, MSG_NOT_TEACHER, type GroupMessage, type ImToken } from '@contract/im'
 import type { UserInfo } from '@contract/user'
+import { ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
 import type { ImClient, ImLiveMessage } from '@/platform/im'
 import { buildApp } from '../../../server/src/app'
 import { DEMO_TEACHER } from '../../../server/src/db/classes'
@@ -153,20 +154,28 @@ describe('login, sending and receiving', () => {
     expect(stored()).toEqual(['大家好', '老师好'])
   })
 
-  it('refuses a group of another class, and a message that cannot be sent, storing nothing', async () => {
+  it('refuses a group of another class until the user joins it, and a message that cannot be sent, storing nothing', async () => {
     // The second demo account, out of the class whatever the seed put it in.
     const otherId = server.app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(OTHER)
+    const classId = server.app.db.prepare('SELECT id FROM classes WHERE group_id = ?').pluck().get(groupId)
     server.app.db.prepare('UPDATE course_orders SET class_id = NULL WHERE user_id = ?').run(otherId)
     const other = await appClient(OTHER)
     await other.jim.login(other.user)
     await expect(other.jim.sendGroupMsg(text('hello'))).rejects.toEqual({ code: IM_FAILURE.refused, message: MSG_NOT_MEMBER })
+    expect(stored()).toEqual([])
 
+    // A place bought in the class while logged in: the group is learnt at its first use, and heard from then on.
+    server.app.db.prepare('UPDATE course_orders SET class_id = ? WHERE user_id = ? AND status IN (?, ?)').run(classId, otherId, ORDER_PAID, ORDER_COMPLETED)
+    await other.jim.getGroupInfo({ gid: groupId })
+    await (await member(DEMO_TEACHER)).say('欢迎新同学')
+    await until(() => other.texts().length === 1)
     other.jim.loginOut()
+    const said = stored()
     const parent = await appClient(PARENT)
     await parent.jim.login(parent.user)
     for (const content of ['', '   ', 'x'.repeat(2001)]) await expect(parent.jim.sendGroupMsg(text(content))).rejects.toMatchObject({ code: IM_FAILURE.badMessage })
     await expect(parent.jim.sendGroupFile({ target_gid: groupId, file: new Blob(['x']), extras: { type: 'file' } })).rejects.toMatchObject({ code: IM_FAILURE.badMessage })
-    expect(stored()).toEqual([])
+    expect(stored()).toEqual(said)
   })
 })
 

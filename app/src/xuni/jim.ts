@@ -212,26 +212,26 @@ export function createJim(settings: Partial<JimOptions> = {}): ImClient {
     }
   }
 
-  async function start(s: Session): Promise<void> {
-    addGroups(s, must(await reply(endpoints.imGroups, {}, QUIET)))
-    if (!current(s)) throw loggedOut()
-    await connect(s)
-  }
-
-  function addGroups(s: Session, groups: unknown): string[] {
+  /** Takes the user's groups as the server lists them (one left since is dropped); answers the ones new to the session. */
+  function takeGroups(s: Session, groups: unknown): string[] {
     const added: string[] = []
+    const before = new Set(s.groups.keys())
+    s.groups.clear()
     for (const group of Array.isArray(groups) ? groups : []) {
       const gid = group?.gid
       if (typeof gid !== 'string' || !gid) continue
-      if (!s.groups.has(gid)) added.push(gid)
+      if (!before.has(gid)) added.push(gid)
       s.groups.set(gid, String(group.name ?? ''))
     }
     return added
   }
 
-  /** One connection: a valid token, connect, subscribe, read what was missed, send what waits. */
+  /** One connection: the user's groups, a valid token, connect, subscribe, read what was missed, send what waits. */
   async function connect(s: Session): Promise<void> {
     if (!useAppStore().hasLogin) throw loggedOut()
+    // Asked again at every connection: a class bought or left meanwhile.
+    takeGroups(s, must(await reply(endpoints.imGroups, {}, QUIET)))
+    if (!current(s)) throw loggedOut()
     if (!s.token || s.token.expires * 1000 - TOKEN_MARGIN < o.now()) s.token = must(await reply(endpoints.imToken, {}, QUIET))
     if (!current(s)) throw loggedOut()
     const token = s.token
@@ -415,7 +415,7 @@ export function createJim(settings: Partial<JimOptions> = {}): ImClient {
   /** The user's group, learning the user's groups again (a class joined since the login) when it is not known. */
   async function ensureGroup(s: Session, gid: string): Promise<void> {
     if (s.groups.has(gid)) return
-    const added = addGroups(s, must(await reply(endpoints.imGroups, {}, QUIET)))
+    const added = takeGroups(s, must(await reply(endpoints.imGroups, {}, QUIET)))
     if (!current(s)) throw loggedOut()
     if (!s.groups.has(gid)) throw failure(IM_FAILURE.refused, MSG_NOT_MEMBER)
     const conn = s.conn
@@ -508,7 +508,7 @@ export function createJim(settings: Partial<JimOptions> = {}): ImClient {
       if (!userId || !useAppStore().hasLogin) throw loggedOut()
       const s = newSession(userId)
       session = s
-      s.ready = start(s).catch((err: unknown) => {
+      s.ready = connect(s).catch((err: unknown) => {
         if (session === s) void end(s)
         throw err
       })

@@ -42,3 +42,15 @@ it('loads the client on the first call that needs it, handing on the initialisat
   removeKept()
   expect(inner.onMsgReceive.mock.results[0].value).toHaveBeenCalledTimes(1)
 })
+
+it('fails calls with an IM failure while the client cannot be loaded, and loads it at the next call', async () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const inner = recording()
+  const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline')).mockResolvedValue(inner)
+  const client = deferredImClient(load)
+  await expect(client.login({ id: 1 })).rejects.toEqual({ code: -2, message: 'IM client not loaded' })
+  // A medium's address never rejects.
+  expect(await client.getResource({ media_id: 'm' })).toEqual({ code: -2, url: '' })
+  expect(await client.login({ id: 1 })).toBe('in')
+  expect(load).toHaveBeenCalledTimes(3)
+})

@@ -127,7 +127,14 @@ export function deferredImClient(load: () => Promise<ImClient>): ImClient {
       for (const handOn of waiting.splice(0)) handOn(loaded)
       return loaded
     }))
-  const later = <A extends unknown[], R>(call: (client: ImClient, ...args: A) => Promise<R>) => async (...args: A) => call(await ready(), ...args)
+  const loaded = () =>
+    ready().catch((err: unknown) => {
+      // Offline before the chunk came: the next call tries again.
+      loading = undefined
+      console.warn('IM client not loaded', err)
+      throw { code: -2, message: 'IM client not loaded' } satisfies ImFailure
+    })
+  const later = <A extends unknown[], R>(call: (client: ImClient, ...args: A) => Promise<R>) => async (...args: A) => call(await loaded(), ...args)
   /** Registers now, or once loaded; the removal works either way. */
   const listen = <L>(register: (client: ImClient, listener: L) => (() => void) | void) => (listener: L) => {
     let remove: (() => void) | void
@@ -156,7 +163,7 @@ export function deferredImClient(load: () => Promise<ImClient>): ImClient {
     onSyncConversation: listen((c, l: () => void) => c.onSyncConversation(l)),
     // Nobody was logged in before the client loaded: nothing to end.
     loginOut: (done) => (client ? client.loginOut(done) : done?.()),
-    InitLogin: () => void ready().then((c) => c.InitLogin()),
+    InitLogin: () => void loaded().then((c) => c.InitLogin(), () => {}),
     login: later((c, record: ImLoginRecord) => c.login(record)),
     updateSelfInfo: later((c, record: Record<string, unknown>) => c.updateSelfInfo(record)),
     getGroupInfo: later((c, options: { gid: string }) => c.getGroupInfo(options)),
@@ -165,7 +172,7 @@ export function deferredImClient(load: () => Promise<ImClient>): ImClient {
     sendGroupMsg: later((c, options: Parameters<ImClient['sendGroupMsg']>[0]) => c.sendGroupMsg(options)),
     sendGroupPic: later((c, options: Parameters<ImClient['sendGroupPic']>[0]) => c.sendGroupPic(options)),
     sendGroupFile: later((c, options: Parameters<ImClient['sendGroupFile']>[0]) => c.sendGroupFile(options)),
-    getResource: later((c, options: { media_id: string }) => c.getResource(options)),
+    getResource: (options) => loaded().then((c) => c.getResource(options), (failure: ImFailure) => ({ code: failure.code, url: '' })),
   }
 }
 

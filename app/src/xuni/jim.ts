@@ -305,7 +305,7 @@ export function createJim(settings: Partial<JimOptions> = {}): ImClient {
       // A broker that stores through a hook after delivery (EMQX) passes on what the sender
       // published: the stored record, with its id, is read from the history.
       const gid = topic.slice(groupTopic('').length)
-      if (s.up && s.groups.has(gid)) catchUp(s, gid)
+      if (s.groups.has(gid)) catchUp(s, gid)
       return
     }
     if (groupTopic(message.group_id) !== topic) return

@@ -15,6 +15,8 @@ export default mergeConfig(
             include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['app/src/test-setup.ts'],
+            // Tests of the app against a listening reference server: the server's modules need Node's transform.
+            testTransformMode: { ssr: ['**/*.live.test.ts'] },
           },
         },
         {

@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_H5_URL?: string
   /** Map tile URL template for Leaflet. */
   readonly VITE_TILE_URL?: string
+  /** The chat's MQTT broker (ws:// or wss://, or a path on the page's origin); defaults to IM_PATH beside the backend. */
+  readonly VITE_IM_URL?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -21,7 +21,7 @@ import type { PointsRecord } from './points'
 import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, Logistics, MallOrder, MallOrderInfo } from './mall'
 import { SANDBOX_NOTIFY_PATH } from './payment'
 import type { AnnouncementInfo, Notice } from './notice'
-import type { GroupHistory, GroupInfo, GroupMember, ImToken, MediaResource, MediaUpload } from './im'
+import type { GroupHistory, GroupInfo, GroupMember, ImGroup, ImToken, MediaResource, MediaUpload } from './im'
 import { codeField, coordField, intField, orderSnField, textField, type FormValue } from './fields'
 import { PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from './rules'
 
@@ -647,6 +647,8 @@ export const endpoints = {
     form: Type.Object({ group_id: textField(32), last_id: opt(intField) }),
     answer: record<GroupHistory>(),
   }),
+  /** The class groups of the user (as teacher or as a buyer), in class order. */
+  imGroups: endpoint({ path: '/api/im/groups', auth: 'required', form: noForm, answer: list<ImGroup>() }),
   /** A group's record; members only (MSG_NOT_MEMBER otherwise). */
   groupInfo: endpoint({ path: '/api/im/groupInfo', auth: 'required', form: Type.Object({ group_id: textField(32) }), answer: record<GroupInfo>() }),
   /** A group's members; members only. */

@@ -91,6 +91,14 @@ export interface GroupInfo {
   avatar: string
 }
 
+/** A group the user belongs to, as "/api/im/groups" lists it: the IM client subscribes to each. */
+export interface ImGroup {
+  /** The group's id, as in the topic. */
+  gid: string
+  /** The class's name, shown as the conversation's name. */
+  name: string
+}
+
 /** A member of a group ("/api/im/groupMembers"): the class's teacher first, then the pupils' parents. */
 export interface GroupMember {
   /** Picture address; may be empty. */

@@ -4,11 +4,13 @@ import './app.css'
 import { createPinia } from 'pinia'
 import { createRuntime } from '@/platform/runtime'
 import { installToolkit } from '@/xuni'
+import { deferredImClient, useImClient } from '@/platform/im'
 import { launch } from '@/launch'
 
 const runtime = createRuntime()
 runtime.app.use(createPinia())
 installToolkit(runtime.app)
+useImClient(deferredImClient(() => import('@/xuni/jim').then((m) => m.jim)))
 launch()
 runtime.mount('#app')
 runtime.open()

@@ -4,7 +4,7 @@ import { endpoints } from '@contract/endpoints'
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
 import * as credentials from '@/platform/credentials'
-import { api, reply, upload } from './api'
+import { api, reply, upload, uploadReply } from './api'
 import { http } from './http'
 import { responseHandler } from './response'
 import { useAppStore } from './store'
@@ -147,5 +147,29 @@ describe('upload', () => {
     expect(await upload(endpoints.addChild, new Blob([]), { name: '', age: '', gender: 0, school: '', hobby: '' })).toBeUndefined()
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '网络请求失败,请重试！', icon: 'none', duration: 2000 })
     expect(feedback.showModal).not.toHaveBeenCalled()
+  })
+})
+
+describe('a quiet call', () => {
+  const group = { group_id: '100001' }
+  it.each([
+    ['a refusal', () => send.mockResolvedValue(body({ code: 0, msg: '你不在该群中', data: null })), () => reply(endpoints.groupInfo, group, { quiet: true }), { ok: false, code: 0, msg: '你不在该群中' }],
+    ['a network failure', () => send.mockRejectedValue(new Error('offline')), () => reply(endpoints.groupInfo, group, { quiet: true }), undefined],
+    ['an HTTP error of an upload', () => sendFile.mockResolvedValue({ statusCode: 502, data: '' }), () => uploadReply(endpoints.imUpload, new Blob([]), { ...group, kind: 'image' }, { quiet: true }), undefined],
+  ])('tells the user nothing of %s and shows no loading indicator', async (_, answer, call, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    http.setConfig({ showLoading: true, loadingTime: 0 })
+    login()
+    answer()
+    expect(await call()).toEqual(expected)
+    await new Promise((r) => setTimeout(r, 5))
+    for (const shown of [feedback.showToast, feedback.showModal, feedback.showLoading, feedback.hideLoading]) expect(shown).not.toHaveBeenCalled()
+  })
+
+  it('still logs out on 401', async () => {
+    login()
+    send.mockResolvedValue(body({ code: 401, msg: '请先登录', data: null }))
+    expect(await api(endpoints.imToken, {}, { quiet: true })).toBeUndefined()
+    expect(useAppStore().hasLogin).toBe(false)
   })
 })

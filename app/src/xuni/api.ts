@@ -13,6 +13,8 @@ export interface CallOptions<E extends Endpoint> {
   query?: Partial<FormOut<E>>
   /** For an 'optional' endpoint: false leaves the token out (screens that list for everyone). Default true. */
   token?: boolean
+  /** Background work: no loading indicator, no failure dialog or toast (a 401 still logs out). Default false. */
+  quiet?: boolean
 }
 
 /** An answer the caller reads beyond its data: a success, or a refusal with its code (5 at login) and msg. */
@@ -39,7 +41,7 @@ export async function api<E extends Endpoint>(endpoint: E, ...args: FormArgs<E>)
  */
 export async function reply<E extends Endpoint>(endpoint: E, ...[form, options]: FormArgs<E>): Promise<Reply<E> | undefined> {
   const url = endpoint.path + queryOf(endpoint, options)
-  return replyOf(endpoint, await http.post<Envelope>(url, (form ?? {}) as Record<string, FormValue>))
+  return replyOf(endpoint, await http.post<Envelope>(url, (form ?? {}) as Record<string, FormValue>, { quiet: options?.quiet }))
 }
 
 /**
@@ -47,9 +49,19 @@ export async function reply<E extends Endpoint>(endpoint: E, ...[form, options]:
  * address; answers as `api`. A 401 logs out as for any call; a failed upload is shown as a toast.
  */
 export async function upload<E extends Endpoint & { upload: true }>(endpoint: E, file: Blob, fields: FormOut<E>): Promise<Answer<E> | undefined> {
-  const url = buildUrl(useAppStore().imgUrl, endpoint.path + queryOf(endpoint))
-  const answer = replyOf(endpoint, await http.upload<Envelope>(url, file, fields as Record<string, FormValue>))
+  const answer = await uploadReply(endpoint, file, fields)
   return answer?.ok ? answer.data : undefined
+}
+
+/** Uploads as `upload` and answers the reply, as `reply` does for a call. */
+export async function uploadReply<E extends Endpoint & { upload: true }>(
+  endpoint: E,
+  file: Blob,
+  fields: FormOut<E>,
+  options: { quiet?: boolean } = {},
+): Promise<Reply<E> | undefined> {
+  const url = buildUrl(useAppStore().imgUrl, endpoint.path + queryOf(endpoint))
+  return replyOf(endpoint, await http.upload<Envelope>(url, file, fields as Record<string, FormValue>, options))
 }
 
 /** The query of a call: the token where the endpoint takes it, then the repeated fields. */

@@ -1,6 +1,7 @@
 // The app configuration record. Host values are build settings (Vite env).
 import { getPageOrigin } from '@/platform/system'
 import type { ScreenTarget } from '@/platform/router'
+import { IM_PATH } from '@contract/im'
 
 /** Settings of the API client given by the app. */
 export interface HttpSettings {
@@ -16,6 +17,8 @@ export interface AppConfig {
   /** Base URL of the web site that hosts shared pages. */
   h5Url: string
   httpConfig: HttpSettings
+  /** The chat's MQTT broker over WebSocket: an address, or a path on the page's origin. */
+  imUrl: string
 }
 
 const env = import.meta.env
@@ -28,4 +31,6 @@ export const config: AppConfig = {
   loginUrl: '/pages/auth/login',
   h5Url: (env.VITE_H5_URL || getPageOrigin()).replace(/\/+$/, ''),
   httpConfig: { baseUrl },
+  // The embedded broker sits beside the API unless a deployment names another one.
+  imUrl: env.VITE_IM_URL || baseUrl + IM_PATH,
 }

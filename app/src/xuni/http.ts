@@ -36,12 +36,19 @@ export interface RequestOptions {
   method?: string
   dataType?: string
   responseType?: string
+  /** A call the user did not make (background work): no loading indicator, no failure dialog or toast. */
+  quiet?: boolean
+}
+
+/** What the response hook learns of the call. */
+export interface CallContext {
+  quiet: boolean
 }
 
 /** Hooks of the client: `request` may adjust or cancel (false) a call; `response` maps the answer, false fails the call. */
 export interface Interceptor {
-  request?: (options: Required<RequestOptions>) => Required<RequestOptions> | false
-  response?: (answer: any) => unknown // eslint-disable-line @typescript-eslint/no-explicit-any
+  request?: (options: Required<Omit<RequestOptions, 'quiet'>>) => Required<Omit<RequestOptions, 'quiet'>> | false
+  response?: (answer: any, context: CallContext) => unknown // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 const NETWORK_FAILURE = '网络请求失败,请重试！'
@@ -98,7 +105,8 @@ export class HttpClient {
 
   /** Sends a request; resolves with the response hook's value, or undefined on any failure. Never rejects. */
   async request<T = any>(options: RequestOptions = {}): Promise<T | undefined> { // eslint-disable-line @typescript-eslint/no-explicit-any
-    let opts: Required<RequestOptions> = {
+    const quiet = options.quiet ?? false
+    let opts: Required<Omit<RequestOptions, 'quiet'>> = {
       url: options.url ?? '',
       data: options.data ?? {},
       header: { ...this.config.header, ...options.header },
@@ -117,22 +125,23 @@ export class HttpClient {
     const form = encodeForm(opts.data)
     if ((method === 'GET' || method === 'HEAD') && form) url += (url.includes('?') ? '&' : '?') + form
 
-    this.startLoadingTimer()
+    // A quiet call leaves the shared indicator and its timer to the calls the user made.
+    if (!quiet) this.startLoadingTimer()
     let answer: network.NetworkResponse | undefined
     try {
       answer = await network.request({ url, method, header: opts.header, body: form, timeout: TIMEOUT })
     } catch (err) {
       console.warn('request failed', opts.url, err)
     } finally {
-      this.stopLoading()
+      if (!quiet) this.stopLoading()
     }
 
     const decoded = answer?.statusCode === 200 ? decode(answer.data, opts.dataType) : FAILED
     if (decoded === FAILED) {
-      void feedback.showModal({ title: '提示', content: NETWORK_FAILURE })
+      if (!quiet) void feedback.showModal({ title: '提示', content: NETWORK_FAILURE })
       return undefined
     }
-    return this.handle<T>(decoded)
+    return this.handle<T>(decoded, { quiet })
   }
 
   /**
@@ -140,33 +149,33 @@ export class HttpClient {
    * The answer goes through the same response hook as a request; a failed upload is told by a toast
    * rather than the dialog (the user is still on the form). Never rejects.
    */
-  async upload<T = any>(url: string, file: Blob, fields: Record<string, FormValue> = {}): Promise<T | undefined> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  async upload<T = any>(url: string, file: Blob, fields: Record<string, FormValue> = {}, { quiet = false }: { quiet?: boolean } = {}): Promise<T | undefined> { // eslint-disable-line @typescript-eslint/no-explicit-any
     const formData: Record<string, string> = {}
     for (const [k, v] of Object.entries(fields)) {
       // The picture travels as the part "file"; a text field of the same name would shadow it.
       if (k !== 'file' && v !== undefined) formData[k] = fieldText(v)
     }
-    feedback.showLoading({ title: '上传中...', mask: true })
+    if (!quiet) feedback.showLoading({ title: '上传中...', mask: true })
     let answer: network.NetworkResponse | undefined
     try {
       answer = await network.uploadFile({ url: buildUrl(this.config.baseUrl, url), file, name: 'file', formData })
     } catch (err) {
       console.warn('upload failed', url, err)
     } finally {
-      feedback.hideLoading()
+      if (!quiet) feedback.hideLoading()
     }
     const decoded = answer?.statusCode === 200 ? decode(answer.data, 'json') : FAILED
     if (decoded === FAILED) {
-      feedback.showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 2000 })
+      if (!quiet) feedback.showToast({ title: NETWORK_FAILURE, icon: 'none', duration: 2000 })
       return undefined
     }
-    return this.handle<T>(decoded)
+    return this.handle<T>(decoded, { quiet })
   }
 
   /** The response hook's value for a decoded answer; false or a failing hook gives undefined. */
-  private handle<T>(decoded: unknown): T | undefined {
+  private handle<T>(decoded: unknown, context: CallContext): T | undefined {
     try {
-      const value = this.interceptor.response ? this.interceptor.response(decoded) : decoded
+      const value = this.interceptor.response ? this.interceptor.response(decoded, context) : decoded
       return value === false ? undefined : (value as T)
     } catch (err) {
       console.error('response handler failed', err)
@@ -175,8 +184,8 @@ export class HttpClient {
   }
 
   /** Posts the record as a form to the path; resolves with the handler's value or undefined. */
-  post<T = any>(url: string, data: Record<string, FormValue> = {}): Promise<T | undefined> { // eslint-disable-line @typescript-eslint/no-explicit-any
-    return this.request<T>({ url, data, method: 'POST' })
+  post<T = any>(url: string, data: Record<string, FormValue> = {}, { quiet = false }: { quiet?: boolean } = {}): Promise<T | undefined> { // eslint-disable-line @typescript-eslint/no-explicit-any
+    return this.request<T>({ url, data, method: 'POST', quiet })
   }
 
   /** Starts the delayed loading indicator unless a timer is already pending. */

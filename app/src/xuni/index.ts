@@ -7,6 +7,7 @@ import { util } from './util'
 import { go, to } from './navigator'
 import { isMobile as mobile } from '@contract/rules'
 import { useAppStore, type AppStore } from './store'
+import { imClient, type ImClient } from '@/platform/im'
 
 /** The client toolkit: one instance for the whole app. */
 export const $x = { config, http, db, util, go, to, mobile }
@@ -19,9 +20,10 @@ export function store(): AppStore {
   return useAppStore()
 }
 
-/** Puts `$x` and `$store` on every component. */
+/** Puts `$x`, `$jim` and `$store` on every component. */
 export function installToolkit(app: App): void {
   app.config.globalProperties.$x = $x
+  app.config.globalProperties.$jim = imClient
   // Resolved on access so the plugin can be installed before or after Pinia.
   Object.defineProperty(app.config.globalProperties, '$store', {
     get: () => useAppStore(),
@@ -36,6 +38,7 @@ export { api, reply, upload, type Reply } from './api'
 declare module 'vue' {
   interface ComponentCustomProperties {
     $x: Toolkit
+    $jim: ImClient
     $store: AppStore
   }
 }

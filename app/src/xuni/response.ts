@@ -1,10 +1,14 @@
 // The app-wide response handler of the API client.
 import { CODE_OK, CODE_UNAUTHORIZED, type Envelope } from '@contract/envelope'
+import type { CallContext } from './http'
 import { useAppStore } from './store'
 import { error } from './util'
 
-/** Passes code 1; on 401 logs out and passes nothing; otherwise shows `msg` and passes the envelope. */
-export function responseHandler(envelope: Envelope): Envelope | false {
+/**
+ * Passes code 1; on 401 logs out and passes nothing; otherwise passes the envelope. Shows `msg` of
+ * any refusal unless the call is quiet (background work retried on its own: its caller decides).
+ */
+export function responseHandler(envelope: Envelope, context?: CallContext): Envelope | false {
   // JSON that is not an envelope carries nothing a screen could use.
   if (!envelope || typeof envelope !== 'object') return false
   const code = Number(envelope.code)
@@ -14,6 +18,6 @@ export function responseHandler(envelope: Envelope): Envelope | false {
     const store = useAppStore()
     if (store.hasLogin) store.logout()
   }
-  if (envelope.msg) error(String(envelope.msg))
+  if (envelope.msg && !context?.quiet) error(String(envelope.msg))
   return code === CODE_UNAUTHORIZED ? false : envelope
 }

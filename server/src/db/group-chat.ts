@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { GroupInfo, GroupMember, MediaKind } from '@contract/im'
+import type { GroupInfo, GroupMember, ImGroup, MediaKind } from '@contract/im'
 import { ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
 import { clockText, DAY, dayText, startOfDay } from '../calendar'
 import { DEMO_TEACHER } from './classes'
@@ -94,6 +94,13 @@ function seedDemoGroup(db: Db, now: number): void {
 /** Whether the user teaches the group's class. */
 export function isGroupTeacher(db: Db, userId: number, groupId: string): boolean {
   return db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ? AND is_teacher = 1').get(groupId, userId) !== undefined
+}
+
+/** The groups the user is in, in class order, with their names. */
+export function userGroups(db: Db, userId: number): ImGroup[] {
+  return db
+    .prepare('SELECT group_id AS gid, title AS name FROM classes WHERE group_id IN (SELECT group_id FROM group_members WHERE user_id = ?) ORDER BY id')
+    .all(userId) as ImGroup[]
 }
 
 /** The group's record, or undefined for an unknown group. */

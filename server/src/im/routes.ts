@@ -11,7 +11,7 @@ import {
   MSG_NOT_TEACHER,
 } from '@contract/im'
 import { domainRoutes, type GuardedInstance } from '../auth'
-import { findMedia, groupInfo, groupMembers, isGroupTeacher, updateGroup, type GroupChange } from '../db/group-chat'
+import { findMedia, groupInfo, groupMembers, isGroupTeacher, updateGroup, userGroups, type GroupChange } from '../db/group-chat'
 import { groupHistory, isGroupMember } from '../db/group-messages'
 import { fail, ok } from '../envelope'
 import { chatMediaAddress, mediaKey } from '../media'
@@ -25,7 +25,7 @@ export const MSG_NO_MEDIA = '文件不存在'
 
 const within = (text: string, min: number, max: number) => text.length >= min && text.length <= max
 
-/** The chat's HTTP side, registered under '/api': the IM login, a group's history, record, members and media. */
+/** The chat's HTTP side, registered under '/api': the IM login, the user's groups, a group's history, record, members and media. */
 export function imRoutes(tokens: ImTokens) {
   return domainRoutes({
     guarded: async (guarded: GuardedInstance) => {
@@ -34,6 +34,8 @@ export function imRoutes(tokens: ImTokens) {
       const member = (userId: number, groupId: string) => isGroupMember(app.db, userId, groupId)
 
       app.post(routePath(app, endpoints.imToken), routeOptions(endpoints.imToken), async (request) => ok(tokens.issue(request.userId, app.now())))
+
+      app.post(routePath(app, endpoints.imGroups), routeOptions(endpoints.imGroups), async (request) => ok(userGroups(app.db, request.userId)))
 
       app.post(routePath(app, endpoints.getGroupMessage), routeOptions(endpoints.getGroupMessage), async (request) => {
         const groupId = request.body.group_id.trim()

@@ -1,6 +1,7 @@
 // The IM client against a listening reference server: its HTTP side through the API layer, its
 // broker side over a real WebSocket (ws standing in for the browser's), and a second member as a
 // plain mqtt.js client.
+import { PNG as PngImage } from 'pngjs'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -205,7 +206,8 @@ it('hears each message once from the history when the broker passes on what was 
 })
 
 describe('media and the group', () => {
-  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(64).fill(1)])
+  // A whole picture: the server keeps pictures only once it has read their structure.
+  const PNG = new Uint8Array(PngImage.sync.write(new PngImage({ width: 2, height: 2 })))
   const MP3 = new Uint8Array([...'ID3'].map((c) => c.charCodeAt(0)).concat(new Array(64).fill(2)))
 
   it('uploads a picture or a recording before it sends its media id, and resolves the medium to an address that opens it', async () => {

@@ -1,7 +1,7 @@
 import type { Db, Migration } from './migrate'
 import type { SmsEvent } from '@contract/rules'
 import { CODE_REFUSALS, deleteSmsOf, useCode } from './sms'
-import { isUniqueViolation } from './sql'
+import { isUniqueViolation, prepared } from './sql'
 import { findUserByUsername } from './users'
 import { clearFailures } from './lockouts'
 import { releaseMallOrdersOf } from './mall-orders'
@@ -103,7 +103,7 @@ export function registerUser(db: Db, reg: Registration, now: number): Outcome {
   }
   return withCode(db, reg.mobile, 'register', reg.code, now, () => {
     try {
-      db.prepare(
+      prepared(db, 
         `INSERT INTO users (username, password_hash, nickname, avatar, verified, inviter_id, created_at)
          VALUES (?, ?, ?, '/static/public/touxiang.jpg', 1, ?, ?)`,
       ).run(reg.mobile, reg.passwordHash, `用户${reg.mobile.slice(-4)}`, inviterId, now)
@@ -122,7 +122,7 @@ export function verifyAccount(db: Db, mobile: string, code: string, now: number)
   if (!user) return refused(MSG_NOT_REGISTERED)
   if (user.verified) return refused(MSG_ALREADY_VERIFIED)
   return withCode(db, mobile, 'verification', code, now, () => {
-    db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user.id)
+    prepared(db, 'UPDATE users SET verified = 1 WHERE id = ?').run(user.id)
     return done
   })
 }
@@ -135,8 +135,8 @@ export function resetPassword(db: Db, mobile: string, passwordHash: string, code
   const user = findUserByUsername(db, mobile)
   if (!user) return refused(MSG_NOT_REGISTERED)
   return withCode(db, mobile, 'resetpwd', code, now, () => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(user.id, keepTokenHash)
+    prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+    prepared(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(user.id, keepTokenHash)
     // Whoever holds the code holds the number: a lock from wrong passwords ends with the reset.
     clearFailures(db, mobile)
     return done
@@ -160,21 +160,21 @@ export type Deletion = { ok: true; uploads: string[] } | { ok: false; msg: strin
  * personal rows, SET NULL for rows kept for accounting (which then hold nothing personal).
  */
 export function deleteAccount(db: Db, userId: number, code: string, now: number): Deletion {
-  const user = db.prepare('SELECT username, avatar FROM users WHERE id = ?').get(userId) as { username: string; avatar: string } | undefined
+  const user = prepared(db, 'SELECT username, avatar FROM users WHERE id = ?').get(userId) as { username: string; avatar: string } | undefined
   if (!user) return { ok: false, msg: MSG_NOT_REGISTERED }
   let uploads: string[] = []
   const outcome = withCode(db, user.username, 'deleteaccount', code, now, () => {
-    const children = db.prepare('SELECT header FROM children WHERE user_id = ?').pluck().all(userId) as string[]
-    const pictures = db.prepare('SELECT picture FROM evaluations WHERE user_id = ? UNION ALL SELECT picture FROM goods_evaluations WHERE user_id = ?').pluck().all(userId, userId) as string[]
+    const children = prepared(db, 'SELECT header FROM children WHERE user_id = ?').pluck().all(userId) as string[]
+    const pictures = prepared(db, 'SELECT picture FROM evaluations WHERE user_id = ? UNION ALL SELECT picture FROM goods_evaluations WHERE user_id = ?').pluck().all(userId, userId) as string[]
     uploads = [...new Set([user.avatar, ...children, ...pictures.flatMap((joined) => joined.split(',')), ...uploadsOf(db, userId)])].filter(Boolean)
 
     for (const table of ['course_orders', 'learn_orders']) {
-      db.prepare(`UPDATE ${table} SET status = 5 WHERE user_id = ? AND status = 0`).run(userId)
+      prepared(db, `UPDATE ${table} SET status = 5 WHERE user_id = ? AND status = 0`).run(userId)
     }
     releaseMallOrdersOf(db, userId, now)
-    db.prepare("UPDATE evaluations SET nickname = ?, avatar = '', picture = '' WHERE user_id = ?").run(DELETED_NICKNAME, userId)
-    db.prepare("UPDATE goods_evaluations SET nickname = ?, avatar = '', picture = '' WHERE user_id = ?").run(DELETED_NICKNAME, userId)
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    prepared(db, "UPDATE evaluations SET nickname = ?, avatar = '', picture = '' WHERE user_id = ?").run(DELETED_NICKNAME, userId)
+    prepared(db, "UPDATE goods_evaluations SET nickname = ?, avatar = '', picture = '' WHERE user_id = ?").run(DELETED_NICKNAME, userId)
+    prepared(db, 'DELETE FROM users WHERE id = ?').run(userId)
     deleteSmsOf(db, user.username)
     return done
   })

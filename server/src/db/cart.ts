@@ -1,7 +1,7 @@
 import type { Address, CartEntry } from '@contract/mall'
 import { ADDRESS_MAX } from '@contract/mall'
 import type { Db } from './migrate'
-import { yuan } from './sql'
+import { yuan, prepared } from './sql'
 
 export const MSG_SHORT_STOCK = '库存不足'
 export const MSG_BAD_NUMBER = '商品数量不正确'
@@ -19,8 +19,7 @@ export const quantityOf = (value: unknown) => wholeFrom1(value, 6)
 
 /** The user's cart, oldest entry first. */
 export function listCart(db: Db, userId: number): CartEntry[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT c.id AS cart_id, g.id AS goods_id, s.id AS specifications_id, g.name, g.thumbnailimage, s.goods_sku_text,
               s.price_fen, c.number, g.integral, s.inventory
          FROM cart_items c JOIN goods_skus s ON s.id = c.sku_id JOIN goods g ON g.id = s.goods_id
@@ -35,11 +34,11 @@ export type CartOutcome = { ok: true } | { ok: false; msg: string }
 /** Puts `number` pieces of the goods' SKU into the cart (added to what is there), within its stock. */
 export function addToCart(db: Db, userId: number, goodsId: number, skuId: number, number: number, now: number): CartOutcome {
   return db.transaction((): CartOutcome => {
-    const sku = db.prepare('SELECT inventory FROM goods_skus WHERE id = ? AND goods_id = ?').get(skuId, goodsId) as { inventory: number } | undefined
+    const sku = prepared(db, 'SELECT inventory FROM goods_skus WHERE id = ? AND goods_id = ?').get(skuId, goodsId) as { inventory: number } | undefined
     if (!sku) return { ok: false, msg: MSG_NO_SKU }
-    const held = (db.prepare('SELECT number FROM cart_items WHERE user_id = ? AND sku_id = ?').pluck().get(userId, skuId) as number | undefined) ?? 0
+    const held = (prepared(db, 'SELECT number FROM cart_items WHERE user_id = ? AND sku_id = ?').pluck().get(userId, skuId) as number | undefined) ?? 0
     if (held + number > sku.inventory) return { ok: false, msg: MSG_SHORT_STOCK }
-    db.prepare(
+    prepared(db, 
       `INSERT INTO cart_items (user_id, sku_id, number, createtime) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, sku_id) DO UPDATE SET number = number + excluded.number`,
     ).run(userId, skuId, number, now)
@@ -50,30 +49,28 @@ export function addToCart(db: Db, userId: number, goodsId: number, skuId: number
 /** Sets the quantity of the user's own entry, within stock; another user's entry is not found. */
 export function setCartNumber(db: Db, userId: number, cartId: number, number: number): CartOutcome | 'missing' {
   return db.transaction((): CartOutcome | 'missing' => {
-    const entry = db
-      .prepare('SELECT s.inventory FROM cart_items c JOIN goods_skus s ON s.id = c.sku_id WHERE c.id = ? AND c.user_id = ?')
+    const entry = prepared(db, 'SELECT s.inventory FROM cart_items c JOIN goods_skus s ON s.id = c.sku_id WHERE c.id = ? AND c.user_id = ?')
       .get(cartId, userId) as { inventory: number } | undefined
     if (!entry) return 'missing'
     if (number > entry.inventory) return { ok: false, msg: MSG_SHORT_STOCK }
-    db.prepare('UPDATE cart_items SET number = ? WHERE id = ? AND user_id = ?').run(number, cartId, userId)
+    prepared(db, 'UPDATE cart_items SET number = ? WHERE id = ? AND user_id = ?').run(number, cartId, userId)
     return { ok: true }
   })()
 }
 
 /** Removes the user's own entry; false when they have no such entry. */
 export function removeCartEntry(db: Db, userId: number, cartId: number): boolean {
-  return db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(cartId, userId).changes > 0
+  return prepared(db, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?').run(cartId, userId).changes > 0
 }
 
 /** The user's addresses, the default first, then in the order they were added. */
 export function listAddresses(db: Db, userId: number): Address[] {
-  return db
-    .prepare('SELECT id, name, phone, province, address, is_default FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id')
+  return prepared(db, 'SELECT id, name, phone, province, address, is_default FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id')
     .all(userId) as Address[]
 }
 
 export function findAddress(db: Db, userId: number, id: number): Address | undefined {
-  return db.prepare('SELECT id, name, phone, province, address, is_default FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
+  return prepared(db, 'SELECT id, name, phone, province, address, is_default FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
     | Address
     | undefined
 }
@@ -83,9 +80,9 @@ export type AddressFields = Pick<Address, 'name' | 'phone' | 'province' | 'addre
 /** Adds an address; the user's first one becomes the default. False when the user has ADDRESS_MAX already. */
 export function addAddress(db: Db, userId: number, fields: AddressFields, now: number): boolean {
   return db.transaction(() => {
-    const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number
+    const count = prepared(db, 'SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number
     if (count >= ADDRESS_MAX) return false
-    db.prepare('INSERT INTO addresses (user_id, name, phone, province, address, is_default, createtime) VALUES (@userId, @name, @phone, @province, @address, @isDefault, @now)').run({
+    prepared(db, 'INSERT INTO addresses (user_id, name, phone, province, address, is_default, createtime) VALUES (@userId, @name, @phone, @province, @address, @isDefault, @now)').run({
       ...fields,
       userId,
       isDefault: count === 0 ? 1 : 0,
@@ -98,11 +95,10 @@ export function addAddress(db: Db, userId: number, fields: AddressFields, now: n
 /** Changes the user's own address; `makeDefault` moves the default mark to it. False when they have no such address. */
 export function editAddress(db: Db, userId: number, id: number, fields: AddressFields, makeDefault: boolean): boolean {
   return db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE addresses SET name = @name, phone = @phone, province = @province, address = @address WHERE id = @id AND user_id = @userId')
+    const changed = prepared(db, 'UPDATE addresses SET name = @name, phone = @phone, province = @province, address = @address WHERE id = @id AND user_id = @userId')
       .run({ ...fields, id, userId }).changes
     if (!changed) return false
-    if (makeDefault) db.prepare('UPDATE addresses SET is_default = (id = ?) WHERE user_id = ?').run(id, userId)
+    if (makeDefault) prepared(db, 'UPDATE addresses SET is_default = (id = ?) WHERE user_id = ?').run(id, userId)
     return true
   })()
 }
@@ -110,10 +106,10 @@ export function editAddress(db: Db, userId: number, id: number, fields: AddressF
 /** Deletes the user's own address; when it was the default, the oldest remaining one takes the mark. */
 export function deleteAddress(db: Db, userId: number, id: number): boolean {
   return db.transaction(() => {
-    const gone = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ? RETURNING is_default').get(id, userId) as { is_default: number } | undefined
+    const gone = prepared(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ? RETURNING is_default').get(id, userId) as { is_default: number } | undefined
     if (!gone) return false
     if (gone.is_default) {
-      db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT MIN(id) FROM addresses WHERE user_id = ?)').run(userId)
+      prepared(db, 'UPDATE addresses SET is_default = 1 WHERE id = (SELECT MIN(id) FROM addresses WHERE user_id = ?)').run(userId)
     }
     return true
   })()

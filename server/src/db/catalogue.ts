@@ -2,6 +2,7 @@ import type { Migration } from './migrate'
 import { randomTools } from './seed/random'
 import { seedMoment } from './seed/time'
 import { seedCatalogue } from './seed/catalogue-content'
+import { prepared } from './sql'
 
 /**
  * The course catalogue and what hangs off it: course types, institutions, teachers, courses with
@@ -192,7 +193,7 @@ export const demoPricesMigration: Migration = {
   up: '',
   seed(db) {
     const rand = randomTools(20260306)
-    const price = db.prepare('UPDATE courses SET price_fen = ?, crossed_price_fen = ? WHERE id = ? AND price_fen = 0')
+    const price = prepared(db, 'UPDATE courses SET price_fen = ?, crossed_price_fen = ? WHERE id = ? AND price_fen = 0')
     let n = 0
     for (let id = 18; id <= 120; id += 9) {
       if (FREE_DEMO_COURSES.includes(id)) continue

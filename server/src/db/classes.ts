@@ -7,7 +7,7 @@ import type { Db, Migration } from './migrate'
 import { randomTools } from './seed/random'
 import { seedMoment } from './seed/time'
 import { averageScore } from './mechanisms'
-import { PAGE_SIZE } from './sql'
+import { PAGE_SIZE, prepared } from './sql'
 
 /** The demo teacher's account name. */
 export const DEMO_TEACHER = '13800138003'
@@ -69,12 +69,12 @@ function seedClasses(db: Db, demoPassword: string, now: number): void {
   const rand = randomTools(20261224)
   const week = startOfWeek(now)
   const today = startOfDay(now)
-  const addClass = db.prepare('INSERT INTO classes (course_id, teacher_id, title, address, group_id) VALUES (?, ?, ?, ?, ?)')
-  const addSession = db.prepare('INSERT INTO class_sessions (class_id, starttime, endtime) VALUES (?, ?, ?)')
+  const addClass = prepared(db, 'INSERT INTO classes (course_id, teacher_id, title, address, group_id) VALUES (?, ?, ?, ?, ?)')
+  const addSession = prepared(db, 'INSERT INTO class_sessions (class_id, starttime, endtime) VALUES (?, ?, ?)')
   /** A class meeting weekly on `weekday` (0 Monday); answers the weekday. */
   const writeClass = (course: { id: number; title: string; address: string }, teacherId: number | null, weekday = rand.int(0, 6)) => {
     const id = Number(addClass.run(course.id, teacherId, `${course.title}·${WEEKDAYS[weekday]}班`, course.address, '').lastInsertRowid)
-    db.prepare('UPDATE classes SET group_id = ? WHERE id = ?').run(String(100000 + id), id)
+    prepared(db, 'UPDATE classes SET group_id = ? WHERE id = ?').run(String(100000 + id), id)
     // The demo parent's first two courses run ten weeks, whatever the draw; a class starts within
     // a week or two of the seeding day, never on it or before.
     const later = course.id <= 2 ? 0 : rand.int(0, 1)
@@ -85,7 +85,7 @@ function seedClasses(db: Db, demoPassword: string, now: number): void {
     return weekday
   }
 
-  const courses = db.prepare('SELECT id, title, address, teacher_id, mechanism_id FROM courses ORDER BY id').all() as {
+  const courses = prepared(db, 'SELECT id, title, address, teacher_id, mechanism_id FROM courses ORDER BY id').all() as {
     id: number
     title: string
     address: string
@@ -96,33 +96,31 @@ function seedClasses(db: Db, demoPassword: string, now: number): void {
 
   // The demo teacher is the teacher of the demo parent's paid course: that course's class and the
   // other classes of the institution's courses are theirs, and each course gets a second class too.
-  const teacherId = db
-    .prepare('SELECT t.id FROM courses c JOIN teachers t ON t.mechanism_id = c.mechanism_id WHERE c.id = 1 ORDER BY c.teacher_id = t.id DESC, t.id LIMIT 1')
+  const teacherId = prepared(db, 'SELECT t.id FROM courses c JOIN teachers t ON t.mechanism_id = c.mechanism_id WHERE c.id = 1 ORDER BY c.teacher_id = t.id DESC, t.id LIMIT 1')
     .pluck()
     .get() as number | undefined
-  const taken = db.prepare('SELECT 1 FROM users WHERE username = ?').get(DEMO_TEACHER)
+  const taken = prepared(db, 'SELECT 1 FROM users WHERE username = ?').get(DEMO_TEACHER)
   if (teacherId !== undefined && !taken) {
     const userId = Number(
-      db
-        .prepare(
+      prepared(db, 
           `INSERT INTO users (username, password_hash, nickname, avatar, gender, province, city, district, is_teacher, verified, created_at)
            VALUES (?, ?, '演示老师', ?, 1, '四川省', '成都市', '锦江区', 1, 1, ?)`,
         )
         .run(DEMO_TEACHER, hashPasswordSync(demoPassword), facePath('avatar', '演示老师'), now - 80 * DAY).lastInsertRowid,
     )
-    db.prepare('UPDATE teachers SET user_id = ? WHERE id = ?').run(userId, teacherId)
+    prepared(db, 'UPDATE teachers SET user_id = ? WHERE id = ?').run(userId, teacherId)
     const mechanismId = courses.find((c) => c.id === 1)?.mechanism_id
     const own = courses.filter((c) => c.mechanism_id === mechanismId)
-    db.prepare(`UPDATE classes SET teacher_id = ? WHERE course_id IN (${own.map(() => '?').join()})`).run(teacherId, ...own.map((c) => c.id))
+    prepared(db, `UPDATE classes SET teacher_id = ? WHERE course_id IN (${own.map(() => '?').join()})`).run(teacherId, ...own.map((c) => c.id))
     for (const course of own) writeClass(course, teacherId, ((weekdays.get(course.id) ?? 0) + 3) % 7)
   }
 
   // The demo parent's paid and completed orders, in the first class of their course, with all its sessions.
-  db.prepare(
+  prepared(db, 
     `UPDATE course_orders SET class_id = (SELECT MIN(id) FROM classes WHERE course_id = course_orders.course_id)
       WHERE status IN ${TAUGHT}`,
   ).run()
-  db.prepare(
+  prepared(db, 
     `INSERT INTO order_lessons (order_id, session_id)
      SELECT o.id, s.id FROM course_orders o JOIN class_sessions s ON s.class_id = o.class_id
       WHERE o.status IN ${TAUGHT} ORDER BY o.id, s.starttime`,
@@ -134,10 +132,9 @@ function seedClasses(db: Db, demoPassword: string, now: number): void {
  * comes first) and links it to that class's sessions from `now` on. Part of the settlement's transaction.
  */
 export function enrolPaidOrder(db: Db, orderSn: string, now: number): void {
-  const order = db.prepare('SELECT id, course_id FROM course_orders WHERE order_sn = ?').get(orderSn) as { id: number; course_id: number } | undefined
+  const order = prepared(db, 'SELECT id, course_id FROM course_orders WHERE order_sn = ?').get(orderSn) as { id: number; course_id: number } | undefined
   if (!order) return
-  const classId = db
-    .prepare(
+  const classId = prepared(db, 
       `SELECT c.id, (SELECT MIN(starttime) FROM class_sessions s WHERE s.class_id = c.id AND s.starttime >= ?) AS next
          FROM classes c WHERE c.course_id = ?
         ORDER BY next IS NULL, next, c.id LIMIT 1`,
@@ -145,8 +142,8 @@ export function enrolPaidOrder(db: Db, orderSn: string, now: number): void {
     .pluck()
     .get(now, order.course_id) as number | undefined
   if (classId === undefined) return
-  db.prepare('UPDATE course_orders SET class_id = ? WHERE id = ?').run(classId, order.id)
-  db.prepare(
+  prepared(db, 'UPDATE course_orders SET class_id = ? WHERE id = ?').run(classId, order.id)
+  prepared(db, 
     `INSERT OR IGNORE INTO order_lessons (order_id, session_id)
      SELECT ?, id FROM class_sessions WHERE class_id = ? AND starttime >= ? ORDER BY starttime`,
   ).run(order.id, classId, now)
@@ -169,8 +166,7 @@ type LessonRow = Omit<LessonRecord, 'date' | 'time'>
 
 /** The user's lessons that start within the span, earliest first. */
 export function lessonsIn(db: Db, userId: number, span: Span): LessonRecord[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `${LESSONS}
        SELECT m.id, m.order_sn, m.course_id, c.title, c.mechanism_id, me.name AS mechanism_name, m.starttime, m.endtime,
               COALESCE(NULLIF(cl.address, ''), c.address) AS address, IFNULL(t.nickname, '') AS teacher,
@@ -191,8 +187,7 @@ export function lessonsIn(db: Db, userId: number, span: Span): LessonRecord[] {
 
 /** The days ("YYYY-MM-DD") within the span on which the user has a lesson, in order. */
 export function lessonDays(db: Db, userId: number, span: Span): string[] {
-  const starts = db
-    .prepare(
+  const starts = prepared(db, 
       `SELECT s.starttime FROM course_orders o
          JOIN order_lessons l ON l.order_id = o.id
          JOIN class_sessions s ON s.id = l.session_id
@@ -206,8 +201,7 @@ export function lessonDays(db: Db, userId: number, span: Span): string[] {
 
 /** One page of the institutions of the user's paid course orders, the latest paid first. */
 export function ownMechanisms(db: Db, userId: number, page: number): OwnMechanism[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT m.id, m.name, m.avatar, m.years_operation, m.labels, COUNT(*) AS courses,
               (SELECT IFNULL(SUM(evaluate), 0) FROM courses WHERE mechanism_id = m.id) AS evaluate,
               (SELECT IFNULL(SUM(score_sum), 0) FROM courses WHERE mechanism_id = m.id) AS score_sum
@@ -238,8 +232,7 @@ export function ownMechanisms(db: Db, userId: number, page: number): OwnMechanis
 
 /** One page of the user's paid course orders, the latest paid first, with their lessons counted at `now`. */
 export function ownCourses(db: Db, userId: number, page: number, now: number): OwnCourse[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT o.order_sn, o.course_id, c.title, c.thumbnailimage, c.mechanism_id, m.name,
               ch.id AS child_id, IFNULL(ch.name, '') AS child_name,
               COUNT(s.id) AS lesson_count, COUNT(CASE WHEN s.endtime <= @now THEN 1 END) AS lessons_done,
@@ -260,8 +253,7 @@ export function ownCourses(db: Db, userId: number, page: number, now: number): O
 
 /** One page of the classes the user teaches, by course and class; none for a user who is no teacher. */
 export function teacherClasses(db: Db, userId: number, page: number, now: number): ClassRecord[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT cl.id, cl.title, COALESCE(NULLIF(cl.address, ''), c.address) AS address, cl.group_id,
               c.id AS course_id, c.title AS course_title, m.name AS mechanism_name,
               (SELECT COUNT(*) FROM course_orders o WHERE o.class_id = cl.id AND o.status IN ${TAUGHT}) AS students,

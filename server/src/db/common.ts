@@ -1,6 +1,7 @@
 import type { ConfigEntry, DictEntry, DictKey } from '@contract/common'
 import type { Db, Migration } from './migrate'
 import { configEntries, dictionaries } from './seed/common-content'
+import { prepared } from './sql'
 
 export const commonMigration: Migration = {
   name: 'dictionaries and common configuration',
@@ -18,23 +19,22 @@ export const commonMigration: Migration = {
     );
   `,
   seed(db) {
-    const dict = db.prepare('INSERT INTO dictionary (key, valuejson) VALUES (?, ?)')
+    const dict = prepared(db, 'INSERT INTO dictionary (key, valuejson) VALUES (?, ?)')
     for (const entry of dictionaries) dict.run(entry.key, JSON.stringify(entry.valuejson))
-    const config = db.prepare('INSERT INTO common_config (key, content, introduction) VALUES (?, ?, ?)')
+    const config = prepared(db, 'INSERT INTO common_config (key, content, introduction) VALUES (?, ?, ?)')
     for (const entry of configEntries) config.run(entry.key, entry.content, entry.Introduction)
   },
 }
 
 /** Every dictionary, in the order they were stored. */
 export function listDictionaries(db: Db): DictEntry[] {
-  const rows = db.prepare('SELECT key, valuejson FROM dictionary ORDER BY id').all() as { key: string; valuejson: string }[]
+  const rows = prepared(db, 'SELECT key, valuejson FROM dictionary ORDER BY id').all() as { key: string; valuejson: string }[]
   return rows.map((row) => ({ key: row.key, valuejson: JSON.parse(row.valuejson) as Record<string, string> }))
 }
 
 /** Every configuration entry, in the order they were stored. */
 export function listConfig(db: Db): ConfigEntry[] {
-  return db
-    .prepare('SELECT key, content, introduction AS Introduction FROM common_config ORDER BY id')
+  return prepared(db, 'SELECT key, content, introduction AS Introduction FROM common_config ORDER BY id')
     .all() as ConfigEntry[]
 }
 

@@ -2,11 +2,11 @@ import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '@contr
 import { boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin } from './geo'
 import { isFavourite } from './favourites'
 import type { Db } from './migrate'
-import { containsPattern, PAGE_SIZE, yuan } from './sql'
+import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
 
 /** Every top-level course type with its sub-types, in display order. */
 export function listCourseTypes(db: Db): CourseType[] {
-  const rows = db.prepare('SELECT id, pid, name, image FROM course_types ORDER BY sort, id').all() as {
+  const rows = prepared(db, 'SELECT id, pid, name, image FROM course_types ORDER BY sort, id').all() as {
     id: number
     pid: number
     name: string
@@ -99,8 +99,7 @@ function toCourse(row: CourseRow, origin: Origin | undefined): Course {
 
 /** Where the courses lie; null when there are none. Four index look-ups. */
 function courseExtent(db: Db): Extent | null {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT (SELECT MIN(lat) FROM courses) AS latMin, (SELECT MAX(lat) FROM courses) AS latMax,
               (SELECT MIN(lng) FROM courses) AS lngMin, (SELECT MAX(lng) FROM courses) AS lngMax`,
     )
@@ -120,7 +119,7 @@ export function listCourses(db: Db, query: CourseQuery): Course[] {
       const clauses = box ? [...where, boxSql('c')] : where
       const sql = `SELECT ${COURSE_COLUMNS} ${from} ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
         ORDER BY ${squaredDistanceSql('c')}, c.id LIMIT @limit OFFSET @offset`
-      return db.prepare(sql).all({ ...params, ...distanceParams(origin), ...box, limit: PAGE_SIZE, offset }) as CourseRow[]
+      return prepared(db, sql).all({ ...params, ...distanceParams(origin), ...box, limit: PAGE_SIZE, offset }) as CourseRow[]
     })
     return rows.map((row) => toCourse(row, origin))
   }
@@ -131,14 +130,13 @@ export function listCourses(db: Db, query: CourseQuery): Course[] {
       : ORDER_BY[query.order === 'distance' ? 'default' : query.order]
   const sql = `SELECT ${COURSE_COLUMNS} ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
-  const rows = db.prepare(sql).all({ ...params, limit: PAGE_SIZE, offset }) as CourseRow[]
+  const rows = prepared(db, sql).all({ ...params, limit: PAGE_SIZE, offset }) as CourseRow[]
   return rows.map((row) => toCourse(row, query.origin))
 }
 
 /** One page of the user's favourite courses, newest favourite first. */
 export function favouriteCourses(db: Db, userId: number, page: number): Course[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT ${COURSE_COLUMNS} FROM favourites f JOIN courses c ON c.id = f.target_id JOIN mechanisms m ON m.id = c.mechanism_id
         WHERE f.user_id = ? AND f.kind = 3 ORDER BY f.createtime DESC, f.target_id DESC LIMIT ? OFFSET ?`,
     )
@@ -169,8 +167,7 @@ interface CourseDetailRow {
 
 /** The course details for a user (or for nobody), or undefined for an unknown id. */
 export function getCourseInfo(db: Db, id: number, userId: number | null): CourseInfo | undefined {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT c.id, c.title, c.infoimage, c.price_fen, c.crossed_price_fen, c.class_hours, c.mechanism_id,
               m.name AS mechanism_name, c.address, c.lat, c.lng, c.quota, c.teach_type, c.introduction,
               c.evaluate, c.score_sum, a.id AS ad_id, a.image AS ad_image
@@ -181,8 +178,7 @@ export function getCourseInfo(db: Db, id: number, userId: number | null): Course
     )
     .get(id) as CourseDetailRow | undefined
   if (!row) return undefined
-  const outline = db
-    .prepare('SELECT id, title, starttime, endtime FROM lessons WHERE course_id = ? ORDER BY sort, id')
+  const outline = prepared(db, 'SELECT id, title, starttime, endtime FROM lessons WHERE course_id = ? ORDER BY sort, id')
     .all(id) as Lesson[]
   const advertising: Advertising | [] = row.ad_id === null ? [] : { id: row.ad_id, image: row.ad_image ?? '' }
   return {
@@ -210,21 +206,20 @@ export function getCourseInfo(db: Db, id: number, userId: number | null): Course
 }
 
 export function courseExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM courses WHERE id = ?').get(id) !== undefined
+  return prepared(db, 'SELECT 1 FROM courses WHERE id = ?').get(id) !== undefined
 }
 
 /** Whether the user has a trial lesson of the course booked and not cancelled. */
 export function hasReservation(db: Db, userId: number, courseId: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM reservations WHERE user_id = ? AND course_id = ? AND cancelled_at IS NULL').get(userId, courseId) !==
+    prepared(db, 'SELECT 1 FROM reservations WHERE user_id = ? AND course_id = ? AND cancelled_at IS NULL').get(userId, courseId) !==
     undefined
   )
 }
 
 /** Cancels the user's booked trial lesson of the course; false when there was none. */
 export function cancelReservation(db: Db, userId: number, courseId: number, now: number): boolean {
-  const result = db
-    .prepare('UPDATE reservations SET cancelled_at = ? WHERE user_id = ? AND course_id = ? AND cancelled_at IS NULL')
+  const result = prepared(db, 'UPDATE reservations SET cancelled_at = ? WHERE user_id = ? AND course_id = ? AND cancelled_at IS NULL')
     .run(now, userId, courseId)
   return result.changes > 0
 }

@@ -2,7 +2,7 @@ import { facePath } from '../demo-pictures'
 import type { Db, Migration } from './migrate'
 import { DAY, seedMoment } from './seed/time'
 import { notifyUser } from './notices'
-import { isUniqueViolation } from './sql'
+import { isUniqueViolation, prepared } from './sql'
 
 /**
  * Children, trial reservations per child, consultations, course and learning orders, and the
@@ -89,7 +89,7 @@ export const enrolmentMigration: Migration = {
   `,
   seed(db, ctx) {
     const t0 = seedMoment(ctx.now)
-    const child = db.prepare(
+    const child = prepared(db, 
       `INSERT INTO children (id, user_id, name, age, gender, school, hobby, header, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -98,16 +98,16 @@ export const enrolmentMigration: Migration = {
     child.run(3, 2, '李小阳', '9', 0, '成都市武侯区棕北小学', '编程', facePath('avatar', '李小阳'), t0 - 40 * DAY + 120)
 
     // The booked trial lesson of the catalogue was for the first child.
-    db.prepare('UPDATE reservations SET child_id = 1 WHERE user_id = 1').run()
+    prepared(db, 'UPDATE reservations SET child_id = 1 WHERE user_id = 1').run()
 
     // The demo parent's orders, one or two per tab; prices as the courses had them.
-    const order = db.prepare(
+    const order = prepared(db, 
       `INSERT INTO course_orders (order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status,
                                   createtime, paid_at, cancelled_at)
        SELECT @order_sn, 1, id, @child_id, price_fen, price_fen, @status, @createtime, @paid_at, @cancelled_at
          FROM courses WHERE id = @course_id`,
     )
-    const payment = db.prepare(
+    const payment = prepared(db, 
       `INSERT INTO payments (kind, order_sn, amount_fen, trade_no, settled_at)
        SELECT 2, order_sn, actual_amount_fen, @trade_no, paid_at FROM course_orders WHERE order_sn = @order_sn`,
     )
@@ -134,7 +134,7 @@ export const enrolmentMigration: Migration = {
 
 /** Whether the lesson belongs to the course. */
 export function isLessonOf(db: Db, lessonId: number, courseId: number): boolean {
-  return db.prepare('SELECT 1 FROM lessons WHERE id = ? AND course_id = ?').get(lessonId, courseId) !== undefined
+  return prepared(db, 'SELECT 1 FROM lessons WHERE id = ? AND course_id = ?').get(lessonId, courseId) !== undefined
 }
 
 /**
@@ -144,11 +144,9 @@ export function isLessonOf(db: Db, lessonId: number, courseId: number): boolean 
 export function addReservation(db: Db, userId: number, courseId: number, lessonId: number, childId: number, now: number): boolean {
   try {
     return db.transaction(() => {
-      const id = db
-        .prepare('INSERT INTO reservations (user_id, course_id, lesson_id, child_id, createtime) VALUES (?, ?, ?, ?, ?)')
+      const id = prepared(db, 'INSERT INTO reservations (user_id, course_id, lesson_id, child_id, createtime) VALUES (?, ?, ?, ?, ?)')
         .run(userId, courseId, lessonId, childId, now).lastInsertRowid
-      const names = db
-        .prepare('SELECT c.title AS course, l.title AS lesson, ch.name AS child FROM courses c, lessons l, children ch WHERE c.id = ? AND l.id = ? AND ch.id = ?')
+      const names = prepared(db, 'SELECT c.title AS course, l.title AS lesson, ch.name AS child FROM courses c, lessons l, children ch WHERE c.id = ? AND l.id = ? AND ch.id = ?')
         .get(courseId, lessonId, childId) as { course: string; lesson: string; child: string } | undefined
       if (names) {
         const text = `您已为${names.child}预约「${names.course}」的试听课「${names.lesson}」，请按时参加。`
@@ -164,8 +162,7 @@ export function addReservation(db: Db, userId: number, courseId: number, lessonI
 
 /** Records a consultation request for the course's institution; false for an unknown course. */
 export function addConsultation(db: Db, userId: number, courseId: number, message: string, phone: string, now: number): boolean {
-  const result = db
-    .prepare(
+  const result = prepared(db, 
       `INSERT INTO consultations (user_id, course_id, mechanism_id, message, phone, createtime)
        SELECT ?, id, mechanism_id, ?, ?, ? FROM courses WHERE id = ?`,
     )

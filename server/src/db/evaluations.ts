@@ -3,7 +3,7 @@ import { MALL_COMPLETED, MALL_TO_EVALUATE } from '@contract/mall'
 import { MSG_NO_ORDER } from '@contract/endpoints'
 import { charCount, EVALUATION_PICTURES_MAX, EVALUATION_TEXT_MAX, MSG_BAD_PICTURE, MSG_BAD_SCORE, MSG_EVALUATED, MSG_EVALUATION_LONG, ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
 import type { Db, Migration } from './migrate'
-import { isUniqueViolation } from './sql'
+import { isUniqueViolation, prepared } from './sql'
 
 /**
  * Pictures uploaded for evaluations, by their writer: an evaluation may carry only its writer's own.
@@ -25,8 +25,7 @@ export const evaluationsMigration: Migration = {
 
 /** A course's evaluations, newest first, as the screens show them. */
 export function listEvaluations(db: Db, courseId: number): Evaluation[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT id, avatar, nickname, createtime, score, content, picture, reply
          FROM evaluations WHERE course_id = ? ORDER BY createtime DESC, id DESC`,
     )
@@ -35,12 +34,12 @@ export function listEvaluations(db: Db, courseId: number): Evaluation[] {
 
 /** Remembers a picture the user uploaded. */
 export function recordUpload(db: Db, userId: number, path: string, now: number): void {
-  db.prepare('INSERT INTO uploads (path, user_id, createtime) VALUES (?, ?, ?)').run(path, userId, now)
+  prepared(db, 'INSERT INTO uploads (path, user_id, createtime) VALUES (?, ?, ?)').run(path, userId, now)
 }
 
 /** The paths of every picture the user uploaded. */
 export function uploadsOf(db: Db, userId: number): string[] {
-  return db.prepare('SELECT path FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]
+  return prepared(db, 'SELECT path FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]
 }
 
 /** A checked evaluation: score 1 to 5, trimmed text, the writer's own picture paths joined by ",". */
@@ -58,12 +57,12 @@ export function evaluationInput(db: Db, userId: number, form: { score?: string; 
   if (charCount(content) > EVALUATION_TEXT_MAX) return MSG_EVALUATION_LONG
   const paths = [...new Set((form.picture ?? '').split(',').map((p) => p.trim()).filter(Boolean))]
   if (paths.length > EVALUATION_PICTURES_MAX) return MSG_BAD_PICTURE
-  const own = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
+  const own = prepared(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
   if (paths.some((path) => own.get(path, userId) === undefined)) return MSG_BAD_PICTURE
   return { score, content, picture: paths.join(',') }
 }
 
-const writer = (db: Db, userId: number) => db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(userId) as { nickname: string; avatar: string }
+const writer = (db: Db, userId: number) => prepared(db, 'SELECT nickname, avatar FROM users WHERE id = ?').get(userId) as { nickname: string; avatar: string }
 
 /** A refusal, or undefined when the evaluation was stored. */
 export type EvaluationOutcome = string | undefined
@@ -73,7 +72,7 @@ export type EvaluationOutcome = string | undefined
  * grow with it in the same transaction.
  */
 export function evaluateCourseOrder(db: Db, userId: number, orderSn: string, courseId: number, input: EvaluationInput, now: number): EvaluationOutcome {
-  const order = db.prepare('SELECT course_id, status FROM course_orders WHERE order_sn = ? AND user_id = ?').get(orderSn, userId) as
+  const order = prepared(db, 'SELECT course_id, status FROM course_orders WHERE order_sn = ? AND user_id = ?').get(orderSn, userId) as
     | { course_id: number; status: number }
     | undefined
   if (!order || order.course_id !== courseId) return MSG_NO_ORDER
@@ -81,11 +80,11 @@ export function evaluateCourseOrder(db: Db, userId: number, orderSn: string, cou
   try {
     db.transaction(() => {
       const { nickname, avatar } = writer(db, userId)
-      db.prepare(
+      prepared(db, 
         `INSERT INTO evaluations (course_id, user_id, order_sn, nickname, avatar, score, content, picture, createtime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(courseId, userId, orderSn, nickname, avatar, input.score, input.content, input.picture, now)
-      db.prepare('UPDATE courses SET evaluate = evaluate + 1, score_sum = score_sum + ? WHERE id = ?').run(input.score, courseId)
+      prepared(db, 'UPDATE courses SET evaluate = evaluate + 1, score_sum = score_sum + ? WHERE id = ?').run(input.score, courseId)
     })()
   } catch (err) {
     if (isUniqueViolation(err)) return MSG_EVALUATED
@@ -100,24 +99,24 @@ export function evaluateCourseOrder(db: Db, userId: number, orderSn: string, cou
  */
 export function evaluateMallEntry(db: Db, userId: number, orderSn: string, skuId: number, input: EvaluationInput, now: number): EvaluationOutcome {
   return db.transaction((): EvaluationOutcome => {
-    const order = db.prepare('SELECT id, status FROM mall_orders WHERE order_sn = ? AND user_id = ? AND deleted = 0').get(orderSn, userId) as
+    const order = prepared(db, 'SELECT id, status FROM mall_orders WHERE order_sn = ? AND user_id = ? AND deleted = 0').get(orderSn, userId) as
       | { id: number; status: number }
       | undefined
     if (!order) return MSG_NO_ORDER
-    const entry = db.prepare('SELECT id, goods_id, is_evaluation FROM mall_order_goods WHERE order_id = ? AND sku_id = ?').get(order.id, skuId) as
+    const entry = prepared(db, 'SELECT id, goods_id, is_evaluation FROM mall_order_goods WHERE order_id = ? AND sku_id = ?').get(order.id, skuId) as
       | { id: number; goods_id: number; is_evaluation: number }
       | undefined
     if (!entry) return '订单中没有该商品'
     if (entry.is_evaluation) return MSG_EVALUATED
     if (order.status !== MALL_TO_EVALUATE) return '订单不是待评价状态'
-    db.prepare('UPDATE mall_order_goods SET is_evaluation = 1 WHERE id = ?').run(entry.id)
+    prepared(db, 'UPDATE mall_order_goods SET is_evaluation = 1 WHERE id = ?').run(entry.id)
     const { nickname, avatar } = writer(db, userId)
-    db.prepare(
+    prepared(db, 
       `INSERT INTO goods_evaluations (goods_id, user_id, nickname, avatar, score, content, picture, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(entry.goods_id, userId, nickname, avatar, input.score, input.content, input.picture, now)
-    db.prepare('UPDATE goods SET evaluate = evaluate + 1, score_sum = score_sum + ? WHERE id = ?').run(input.score, entry.goods_id)
-    db.prepare(
+    prepared(db, 'UPDATE goods SET evaluate = evaluate + 1, score_sum = score_sum + ? WHERE id = ?').run(input.score, entry.goods_id)
+    prepared(db, 
       'UPDATE mall_orders SET status = ? WHERE id = ? AND NOT EXISTS (SELECT 1 FROM mall_order_goods WHERE order_id = ? AND is_evaluation = 0)',
     ).run(MALL_COMPLETED, order.id, order.id)
     return undefined

@@ -1,7 +1,7 @@
 import type { FavouriteLesson } from '@contract/user'
 import type { CollectType } from '@contract/rules'
 import type { Db } from './migrate'
-import { PAGE_SIZE, yuan } from './sql'
+import { PAGE_SIZE, yuan, prepared } from './sql'
 
 /** The table behind each kind of favourite, and which of its rows count (a lesson kind only its own lessons). */
 const TARGETS: Record<CollectType, { table: string; where?: string }> = {
@@ -15,12 +15,12 @@ const TARGETS: Record<CollectType, { table: string; where?: string }> = {
 /** Whether the thing exists and so can be a favourite. */
 export function favouriteTargetExists(db: Db, kind: CollectType, id: number): boolean {
   const { table, where } = TARGETS[kind]
-  return db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?${where ? ` AND ${where}` : ''}`).get(id) !== undefined
+  return prepared(db, `SELECT 1 FROM "${table}" WHERE id = ?${where ? ` AND ${where}` : ''}`).get(id) !== undefined
 }
 
 export function isFavourite(db: Db, userId: number, kind: number, targetId: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, targetId) !==
+    prepared(db, 'SELECT 1 FROM favourites WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, targetId) !==
     undefined
   )
 }
@@ -28,19 +28,17 @@ export function isFavourite(db: Db, userId: number, kind: number, targetId: numb
 /** Adds the thing to the user's favourites or removes it; answers whether it is one afterwards. */
 export function toggleFavourite(db: Db, userId: number, kind: CollectType, targetId: number, now: number): boolean {
   return db.transaction(() => {
-    const removed = db
-      .prepare('DELETE FROM favourites WHERE user_id = ? AND kind = ? AND target_id = ?')
+    const removed = prepared(db, 'DELETE FROM favourites WHERE user_id = ? AND kind = ? AND target_id = ?')
       .run(userId, kind, targetId).changes
     if (removed) return false
-    db.prepare('INSERT INTO favourites (user_id, kind, target_id, createtime) VALUES (?, ?, ?, ?)').run(userId, kind, targetId, now)
+    prepared(db, 'INSERT INTO favourites (user_id, kind, target_id, createtime) VALUES (?, ?, ?, ?)').run(userId, kind, targetId, now)
     return true
   })()
 }
 
 /** One page of the user's favourite lessons of one kind (1 information, 2 video), newest favourite first. */
 export function favouriteLessons(db: Db, userId: number, kind: 1 | 2, page: number): FavouriteLesson[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT i.id, i.image, i.title, i.price_fen, i.crossed_price_fen, i.author, i.createtime,
               i.base_likes + (SELECT COUNT(*) FROM learn_likes l WHERE l.item_id = i.id) AS likes
          FROM favourites f JOIN learn_items i ON i.id = f.target_id

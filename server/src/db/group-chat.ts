@@ -4,6 +4,7 @@ import { ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
 import { clockText, DAY, dayText, startOfDay } from '../calendar'
 import { DEMO_TEACHER } from './classes'
 import type { Db, Migration } from './migrate'
+import { prepared } from './sql'
 
 /**
  * A class group's notice and picture, and the media sent in the groups. `group_members` is the one
@@ -49,33 +50,33 @@ const SECOND_PARENT = '13800138001'
  * and a few days of talk before `now`.
  */
 function seedDemoGroup(db: Db, now: number): void {
-  const cls = db.prepare('SELECT id, course_id FROM classes WHERE group_id = ?').get(DEMO_GROUP) as { id: number; course_id: number } | undefined
-  const userId = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(SECOND_PARENT) as number | undefined
-  const teacherId = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(DEMO_TEACHER) as number | undefined
-  const parentId = db.prepare("SELECT id FROM users WHERE username = '13800138000'").pluck().get() as number | undefined
+  const cls = prepared(db, 'SELECT id, course_id FROM classes WHERE group_id = ?').get(DEMO_GROUP) as { id: number; course_id: number } | undefined
+  const userId = prepared(db, 'SELECT id FROM users WHERE username = ?').pluck().get(SECOND_PARENT) as number | undefined
+  const teacherId = prepared(db, 'SELECT id FROM users WHERE username = ?').pluck().get(DEMO_TEACHER) as number | undefined
+  const parentId = prepared(db, "SELECT id FROM users WHERE username = '13800138000'").pluck().get() as number | undefined
   if (!cls || userId === undefined || teacherId === undefined || parentId === undefined) return
-  const childId = db.prepare('SELECT id FROM children WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(userId) as number | undefined
+  const childId = prepared(db, 'SELECT id FROM children WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(userId) as number | undefined
 
   const paidAt = startOfDay(now) - 9 * DAY + 10 * 3600
   // Order numbers start with the time they were made, as the server writes them.
   const orderSn = `${dayText(paidAt).replaceAll('-', '')}${clockText(paidAt).replace(':', '')}00200001`
-  db.prepare(
+  prepared(db, 
     `INSERT INTO course_orders (order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status, createtime, paid_at, class_id)
      SELECT ?, ?, id, ?, price_fen, price_fen, ?, ?, ?, ? FROM courses WHERE id = ?`,
   ).run(orderSn, userId, childId ?? null, ORDER_PAID, paidAt, paidAt + 300, cls.id, cls.course_id)
-  db.prepare(
+  prepared(db, 
     `INSERT INTO payments (kind, order_sn, amount_fen, trade_no, settled_at)
      SELECT 2, order_sn, actual_amount_fen, 'SEED' || order_sn, paid_at FROM course_orders WHERE order_sn = ?`,
   ).run(orderSn)
-  db.prepare(
+  prepared(db, 
     `INSERT INTO order_lessons (order_id, session_id)
      SELECT o.id, s.id FROM course_orders o JOIN class_sessions s ON s.class_id = o.class_id
       WHERE o.order_sn = ? AND s.starttime >= ? ORDER BY s.starttime`,
   ).run(orderSn, paidAt)
 
-  db.prepare('UPDATE classes SET notice = ? WHERE id = ?').run('本周四课前请带好指甲和调音器，提前十分钟到教室。', cls.id)
+  prepared(db, 'UPDATE classes SET notice = ? WHERE id = ?').run('本周四课前请带好指甲和调音器，提前十分钟到教室。', cls.id)
 
-  const say = db.prepare(
+  const say = prepared(db, 
     "INSERT INTO group_messages (group_id, sender_id, createtime, type, content, extras, cid) VALUES (?, ?, ?, 'text', ?, '{}', '')",
   )
   const day = startOfDay(now)
@@ -93,27 +94,25 @@ function seedDemoGroup(db: Db, now: number): void {
 
 /** Whether the user teaches the group's class. */
 export function isGroupTeacher(db: Db, userId: number, groupId: string): boolean {
-  return db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ? AND is_teacher = 1').get(groupId, userId) !== undefined
+  return prepared(db, 'SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ? AND is_teacher = 1').get(groupId, userId) !== undefined
 }
 
 /** The groups the user is in, in class order, with their names. */
 export function userGroups(db: Db, userId: number): ImGroup[] {
-  return db
-    .prepare('SELECT group_id AS gid, title AS name FROM classes WHERE group_id IN (SELECT group_id FROM group_members WHERE user_id = ?) ORDER BY id')
+  return prepared(db, 'SELECT group_id AS gid, title AS name FROM classes WHERE group_id IN (SELECT group_id FROM group_members WHERE user_id = ?) ORDER BY id')
     .all(userId) as ImGroup[]
 }
 
 /** The group's record, or undefined for an unknown group. */
 export function groupInfo(db: Db, groupId: string): GroupInfo | undefined {
-  return db.prepare('SELECT group_id AS gid, title AS name, notice AS "desc", picture AS avatar FROM classes WHERE group_id = ?').get(groupId) as
+  return prepared(db, 'SELECT group_id AS gid, title AS name, notice AS "desc", picture AS avatar FROM classes WHERE group_id = ?').get(groupId) as
     | GroupInfo
     | undefined
 }
 
 /** The group's members: the teacher first, then the parents in the order they joined. */
 export function groupMembers(db: Db, groupId: string): GroupMember[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT IFNULL(u.avatar, '') AS avatar, IFNULL(u.nickname, '') AS nickName, CAST(u.id AS TEXT) AS username
          FROM group_members m JOIN users u ON u.id = m.user_id
         WHERE m.group_id = ?
@@ -132,7 +131,7 @@ export interface GroupChange {
 
 /** Applies the change and answers the record as it is now. */
 export function updateGroup(db: Db, groupId: string, change: GroupChange): GroupInfo | undefined {
-  db.prepare(
+  prepared(db, 
     `UPDATE classes SET title = COALESCE(@name, title), notice = COALESCE(@desc, notice), picture = COALESCE(@avatar, picture)
       WHERE group_id = @groupId`,
   ).run({ groupId, name: change.name ?? null, desc: change.desc ?? null, avatar: change.avatar ?? null })
@@ -157,7 +156,7 @@ export const newMediaId = () => randomBytes(16).toString('hex')
 
 /** Records a stored medium. */
 export function addMedia(db: Db, row: MediaRow): void {
-  db.prepare(
+  prepared(db, 
     `INSERT INTO group_media (media_id, group_id, uploader_id, kind, mime, size, file, createtime)
      VALUES (@media_id, @group_id, @uploader_id, @kind, @mime, @size, @file, @createtime)`,
   ).run(row)
@@ -165,5 +164,5 @@ export function addMedia(db: Db, row: MediaRow): void {
 
 /** The medium of the id, or undefined. */
 export function findMedia(db: Db, mediaId: string): MediaRow | undefined {
-  return db.prepare('SELECT * FROM group_media WHERE media_id = ?').get(mediaId) as MediaRow | undefined
+  return prepared(db, 'SELECT * FROM group_media WHERE media_id = ?').get(mediaId) as MediaRow | undefined
 }

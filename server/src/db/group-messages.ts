@@ -1,5 +1,6 @@
 import { HISTORY_PAGE_SIZE, type GroupMessage, type MessageType } from '@contract/im'
 import type { Db, Migration } from './migrate'
+import { prepared } from './sql'
 
 /** The messages of the class groups, kept by the server before the broker delivers them. */
 export const groupMessagesMigration: Migration = {
@@ -23,7 +24,7 @@ export const groupMessagesMigration: Migration = {
 
 /** Whether the user is in the class group (see `group_members` in db/group-chat.ts). */
 export function isGroupMember(db: Db, userId: number, groupId: string): boolean {
-  return db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined
+  return prepared(db, 'SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined
 }
 
 /** A message as a member sends it, checked already. */
@@ -77,20 +78,18 @@ function toMessage(row: MessageRow): GroupMessage {
 export function storeMessage(db: Db, message: NewMessage, now: number): GroupMessage {
   return db.transaction(() => {
     if (message.cid) {
-      const kept = db.prepare(`${SELECT_MESSAGE} WHERE m.sender_id = ? AND m.cid = ?`).get(message.senderId, message.cid) as MessageRow | undefined
+      const kept = prepared(db, `${SELECT_MESSAGE} WHERE m.sender_id = ? AND m.cid = ?`).get(message.senderId, message.cid) as MessageRow | undefined
       if (kept) return toMessage(kept)
     }
-    const id = db
-      .prepare('INSERT INTO group_messages (group_id, sender_id, createtime, type, content, extras, cid) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const id = prepared(db, 'INSERT INTO group_messages (group_id, sender_id, createtime, type, content, extras, cid) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(message.groupId, message.senderId, now, message.type, message.content, JSON.stringify(message.extras), message.cid).lastInsertRowid
-    return toMessage(db.prepare(`${SELECT_MESSAGE} WHERE m.id = ?`).get(id) as MessageRow)
+    return toMessage(prepared(db, `${SELECT_MESSAGE} WHERE m.id = ?`).get(id) as MessageRow)
   })()
 }
 
 /** A page of a group's messages before `beforeId` (0: the newest), oldest first. */
 export function groupHistory(db: Db, groupId: string, beforeId: number): GroupMessage[] {
-  const rows = db
-    .prepare(`${SELECT_MESSAGE} WHERE m.group_id = ? AND (? = 0 OR m.id < ?) ORDER BY m.id DESC LIMIT ?`)
+  const rows = prepared(db, `${SELECT_MESSAGE} WHERE m.group_id = ? AND (? = 0 OR m.id < ?) ORDER BY m.id DESC LIMIT ?`)
     .all(groupId, beforeId, beforeId, HISTORY_PAGE_SIZE) as MessageRow[]
   return rows.reverse().map(toMessage)
 }

@@ -5,7 +5,7 @@ import { seedMoment } from './seed/time'
 import { isFavourite } from './favourites'
 import type { Db, Migration } from './migrate'
 import { createLearnOrder } from './orders'
-import { containsPattern, PAGE_SIZE, yuan } from './sql'
+import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
 
 /**
  * The learning catalogue: learning types, lessons of both kinds and the users' likes. Money in fen.
@@ -62,7 +62,7 @@ export const COLLECT_OF_KIND = { 0: COLLECT_INFORMATION, 1: COLLECT_VIDEO } as c
 
 /** Every learning type in display order. */
 export function listLearnTypes(db: Db): LearnType[] {
-  return db.prepare('SELECT id, name, image FROM learn_types ORDER BY sort, id').all() as LearnType[]
+  return prepared(db, 'SELECT id, name, image FROM learn_types ORDER BY sort, id').all() as LearnType[]
 }
 
 export type LearnOrder = 'default' | 'sales' | 'price' | 'time'
@@ -121,8 +121,7 @@ export function listLearnItems(db: Db, query: LearnQuery): LearnItem[] {
     price: `i.price_fen ${dir}, i.id ${dir}`,
     time: `i.createtime ${dir}, i.id ${dir}`,
   }[query.order]
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT i.id, i.kind, i.title, i.image, i.author, i.createtime, i.price_fen, i.crossed_price_fen, ${LIKES_SQL} AS likes
          FROM learn_items i ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
         ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
@@ -139,8 +138,7 @@ export interface LessonRow extends ItemRow {
 
 /** The lesson of that kind; undefined for an unknown id or one of the other kind. */
 export function findLesson(db: Db, id: number, kind?: LearnKind): LessonRow | undefined {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT i.id, i.kind, i.title, i.image, i.author, i.createtime, i.price_fen, i.crossed_price_fen, i.content, i.media,
               ${LIKES_SQL} AS likes
          FROM learn_items i WHERE i.id = ?`,
@@ -153,14 +151,13 @@ export function findLesson(db: Db, id: number, kind?: LearnKind): LessonRow | un
 export function hasBought(db: Db, userId: number | null, lessonId: number): boolean {
   if (userId === null) return false
   return (
-    db
-      .prepare('SELECT 1 FROM learn_orders WHERE user_id = ? AND learn_id = ? AND status IN (?, ?)')
+    prepared(db, 'SELECT 1 FROM learn_orders WHERE user_id = ? AND learn_id = ? AND status IN (?, ?)')
       .get(userId, lessonId, ORDER_PAID, ORDER_COMPLETED) !== undefined
   )
 }
 
 function isLiked(db: Db, userId: number, lessonId: number): boolean {
-  return db.prepare('SELECT 1 FROM learn_likes WHERE user_id = ? AND item_id = ?').get(userId, lessonId) !== undefined
+  return prepared(db, 'SELECT 1 FROM learn_likes WHERE user_id = ? AND item_id = ?').get(userId, lessonId) !== undefined
 }
 
 /** The user's marks on the lesson; all 0 for a visitor. */
@@ -176,9 +173,9 @@ export function lessonMarks(db: Db, userId: number | null, lesson: LessonRow): L
 /** Likes the lesson or takes the like back; answers the mark and the count afterwards. */
 export function toggleLike(db: Db, userId: number, lessonId: number, now: number): LikeAnswer {
   return db.transaction((): LikeAnswer => {
-    const removed = db.prepare('DELETE FROM learn_likes WHERE user_id = ? AND item_id = ?').run(userId, lessonId).changes
-    if (!removed) db.prepare('INSERT INTO learn_likes (user_id, item_id, createtime) VALUES (?, ?, ?)').run(userId, lessonId, now)
-    const like = db.prepare(`SELECT ${LIKES_SQL} FROM learn_items i WHERE i.id = ?`).pluck().get(lessonId) as number
+    const removed = prepared(db, 'DELETE FROM learn_likes WHERE user_id = ? AND item_id = ?').run(userId, lessonId).changes
+    if (!removed) prepared(db, 'INSERT INTO learn_likes (user_id, item_id, createtime) VALUES (?, ?, ?)').run(userId, lessonId, now)
+    const like = prepared(db, `SELECT ${LIKES_SQL} FROM learn_items i WHERE i.id = ?`).pluck().get(lessonId) as number
     return { is_like: removed ? 0 : 1, like }
   })()
 }
@@ -192,8 +189,7 @@ export type BuyOutcome = { orderSn: string } | { refused: 'bought' }
 export function buyLesson(db: Db, userId: number, lesson: LessonRow, now: number): BuyOutcome {
   return db.transaction((): BuyOutcome => {
     if (hasBought(db, userId, lesson.id)) return { refused: 'bought' }
-    const open = db
-      .prepare(
+    const open = prepared(db, 
         `SELECT order_sn FROM learn_orders WHERE user_id = ? AND learn_id = ? AND status = ? AND actual_amount_fen = ?
           ORDER BY createtime DESC, id DESC LIMIT 1`,
       )

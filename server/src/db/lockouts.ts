@@ -1,6 +1,7 @@
 // Wrong passwords per account name. Kept in the database so a restart does not open a locked account,
 // and so the password reset clears a lock in the same transaction that sets the new password.
 import type { Db, Migration } from './migrate'
+import { prepared } from './sql'
 
 export const lockoutsMigration: Migration = {
   name: 'login lock-outs',
@@ -27,7 +28,7 @@ export const LOCKOUT: LockoutRule = { failures: 5, windowSeconds: 15 * 60, lockS
 
 /** Whether the account name is locked now. */
 export function isLocked(db: Db, account: string, now: number): boolean {
-  const row = db.prepare('SELECT locked_until FROM login_failures WHERE account = ?').get(account) as { locked_until: number } | undefined
+  const row = prepared(db, 'SELECT locked_until FROM login_failures WHERE account = ?').get(account) as { locked_until: number } | undefined
   return row !== undefined && row.locked_until > now
 }
 
@@ -38,16 +39,16 @@ export function isLocked(db: Db, account: string, now: number): boolean {
  */
 export function countTry(db: Db, account: string, now: number, rule: LockoutRule = LOCKOUT): boolean {
   return db.transaction(() => {
-    const row = db.prepare('SELECT failures, first_at, locked_until FROM login_failures WHERE account = ?').get(account) as
+    const row = prepared(db, 'SELECT failures, first_at, locked_until FROM login_failures WHERE account = ?').get(account) as
       | { failures: number; first_at: number; locked_until: number }
       | undefined
     if (row && row.locked_until > now) return false
     // Rows past every window serve nothing.
-    db.prepare('DELETE FROM login_failures WHERE first_at < ? AND locked_until <= ?').run(now - rule.windowSeconds, now)
+    prepared(db, 'DELETE FROM login_failures WHERE first_at < ? AND locked_until <= ?').run(now - rule.windowSeconds, now)
     const fresh = !row || now - row.first_at >= rule.windowSeconds
     const failures = fresh ? 1 : row.failures + 1
     const lockedUntil = failures >= rule.failures ? now + rule.lockSeconds : 0
-    db.prepare(
+    prepared(db, 
       `INSERT INTO login_failures (account, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
        ON CONFLICT (account) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until`,
     ).run(account, failures, fresh ? now : row.first_at, lockedUntil)
@@ -57,5 +58,5 @@ export function countTry(db: Db, account: string, now: number, rule: LockoutRule
 
 /** Forgets the account's wrong passwords and any lock: after a right password or a password reset. */
 export function clearFailures(db: Db, account: string): void {
-  db.prepare('DELETE FROM login_failures WHERE account = ?').run(account)
+  prepared(db, 'DELETE FROM login_failures WHERE account = ?').run(account)
 }

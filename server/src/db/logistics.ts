@@ -6,6 +6,7 @@ import { quote } from './mall-orders'
 import type { Db, Migration } from './migrate'
 import { notifyUser } from './notices'
 import { DAY } from './seed/time'
+import { prepared } from './sql'
 
 /**
  * Shipping of mall orders, done outside the app (the admin command): the courier and tracking number
@@ -52,12 +53,12 @@ type ShippedOrder = { id: number; user_id: number | null; province: string }
 
 /** Writes the shipment of a paid order; the caller holds the transaction. */
 function recordShipment(db: Db, orderSn: string, courier: string, trackingNo: string, now: number, stations?: { station: string; at: number }[]): ShippedOrder | Exclude<ShipOutcome, 'done'> {
-  const order = db.prepare('SELECT id, user_id, province FROM mall_orders WHERE order_sn = ?').get(orderSn) as ShippedOrder | undefined
+  const order = prepared(db, 'SELECT id, user_id, province FROM mall_orders WHERE order_sn = ?').get(orderSn) as ShippedOrder | undefined
   if (!order) return 'missing'
-  if (db.prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?').run(MALL_TO_RECEIVE, order.id, MALL_TO_SHIP).changes === 0) return 'refused'
-  db.prepare('UPDATE mall_order_goods SET is_send = 1 WHERE order_id = ?').run(order.id)
-  db.prepare('INSERT INTO mall_shipments (order_id, courier, tracking_no, shipped_at) VALUES (?, ?, ?, ?)').run(order.id, courier, trackingNo, now)
-  const insert = db.prepare('INSERT INTO mall_tracking (order_id, station, accepted_at) VALUES (?, ?, ?)')
+  if (prepared(db, 'UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?').run(MALL_TO_RECEIVE, order.id, MALL_TO_SHIP).changes === 0) return 'refused'
+  prepared(db, 'UPDATE mall_order_goods SET is_send = 1 WHERE order_id = ?').run(order.id)
+  prepared(db, 'INSERT INTO mall_shipments (order_id, courier, tracking_no, shipped_at) VALUES (?, ?, ?, ?)').run(order.id, courier, trackingNo, now)
+  const insert = prepared(db, 'INSERT INTO mall_tracking (order_id, station, accepted_at) VALUES (?, ?, ?)')
   for (const s of stations ?? firstStations(courier, order.province, now)) insert.run(order.id, s.station, s.at)
   return order
 }
@@ -83,8 +84,7 @@ export const stationTime = (at: number) => new Date((at + 8 * 3600) * 1000).toIS
 
 /** The tracking of a sent goods entry of the user's order, or the refusal. */
 export function findLogistics(db: Db, userId: number, orderSn: string, entryId: number): Logistics | string {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT o.id, g.is_send, s.courier, s.tracking_no FROM mall_orders o
          JOIN mall_order_goods g ON g.order_id = o.id AND g.id = ?
          LEFT JOIN mall_shipments s ON s.order_id = o.id
@@ -93,7 +93,7 @@ export function findLogistics(db: Db, userId: number, orderSn: string, entryId: 
     .get(entryId, orderSn, userId) as { id: number; is_send: number; courier: string | null; tracking_no: string | null } | undefined
   if (!row) return MSG_NO_ORDER
   if (!row.is_send || row.courier === null || row.tracking_no === null) return '该商品还未发货'
-  const stations = db.prepare('SELECT station, accepted_at FROM mall_tracking WHERE order_id = ? ORDER BY accepted_at, id').all(row.id) as { station: string; accepted_at: number }[]
+  const stations = prepared(db, 'SELECT station, accepted_at FROM mall_tracking WHERE order_id = ? ORDER BY accepted_at, id').all(row.id) as { station: string; accepted_at: number }[]
   const Traces: TrackingStation[] = stations.map((s) => ({ AcceptStation: s.station, AcceptTime: stationTime(s.accepted_at) }))
   return { logistics_type: row.courier, logistics_info: { LogisticCode: row.tracking_no, Traces } }
 }
@@ -105,10 +105,9 @@ export function findLogistics(db: Db, userId: number, orderSn: string, entryId: 
  * points, so that the points ledger needs no movement. Skipped where the demo parent is gone.
  */
 function seedDemoMallOrders(db: Db, now = 0): void {
-  const addressId = db.prepare('SELECT id FROM addresses WHERE user_id = 1 ORDER BY is_default DESC, id LIMIT 1').pluck().get() as number | undefined
+  const addressId = prepared(db, 'SELECT id FROM addresses WHERE user_id = 1 ORDER BY is_default DESC, id LIMIT 1').pluck().get() as number | undefined
   if (addressId === undefined) return
-  const skus = db
-    .prepare('SELECT MIN(s.id) FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.integral = 0 AND s.inventory >= 2 GROUP BY g.id ORDER BY g.id LIMIT 8')
+  const skus = prepared(db, 'SELECT MIN(s.id) FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.integral = 0 AND s.inventory >= 2 GROUP BY g.id ORDER BY g.id LIMIT 8')
     .pluck()
     .all() as number[]
   if (skus.length < 8) return
@@ -120,17 +119,17 @@ function seedDemoMallOrders(db: Db, now = 0): void {
     { sn: '20251220093000200005', status: 4, lines: [skus[6]], age: 16 * DAY },
     { sn: '20251215093000200006', status: 5, lines: [skus[7]], age: 21 * DAY },
   ]
-  const insert = db.prepare(
+  const insert = prepared(db, 
     `INSERT INTO mall_orders (order_sn, user_id, receiver_name, receiver_phone, province, address, goods_amount_fen, freight_fen,
                               actual_amount_fen, integral, status, pay_type, createtime, expires_at, paid_at, cancelled_at)
      VALUES (@sn, 1, @name, @phone, @province, @address, @goodsFen, @freightFen, @amount, 0, @status, @payType, @createtime, @expires, @paidAt, @cancelledAt)`,
   )
-  const item = db.prepare(
+  const item = prepared(db, 
     `INSERT INTO mall_order_goods (order_id, goods_id, sku_id, goods_name, goods_thumbnailimage, product_spec, price_fen, integral, goods_nums, is_evaluation)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   )
-  const payment = db.prepare('INSERT INTO payments (kind, order_sn, amount_fen, trade_no, settled_at) VALUES (?, ?, ?, ?, ?)')
-  const review = db.prepare(
+  const payment = prepared(db, 'INSERT INTO payments (kind, order_sn, amount_fen, trade_no, settled_at) VALUES (?, ?, ?, ?, ?)')
+  const review = prepared(db, 
     `INSERT INTO goods_evaluations (goods_id, user_id, nickname, avatar, score, content, picture, createtime)
      SELECT ?, id, nickname, avatar, 5, '质量很好，孩子很喜欢', '', ? FROM users WHERE id = 1`,
   )
@@ -157,20 +156,20 @@ function seedDemoMallOrders(db: Db, now = 0): void {
     const completed = order.status === 4
     for (const l of q.lines) item.run(orderId, l.goodsId, l.skuId, l.name, l.thumbnailimage, l.spec, l.priceFen, l.number, completed ? 1 : 0)
     // Only the unpaid order still holds its stock; the others' pieces are gone or back.
-    if (order.status === 0) for (const l of q.lines) db.prepare('UPDATE goods_skus SET inventory = inventory - ? WHERE id = ?').run(l.number, l.skuId)
+    if (order.status === 0) for (const l of q.lines) prepared(db, 'UPDATE goods_skus SET inventory = inventory - ? WHERE id = ?').run(l.number, l.skuId)
     if (paid) payment.run(PAY_MALL, order.sn, q.goodsFen + q.freightFen, `DEMO-MALL-${n + 1}`, createtime + 120)
     if (order.status >= 2 && order.status <= 4) {
       const shippedAt = createtime + DAY
-      db.prepare("UPDATE mall_orders SET status = 1 WHERE id = ?").run(orderId)
+      prepared(db, "UPDATE mall_orders SET status = 1 WHERE id = ?").run(orderId)
       const stations = firstStations(DEFAULT_COURIER, q.address.province, shippedAt)
       if (order.status >= 3) stations.push({ station: '【成都市锦江区】快件正在派送中', at: shippedAt + DAY }, { station: '快件已签收，感谢使用顺丰速运', at: shippedAt + DAY + 7200 })
       recordShipment(db, order.sn, DEFAULT_COURIER, `SF10260105${String(n + 1).padStart(4, '0')}`, shippedAt, stations)
-      db.prepare('UPDATE mall_orders SET status = ? WHERE id = ?').run(order.status, orderId)
+      prepared(db, 'UPDATE mall_orders SET status = ? WHERE id = ?').run(order.status, orderId)
     }
     if (completed) {
       for (const l of q.lines) {
         review.run(l.goodsId, createtime + 3 * DAY)
-        db.prepare('UPDATE goods SET evaluate = evaluate + 1, score_sum = score_sum + 5 WHERE id = ?').run(l.goodsId)
+        prepared(db, 'UPDATE goods SET evaluate = evaluate + 1, score_sum = score_sum + 5 WHERE id = ?').run(l.goodsId)
       }
     }
   }

@@ -3,7 +3,7 @@ import { findAddress, MSG_BAD_NUMBER, MSG_NO_SKU, quantityOf, wholeFrom1 } from 
 import type { Db } from './migrate'
 import { withNewOrderSn } from './orders'
 import { spendPoints } from './points'
-import { PAGE_SIZE, yuan } from './sql'
+import { PAGE_SIZE, yuan, prepared } from './sql'
 
 export const MSG_BAD_GOODS_LIST = '商品信息不正确'
 export const MSG_NO_GOODS_CHOSEN = '未选择商品！'
@@ -69,7 +69,7 @@ export interface Quote {
 export function quote(db: Db, userId: number, lines: Line[], addressId: number | undefined): Quote | { msg: string } {
   const address = addressId === undefined ? undefined : findAddress(db, userId, addressId)
   if (!address) return { msg: addressId === undefined ? MSG_CHOOSE_ADDRESS : '地址不存在' }
-  const sku = db.prepare(
+  const sku = prepared(db, 
     `SELECT g.id AS goodsId, g.name, g.thumbnailimage, s.goods_sku_text AS spec, s.price_fen AS priceFen, g.integral
        FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
   )
@@ -87,7 +87,7 @@ export function quote(db: Db, userId: number, lines: Line[], addressId: number |
 /** A refusal inside a transaction: thrown to roll back what was written, answered as its message. */
 class Refusal extends Error {}
 
-const pointsOf = (db: Db, userId: number) => (db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
+const pointsOf = (db: Db, userId: number) => (prepared(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId) as number | undefined) ?? 0
 
 /**
  * An unpaid order of the quote, with its stock reserved in the same transaction (taken with a
@@ -100,11 +100,11 @@ export function createMallOrder(db: Db, userId: number, q: Quote, now: number): 
       .transaction(() => {
         expireMallOrders(db, now)
         if (pointsOf(db, userId) < q.integral) throw new Refusal(MSG_POINTS_SHORT)
-        const take = db.prepare('UPDATE goods_skus SET inventory = inventory - ? WHERE id = ? AND inventory >= ?')
+        const take = prepared(db, 'UPDATE goods_skus SET inventory = inventory - ? WHERE id = ? AND inventory >= ?')
         for (const line of q.lines) {
           if (take.run(line.number, line.skuId, line.number).changes === 0) throw new Refusal(`${line.name}库存不足`)
         }
-        const insert = db.prepare(
+        const insert = prepared(db, 
           `INSERT INTO mall_orders (order_sn, user_id, receiver_name, receiver_phone, province, address, goods_amount_fen,
                                     freight_fen, actual_amount_fen, integral, status, createtime, expires_at)
            VALUES (@sn, @userId, @name, @phone, @province, @address, @goodsFen, @freightFen, @amount, @integral, 0, @now, @expires)`,
@@ -115,7 +115,7 @@ export function createMallOrder(db: Db, userId: number, q: Quote, now: number): 
             insert.run({ sn, userId, name: q.address.name, phone: q.address.phone, province: q.address.province, address: q.address.address, goodsFen: q.goodsFen, freightFen: q.freightFen, amount: q.goodsFen + q.freightFen, integral: q.integral, now, expires: now + MALL_PAY_WINDOW }).lastInsertRowid,
           )
         })
-        const item = db.prepare(
+        const item = prepared(db, 
           `INSERT INTO mall_order_goods (order_id, goods_id, sku_id, goods_name, goods_thumbnailimage, product_spec, price_fen, integral, goods_nums)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
@@ -131,7 +131,7 @@ export function createMallOrder(db: Db, userId: number, q: Quote, now: number): 
 
 /** Gives an order's reserved stock back. */
 function restoreStock(db: Db, orderId: number): void {
-  db.prepare(
+  prepared(db, 
     `UPDATE goods_skus SET inventory = inventory + (SELECT SUM(goods_nums) FROM mall_order_goods m WHERE m.order_id = ? AND m.sku_id = goods_skus.id)
       WHERE id IN (SELECT sku_id FROM mall_order_goods WHERE order_id = ?)`,
   ).run(orderId, orderId)
@@ -139,7 +139,7 @@ function restoreStock(db: Db, orderId: number): void {
 
 /** Cancels one unpaid order by id and gives its stock back; false when it was not unpaid any more. */
 function cancelById(db: Db, orderId: number, at: number): boolean {
-  const changed = db.prepare('UPDATE mall_orders SET status = 5, cancelled_at = ? WHERE id = ? AND status = 0').run(at, orderId).changes > 0
+  const changed = prepared(db, 'UPDATE mall_orders SET status = 5, cancelled_at = ? WHERE id = ? AND status = 0').run(at, orderId).changes > 0
   if (changed) restoreStock(db, orderId)
   return changed
 }
@@ -147,16 +147,16 @@ function cancelById(db: Db, orderId: number, at: number): boolean {
 /** Cancels every unpaid order past its deadline, giving its stock back. Runs before stock or orders are read. */
 export function expireMallOrders(db: Db, now: number): void {
   db.transaction(() => {
-    const due = db.prepare('SELECT id, expires_at FROM mall_orders WHERE status = 0 AND expires_at <= ?').all(now) as { id: number; expires_at: number }[]
+    const due = prepared(db, 'SELECT id, expires_at FROM mall_orders WHERE status = 0 AND expires_at <= ?').all(now) as { id: number; expires_at: number }[]
     for (const order of due) cancelById(db, order.id, order.expires_at)
   })()
 }
 
 /** Closes the unpaid orders of an account being deleted (their stock returns) and blanks their address copy. */
 export function releaseMallOrdersOf(db: Db, userId: number, now: number): void {
-  const unpaid = db.prepare('SELECT id FROM mall_orders WHERE user_id = ? AND status = 0').pluck().all(userId) as number[]
+  const unpaid = prepared(db, 'SELECT id FROM mall_orders WHERE user_id = ? AND status = 0').pluck().all(userId) as number[]
   for (const id of unpaid) cancelById(db, id, now)
-  db.prepare("UPDATE mall_orders SET receiver_name = '', receiver_phone = '', address = '' WHERE user_id = ?").run(userId)
+  prepared(db, "UPDATE mall_orders SET receiver_name = '', receiver_phone = '', address = '' WHERE user_id = ?").run(userId)
 }
 
 interface OrderRow {
@@ -178,7 +178,7 @@ interface OrderRow {
 }
 
 function findRow(db: Db, orderSn: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM mall_orders WHERE order_sn = ? AND deleted = 0').get(orderSn) as OrderRow | undefined
+  return prepared(db, 'SELECT * FROM mall_orders WHERE order_sn = ? AND deleted = 0').get(orderSn) as OrderRow | undefined
 }
 
 export type MallPayState = 'unpaid' | 'paid' | 'cancelled'
@@ -188,8 +188,8 @@ export function findMallOrderToPay(db: Db, orderSn: string, now: number) {
   const row = findRow(db, orderSn)
   if (!row) return undefined
   const state: MallPayState = row.status === MALL_UNPAID ? (row.expires_at > now ? 'unpaid' : 'cancelled') : row.status === MALL_CANCELLED ? 'cancelled' : 'paid'
-  const first = db.prepare('SELECT goods_name FROM mall_order_goods WHERE order_id = ? ORDER BY id').pluck().get(row.id) as string
-  const count = db.prepare('SELECT COUNT(*) FROM mall_order_goods WHERE order_id = ?').pluck().get(row.id) as number
+  const first = prepared(db, 'SELECT goods_name FROM mall_order_goods WHERE order_id = ? ORDER BY id').pluck().get(row.id) as string
+  const count = prepared(db, 'SELECT COUNT(*) FROM mall_order_goods WHERE order_id = ?').pluck().get(row.id) as number
   const pointsShort = state === 'unpaid' && row.user_id !== null && pointsOf(db, row.user_id) < row.integral
   return {
     userId: row.user_id,
@@ -210,10 +210,10 @@ export function markMallOrderPaid(db: Db, orderSn: string, now: number): boolean
   const row = findRow(db, orderSn)
   if (!row || row.status !== MALL_UNPAID || row.expires_at <= now || row.user_id === null) return false
   if (pointsOf(db, row.user_id) < row.integral) return MSG_POINTS_SHORT
-  const changed = db.prepare('UPDATE mall_orders SET status = 1, paid_at = ?, pay_type = 1 WHERE id = ? AND status = 0').run(now, row.id).changes > 0
+  const changed = prepared(db, 'UPDATE mall_orders SET status = 1, paid_at = ?, pay_type = 1 WHERE id = ? AND status = 0').run(now, row.id).changes > 0
   if (!changed) return false
   if (!spendPoints(db, row.user_id, row.integral, now)) throw new Error('points changed inside the settlement')
-  db.prepare(
+  prepared(db, 
     `UPDATE goods SET quantity_sold = quantity_sold + (SELECT SUM(goods_nums) FROM mall_order_goods m WHERE m.order_id = ? AND m.goods_id = goods.id)
       WHERE id IN (SELECT goods_id FROM mall_order_goods WHERE order_id = ?)`,
   ).run(row.id, row.id)
@@ -237,7 +237,7 @@ export function deleteMallOrder(db: Db, userId: number, orderSn: string, now: nu
   expireMallOrders(db, now)
   const row = findRow(db, orderSn)
   if (!row || row.user_id !== userId) return 'missing'
-  const changed = db.prepare('UPDATE mall_orders SET deleted = 1 WHERE id = ? AND status IN (?, ?)').run(row.id, MALL_COMPLETED, MALL_CANCELLED).changes
+  const changed = prepared(db, 'UPDATE mall_orders SET deleted = 1 WHERE id = ? AND status IN (?, ?)').run(row.id, MALL_COMPLETED, MALL_CANCELLED).changes
   return changed ? 'done' : 'refused'
 }
 
@@ -245,13 +245,12 @@ export function deleteMallOrder(db: Db, userId: number, orderSn: string, now: nu
 export function confirmReceipt(db: Db, userId: number, orderSn: string): MallChange {
   const row = findRow(db, orderSn)
   if (!row || row.user_id !== userId) return 'missing'
-  const changed = db.prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?').run(MALL_TO_EVALUATE, row.id, MALL_TO_RECEIVE).changes
+  const changed = prepared(db, 'UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?').run(MALL_TO_EVALUATE, row.id, MALL_TO_RECEIVE).changes
   return changed ? 'done' : 'refused'
 }
 
 function toRecord(db: Db, row: OrderRow): MallOrder {
-  const items = db
-    .prepare(
+  const items = prepared(db, 
       `SELECT id, goods_id, sku_id, goods_name, goods_thumbnailimage, product_spec, price_fen, integral, goods_nums, is_evaluation, is_send
          FROM mall_order_goods WHERE order_id = ? ORDER BY id`,
     )
@@ -283,8 +282,7 @@ function toRecord(db: Db, row: OrderRow): MallOrder {
 /** One page of the user's orders of one status, newest first. */
 export function listMallOrders(db: Db, userId: number, status: MallOrderStatus, page: number, now: number): MallOrder[] {
   expireMallOrders(db, now)
-  const rows = db
-    .prepare('SELECT * FROM mall_orders WHERE user_id = ? AND status = ? AND deleted = 0 ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?')
+  const rows = prepared(db, 'SELECT * FROM mall_orders WHERE user_id = ? AND status = ? AND deleted = 0 ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?')
     .all(userId, status, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[]
   return rows.map((row) => toRecord(db, row))
 }

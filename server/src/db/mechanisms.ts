@@ -1,5 +1,5 @@
 import type { Mechanism, MechanismInfo, Teacher } from '@contract/course'
-import { containsPattern, PAGE_SIZE } from './sql'
+import { containsPattern, PAGE_SIZE, prepared } from './sql'
 import { isFavourite } from './favourites'
 import { boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin } from './geo'
 import type { Db } from './migrate'
@@ -52,8 +52,7 @@ function toMechanism(row: MechanismRow, origin: Origin | undefined): Mechanism {
 }
 
 function mechanismExtent(db: Db): Extent | null {
-  const row = db
-    .prepare('SELECT MIN(lat) AS latMin, MAX(lat) AS latMax, MIN(lng) AS lngMin, MAX(lng) AS lngMax FROM mechanisms')
+  const row = prepared(db, 'SELECT MIN(lat) AS latMin, MAX(lat) AS latMax, MIN(lng) AS lngMin, MAX(lng) AS lngMax FROM mechanisms')
     .get() as { latMin: number | null }
   return row.latMin === null ? null : (row as Extent)
 }
@@ -75,8 +74,7 @@ export function listMechanisms(db: Db, query: MechanismQuery): Mechanism[] {
   if (query.order === 'distance' && query.origin) {
     const origin = query.origin
     rows = nearestPage(origin, PAGE_SIZE, mechanismExtent(db), (box) =>
-      db
-        .prepare(sql(box ? [...where, boxSql('m')] : where, `${squaredDistanceSql('m')}, m.id`))
+      prepared(db, sql(box ? [...where, boxSql('m')] : where, `${squaredDistanceSql('m')}, m.id`))
         .all({ ...params, ...distanceParams(origin), ...box }) as MechanismRow[],
     )
   } else {
@@ -84,19 +82,18 @@ export function listMechanisms(db: Db, query: MechanismQuery): Mechanism[] {
       query.order === 'sales'
         ? 'sales DESC, m.id'
         : 'CASE WHEN evaluate > 0 THEN CAST(score_sum AS REAL) / evaluate ELSE 0 END DESC, m.id'
-    rows = db.prepare(sql(where, orderBy)).all(params) as MechanismRow[]
+    rows = prepared(db, sql(where, orderBy)).all(params) as MechanismRow[]
   }
   return rows.map((row) => toMechanism(row, query.origin))
 }
 
 export function mechanismExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM mechanisms WHERE id = ?').get(id) !== undefined
+  return prepared(db, 'SELECT 1 FROM mechanisms WHERE id = ?').get(id) !== undefined
 }
 
 /** The institution details for a user (or for nobody), or undefined for an unknown id. */
 export function getMechanismInfo(db: Db, id: number, userId: number | null): MechanismInfo | undefined {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT m.id, m.name, m.years_operation, m.labels, m.images, m.address, m.lat, m.lng, m.phone,
               m.teaching_advantages, ${STATS}
          FROM mechanisms m WHERE m.id = ?`,
@@ -124,15 +121,13 @@ export function getMechanismInfo(db: Db, id: number, userId: number | null): Mec
 
 /** The institution's teachers in display order. */
 export function listTeachers(db: Db, mechanismId: number): Teacher[] {
-  return db
-    .prepare('SELECT id, image, nickname, introduction FROM teachers WHERE mechanism_id = ? ORDER BY sort, id')
+  return prepared(db, 'SELECT id, image, nickname, introduction FROM teachers WHERE mechanism_id = ? ORDER BY sort, id')
     .all(mechanismId) as Teacher[]
 }
 
 /** One page of the user's favourite institutions, newest favourite first. */
 export function favouriteMechanisms(db: Db, userId: number, page: number): Mechanism[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT ${COLUMNS} FROM favourites f JOIN mechanisms m ON m.id = f.target_id
         WHERE f.user_id = ? AND f.kind = 0 ORDER BY f.createtime DESC, f.target_id DESC LIMIT ? OFFSET ?`,
     )

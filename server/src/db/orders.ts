@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
 import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, type OrderStatus } from '@contract/rules'
-import { isUniqueViolation, PAGE_SIZE, yuan } from './sql'
+import { isUniqueViolation, PAGE_SIZE, yuan, prepared } from './sql'
 import type { Db } from './migrate'
 import { enrolPaidOrder } from './classes'
 
@@ -27,9 +27,9 @@ export function withNewOrderSn(now: number, insert: (orderSn: string) => void): 
 
 /** An unpaid order of the course for the child, at the course's own price; undefined for no such course. */
 export function createCourseOrder(db: Db, userId: number, courseId: number, childId: number, now: number): string | undefined {
-  const course = db.prepare('SELECT price_fen FROM courses WHERE id = ?').get(courseId) as { price_fen: number } | undefined
+  const course = prepared(db, 'SELECT price_fen FROM courses WHERE id = ?').get(courseId) as { price_fen: number } | undefined
   if (!course) return undefined
-  const insert = db.prepare(
+  const insert = prepared(db, 
     `INSERT INTO course_orders (order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status, createtime)
      VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
   )
@@ -47,7 +47,7 @@ export interface LearnItem {
 
 /** An unpaid order of a learning item, at the price the caller read from the server's records. */
 export function createLearnOrder(db: Db, userId: number, item: LearnItem, now: number): string {
-  const insert = db.prepare(
+  const insert = prepared(db, 
     `INSERT INTO learn_orders (order_sn, user_id, learn_id, type, title, image, price_fen, actual_amount_fen, status, createtime)
      VALUES (@sn, @userId, @learn_id, @type, @title, @image, @price_fen, @price_fen, 0, @now)`,
   )
@@ -56,8 +56,7 @@ export function createLearnOrder(db: Db, userId: number, item: LearnItem, now: n
 
 /** One page of the user's course orders of one status, newest first. */
 export function listCourseOrders(db: Db, userId: number, status: OrderStatus, page: number): CourseOrderRecord[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT o.order_sn, o.createtime, c.thumbnailimage, c.title, o.actual_amount_fen, o.status, o.course_id,
               EXISTS (SELECT 1 FROM evaluations e WHERE e.order_sn = o.order_sn) AS is_evaluate
          FROM course_orders o JOIN courses c ON c.id = o.course_id
@@ -88,8 +87,7 @@ export function listCourseOrders(db: Db, userId: number, status: OrderStatus, pa
 
 /** One page of the user's learning orders of one status, newest first. */
 export function listLearnOrders(db: Db, userId: number, status: OrderStatus, page: number): LearnOrderRecord[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT order_sn, createtime, image, title, type, actual_amount_fen, status, learn_id
          FROM learn_orders WHERE user_id = ? AND status = ?
         ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
@@ -134,18 +132,18 @@ const FIND: Record<OrderTable, string> = {
 }
 
 export function findOrder(db: Db, table: OrderTable, orderSn: string): OrderRow | undefined {
-  return db.prepare(FIND[table]).get(orderSn) as OrderRow | undefined
+  return prepared(db, FIND[table]).get(orderSn) as OrderRow | undefined
 }
 
 /** Marks an unpaid order paid (a course order joins a class and gets its lessons); false when it was not unpaid any more. */
 export function markOrderPaid(db: Db, table: OrderTable, orderSn: string, now: number): boolean {
-  const changed = db.prepare(`UPDATE ${table} SET status = 1, paid_at = ? WHERE order_sn = ? AND status = 0`).run(now, orderSn).changes > 0
+  const changed = prepared(db, `UPDATE ${table} SET status = 1, paid_at = ? WHERE order_sn = ? AND status = 0`).run(now, orderSn).changes > 0
   if (changed && table === 'course_orders') {
-    db.prepare('UPDATE courses SET sales = sales + 1 WHERE id = (SELECT course_id FROM course_orders WHERE order_sn = ?)').run(orderSn)
+    prepared(db, 'UPDATE courses SET sales = sales + 1 WHERE id = (SELECT course_id FROM course_orders WHERE order_sn = ?)').run(orderSn)
     enrolPaidOrder(db, orderSn, now)
   }
   if (changed && table === 'learn_orders') {
-    db.prepare('UPDATE learn_items SET sales = sales + 1 WHERE id = (SELECT learn_id FROM learn_orders WHERE order_sn = ?)').run(orderSn)
+    prepared(db, 'UPDATE learn_items SET sales = sales + 1 WHERE id = (SELECT learn_id FROM learn_orders WHERE order_sn = ?)').run(orderSn)
   }
   return changed
 }
@@ -156,8 +154,7 @@ export type CancelResult = 'cancelled' | 'missing' | 'paid' | 'already' | 'close
 export function cancelOrder(db: Db, table: OrderTable, userId: number, orderSn: string, now: number): CancelResult {
   return db.transaction((): CancelResult => {
     // The status condition keeps a payment that lands meanwhile from being cancelled away.
-    const done = db
-      .prepare(`UPDATE ${table} SET status = 3, cancelled_at = ? WHERE order_sn = ? AND user_id = ? AND status = 0`)
+    const done = prepared(db, `UPDATE ${table} SET status = 3, cancelled_at = ? WHERE order_sn = ? AND user_id = ? AND status = 0`)
       .run(now, orderSn, userId)
     if (done.changes > 0) return 'cancelled'
     const order = findOrder(db, table, orderSn)

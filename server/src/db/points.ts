@@ -13,7 +13,7 @@ import {
 import type { Db, Migration } from './migrate'
 import { notifyUser } from './notices'
 import { DAY, seedMoment } from './seed/time'
-import { PAGE_SIZE } from './sql'
+import { PAGE_SIZE, prepared } from './sql'
 
 /**
  * Study points as a ledger: every movement is a row with a signed amount, and `users.score` (the
@@ -67,7 +67,7 @@ export const pointsMigration: Migration = {
 }
 
 function addMovement(db: Db, ownerId: number, type: PointsKind, amount: number, userId: number, now: number): void {
-  db.prepare('INSERT INTO points_movements (owner_id, type, amount, user_id, createtime) VALUES (?, ?, ?, ?, ?)').run(ownerId, type, amount, userId, now)
+  prepared(db, 'INSERT INTO points_movements (owner_id, type, amount, user_id, createtime) VALUES (?, ?, ?, ?, ?)').run(ownerId, type, amount, userId, now)
 }
 
 /** Both rows of a transfer; the caller holds the transaction. */
@@ -78,8 +78,7 @@ function transfer(db: Db, fromId: number, toId: number, amount: number, now: num
 
 /** One page of the user's movements, newest first. */
 export function listMovements(db: Db, userId: number, page: number): PointsRecord[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT id, type, ABS(amount) AS integral, user_id, createtime FROM points_movements
         WHERE owner_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
     )
@@ -95,13 +94,13 @@ export type TransferOutcome = { ok: true } | { ok: false; msg: string }
  */
 export function transferPoints(db: Db, fromId: number, username: string, amount: number, now: number): TransferOutcome {
   return db.transaction((): TransferOutcome => {
-    const toId = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined
+    const toId = prepared(db, 'SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined
     if (toId === undefined) return { ok: false, msg: MSG_TRANSFER_NO_ACCOUNT }
     if (toId === fromId) return { ok: false, msg: MSG_TRANSFER_SELF }
-    const balance = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(fromId) as number | undefined
+    const balance = prepared(db, 'SELECT score FROM users WHERE id = ?').pluck().get(fromId) as number | undefined
     if (balance === undefined || balance < amount) return { ok: false, msg: MSG_TRANSFER_SHORT }
     transfer(db, fromId, toId, amount, now)
-    const sender = db.prepare('SELECT nickname, username FROM users WHERE id = ?').get(fromId) as { nickname: string; username: string }
+    const sender = prepared(db, 'SELECT nickname, username FROM users WHERE id = ?').get(fromId) as { nickname: string; username: string }
     notifyUser(db, toId, { title: '收到学豆转赠', text: `${senderName(sender)}向您转赠了${amount}个学豆，已存入您的账户。` }, now)
     return { ok: true }
   }).immediate()
@@ -115,7 +114,7 @@ function senderName(user: { nickname: string; username: string }): string {
 /** Takes `amount` points from the user for a purchase; false, with nothing taken, when the balance is short. The caller holds the transaction. */
 export function spendPoints(db: Db, userId: number, amount: number, now: number): boolean {
   if (amount === 0) return true
-  const balance = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as number | undefined
+  const balance = prepared(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId) as number | undefined
   if (balance === undefined || balance < amount) return false
   addMovement(db, userId, POINTS_SPEND, -amount, userId, now)
   return true

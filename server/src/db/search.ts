@@ -1,5 +1,6 @@
 import type { HotKeyword } from '@contract/common'
 import type { Db, Migration } from './migrate'
+import { prepared } from './sql'
 
 /** Keywords searched, with how often a search for them found something. No user in them. */
 export const searchMigration: Migration = {
@@ -12,7 +13,7 @@ export const searchMigration: Migration = {
     CREATE INDEX search_keywords_by_count ON search_keywords(searches DESC, keyword);
   `,
   seed(db) {
-    const insert = db.prepare('INSERT INTO search_keywords (keyword, searches) VALUES (?, ?)')
+    const insert = prepared(db, 'INSERT INTO search_keywords (keyword, searches) VALUES (?, ?)')
     const seeded = ['钢琴', '美术', '英语', '编程', '舞蹈', '书法', '围棋', '绘本']
     seeded.forEach((keyword, i) => insert.run(keyword, 100 - i * 10))
   },
@@ -23,7 +24,7 @@ const HOT_SHOWN = 10
 
 /** The most searched keywords, most often first. */
 export function listHotKeywords(db: Db): HotKeyword[] {
-  return db.prepare('SELECT keyword FROM search_keywords ORDER BY searches DESC, keyword LIMIT ?').all(HOT_SHOWN) as HotKeyword[]
+  return prepared(db, 'SELECT keyword FROM search_keywords ORDER BY searches DESC, keyword LIMIT ?').all(HOT_SHOWN) as HotKeyword[]
 }
 
 /**
@@ -31,7 +32,7 @@ export function listHotKeywords(db: Db): HotKeyword[] {
  * so the hot list holds only words of the catalogue.
  */
 export function countSearch(db: Db, keyword: string): void {
-  db.prepare('INSERT INTO search_keywords (keyword, searches) VALUES (?, 1) ON CONFLICT (keyword) DO UPDATE SET searches = searches + 1').run(keyword)
+  prepared(db, 'INSERT INTO search_keywords (keyword, searches) VALUES (?, 1) ON CONFLICT (keyword) DO UPDATE SET searches = searches + 1').run(keyword)
 }
 
 /** A list answer to a search: its first page counts for the keyword when it found something. */

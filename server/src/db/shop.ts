@@ -2,7 +2,7 @@ import type { Goods, GoodsEvaluation, GoodsInfo, GoodsType, Sku } from '@contrac
 import type { Db, Migration } from './migrate'
 import { isFavourite } from './favourites'
 import { seedShop } from './seed/goods'
-import { containsPattern, PAGE_SIZE, yuan } from './sql'
+import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
 
 /**
  * The shop: categories, goods with their specification groups and SKUs (price and stock per SKU),
@@ -132,7 +132,7 @@ export const shopMigration: Migration = {
 
 /** Every top-level category with its sub-categories. */
 export function listGoodsTypes(db: Db): GoodsType[] {
-  const rows = db.prepare('SELECT id, pid, name, image FROM goods_types ORDER BY sort, id').all() as { id: number; pid: number; name: string; image: string }[]
+  const rows = prepared(db, 'SELECT id, pid, name, image FROM goods_types ORDER BY sort, id').all() as { id: number; pid: number; name: string; image: string }[]
   const tops = rows.filter((r) => r.pid === 0).map(({ id, name, image }) => ({ id, name, image, child: [] as GoodsType['child'] }))
   for (const row of rows) {
     if (row.pid !== 0) tops.find((t) => t.id === row.pid)?.child.push({ id: row.id, name: row.name, image: row.image })
@@ -187,8 +187,7 @@ export function listGoods(db: Db, q: GoodsQuery): Goods[] {
     sales: `g.quantity_sold ${dir}, g.id`,
     price: `price_fen ${dir}, g.id`,
   }[q.order]
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT g.id, g.name, g.thumbnailimage, ${PRICE} AS price_fen, g.integral, g.quantity_sold
          FROM goods g ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
         ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
@@ -199,8 +198,7 @@ export function listGoods(db: Db, q: GoodsQuery): Goods[] {
 
 /** One page of the user's favourite goods, newest favourite first. */
 export function favouriteGoods(db: Db, userId: number, page: number): Goods[] {
-  const rows = db
-    .prepare(
+  const rows = prepared(db, 
       `SELECT g.id, g.name, g.thumbnailimage, ${PRICE} AS price_fen, g.integral, g.quantity_sold
          FROM favourites f JOIN goods g ON g.id = f.target_id
         WHERE f.user_id = ? AND f.kind = 4 ORDER BY f.createtime DESC, f.target_id DESC LIMIT ? OFFSET ?`,
@@ -210,13 +208,12 @@ export function favouriteGoods(db: Db, userId: number, page: number): Goods[] {
 }
 
 export function goodsExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id) !== undefined
+  return prepared(db, 'SELECT 1 FROM goods WHERE id = ?').get(id) !== undefined
 }
 
 /** The goods details with its SKUs; `userId` adds the favourite mark. */
 export function getGoodsInfo(db: Db, id: number, userId: number | null): GoodsInfo | undefined {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT g.id, g.name, g.thumbnailimage, g.showimages, ${PRICE} AS price_fen, g.crossed_price_fen, g.integral,
               g.quantity_sold, g.evaluate, g.score_sum, g.content, g.spec_array
          FROM goods g WHERE g.id = ?`,
@@ -225,7 +222,7 @@ export function getGoodsInfo(db: Db, id: number, userId: number | null): GoodsIn
     | { id: number; name: string; thumbnailimage: string; showimages: string; price_fen: number | null; crossed_price_fen: number; integral: number; quantity_sold: number; evaluate: number; score_sum: number; content: string; spec_array: string }
     | undefined
   if (!row) return undefined
-  const skus = db.prepare('SELECT id, price_fen, inventory, goods_sku_text FROM goods_skus WHERE goods_id = ? ORDER BY id').all(id) as {
+  const skus = prepared(db, 'SELECT id, price_fen, inventory, goods_sku_text FROM goods_skus WHERE goods_id = ? ORDER BY id').all(id) as {
     id: number
     price_fen: number
     inventory: number
@@ -256,8 +253,7 @@ const REVIEWS_AT_ONCE = 100
 /** The goods' reviews, newest first: one page of 10, or the first REVIEWS_AT_ONCE without a page. */
 export function listGoodsEvaluations(db: Db, goodsId: number, page?: number): GoodsEvaluation[] {
   const [limit, offset] = page ? [PAGE_SIZE, (page - 1) * PAGE_SIZE] : [REVIEWS_AT_ONCE, 0]
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT id, avatar, nickname, createtime, score, content, picture FROM goods_evaluations
         WHERE goods_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
     )

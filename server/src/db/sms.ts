@@ -3,6 +3,7 @@ import { SMS_INTERVAL, type SmsEvent } from '@contract/rules'
 import type { Db, Migration } from './migrate'
 import { settingOrInit } from './settings'
 import { DAY } from './seed/time'
+import { prepared } from './sql'
 
 export const CODE_LENGTH = 6
 export const CODE_LIFETIME = 5 * 60
@@ -60,22 +61,19 @@ export type CodeRequest = { code: string; id: number } | { refused: string }
  */
 export function issueCode(db: Db, mobile: string, event: SmsEvent, now: number): CodeRequest {
   return db.transaction((): CodeRequest => {
-    const last = db
-      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+    const last = prepared(db, 'SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
       .get(mobile, event) as { created_at: number } | undefined
     if (last && now - last.created_at < SMS_INTERVAL) {
       return { refused: `验证码发送过于频繁，请${SMS_INTERVAL - (now - last.created_at)}秒后再试` }
     }
-    const today = db
-      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?')
+    const today = prepared(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?')
       .get(mobile, dayStart(now)) as { n: number }
     if (today.n >= CODES_PER_DAY) return { refused: '今日验证码发送次数已达上限，请明天再试' }
 
     // Rows older than any cap or lifetime serve nothing.
-    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 2 * DAY)
+    prepared(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 2 * DAY)
     const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    const { lastInsertRowid } = prepared(db, 'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(mobile, event, codeHash(db, mobile, event, code), now, now + CODE_LIFETIME)
     return { code, id: Number(lastInsertRowid) }
   })()
@@ -83,7 +81,7 @@ export function issueCode(db: Db, mobile: string, event: SmsEvent, now: number):
 
 /** Takes back a code whose message could not be sent, so that it counts against no limit. */
 export function withdrawCode(db: Db, id: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+  prepared(db, 'DELETE FROM sms_codes WHERE id = ?').run(id)
 }
 
 export type CodeCheck = 'ok' | 'missing' | 'used' | 'expired' | 'void' | 'wrong'
@@ -103,8 +101,7 @@ export const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
  * as the action, so that a code is spent exactly when the action happens.
  */
 export function useCode(db: Db, mobile: string, event: SmsEvent, code: string, now: number): CodeCheck {
-  const row = db
-    .prepare('SELECT id, code_hash, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+  const row = prepared(db, 'SELECT id, code_hash, expires_at, tries, used_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
     .get(mobile, event) as { id: number; code_hash: string; expires_at: number; tries: number; used_at: number | null } | undefined
   if (!row) return 'missing'
   if (row.used_at !== null) return 'used'
@@ -112,20 +109,20 @@ export function useCode(db: Db, mobile: string, event: SmsEvent, code: string, n
   if (now >= row.expires_at) return 'expired'
   const given = Buffer.from(codeHash(db, mobile, event, code), 'hex')
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    prepared(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
     return 'wrong'
   }
-  const spent = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+  const spent = prepared(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
   return spent.changes > 0 ? 'ok' : 'used'
 }
 
 /** The demo sender's record of a message. */
 export function addOutboxMessage(db: Db, mobile: string, message: string, now: number): void {
-  db.prepare('INSERT INTO sms_outbox (mobile, message, created_at) VALUES (?, ?, ?)').run(mobile, message, now)
+  prepared(db, 'INSERT INTO sms_outbox (mobile, message, created_at) VALUES (?, ?, ?)').run(mobile, message, now)
 }
 
 /** Forgets every code and message of a number. */
 export function deleteSmsOf(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-  db.prepare('DELETE FROM sms_outbox WHERE mobile = ?').run(mobile)
+  prepared(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+  prepared(db, 'DELETE FROM sms_outbox WHERE mobile = ?').run(mobile)
 }

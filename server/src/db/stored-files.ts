@@ -1,5 +1,6 @@
 // The size of every file a user has stored, for their upload quota. Files go with the account.
 import type { Db, Migration } from './migrate'
+import { prepared } from './sql'
 
 export const storedFilesMigration: Migration = {
   name: 'stored upload sizes',
@@ -20,8 +21,7 @@ export const storedFilesMigration: Migration = {
  * within the quota too.
  */
 export function reserveStoredFile(db: Db, userId: number, path: string, bytes: number, quota: number, now: number): boolean {
-  const { changes } = db
-    .prepare(
+  const { changes } = prepared(db, 
       `INSERT INTO stored_files (path, user_id, bytes, created_at)
        SELECT @path, @userId, @bytes, @now
         WHERE (SELECT COALESCE(SUM(bytes), 0) FROM stored_files WHERE user_id = @userId) + @bytes <= @quota`,
@@ -32,10 +32,10 @@ export function reserveStoredFile(db: Db, userId: number, path: string, bytes: n
 
 /** Forgets a stored file (removed, or never written). */
 export function forgetStoredFile(db: Db, path: string): void {
-  db.prepare('DELETE FROM stored_files WHERE path = ?').run(path)
+  prepared(db, 'DELETE FROM stored_files WHERE path = ?').run(path)
 }
 
 /** The bytes the user has stored. */
 export function storedBytesOf(db: Db, userId: number): number {
-  return db.prepare('SELECT COALESCE(SUM(bytes), 0) FROM stored_files WHERE user_id = ?').pluck().get(userId) as number
+  return prepared(db, 'SELECT COALESCE(SUM(bytes), 0) FROM stored_files WHERE user_id = ?').pluck().get(userId) as number
 }

@@ -1,5 +1,6 @@
 import type { FaqEntry } from '@contract/common'
 import type { Db, Migration } from './migrate'
+import { prepared } from './sql'
 
 // The screen shows each question followed by "?", so none ends with one here.
 
@@ -66,7 +67,7 @@ export const supportMigration: Migration = {
     );
   `,
   seed(db) {
-    const insert = db.prepare('INSERT INTO faq (problem, answer, sort) VALUES (?, ?, ?)')
+    const insert = prepared(db, 'INSERT INTO faq (problem, answer, sort) VALUES (?, ?, ?)')
     FAQ.forEach(([problem, answer], i) => insert.run(problem, answer, i + 1))
   },
 }
@@ -78,7 +79,7 @@ export interface Feedback {
 }
 
 export function addFeedback(db: Db, userId: number, feedback: Feedback, now: number): void {
-  db.prepare('INSERT INTO feedback (user_id, type, message, phone, createtime) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO feedback (user_id, type, message, phone, createtime) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     feedback.type,
     feedback.message,
@@ -89,5 +90,5 @@ export function addFeedback(db: Db, userId: number, feedback: Feedback, now: num
 
 /** The frequent questions in their order. */
 export function listFaq(db: Db): FaqEntry[] {
-  return db.prepare('SELECT id, problem, answer FROM faq ORDER BY sort, id').all() as FaqEntry[]
+  return prepared(db, 'SELECT id, problem, answer FROM faq ORDER BY sort, id').all() as FaqEntry[]
 }

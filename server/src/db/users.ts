@@ -3,6 +3,7 @@ import { facePath } from '../demo-pictures'
 import { hashPasswordSync } from '../secrets'
 import type { Db, Migration } from './migrate'
 import { DAY, seedMoment } from './seed/time'
+import { prepared } from './sql'
 
 /** A row of `users`, as the server handles it. */
 export interface UserRow {
@@ -54,7 +55,7 @@ export const usersMigration: Migration = {
     CREATE INDEX tokens_by_user ON tokens(user_id, created_at);
   `,
   seed(db, { demoPassword, now }) {
-    const insert = db.prepare(`
+    const insert = prepared(db, `
       INSERT INTO users (id, username, password_hash, nickname, avatar, gender, province, city, district,
                          is_teacher, score, verified, created_at)
       VALUES (@id, @username, @password_hash, @nickname, @avatar, @gender, '四川省', '成都市', @district,
@@ -79,7 +80,7 @@ export const usersMigration: Migration = {
 
 /** The user with that account name (the mobile number), if any. */
 export function findUserByUsername(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
+  return prepared(db, 'SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
 }
 
 /** A session ends after this long without a request (sliding). */
@@ -102,8 +103,7 @@ const TOUCH_AFTER = 60
  * one unused for `lifetime` seconds has ended and is dropped.
  */
 export function findUserByTokenHash(db: Db, tokenHash: string, now: number, lifetime = SESSION_LIFETIME): UserRow | undefined {
-  const row = db
-    .prepare('SELECT users.*, tokens.last_used_at AS session_used_at FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?')
+  const row = prepared(db, 'SELECT users.*, tokens.last_used_at AS session_used_at FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?')
     .get(tokenHash) as (UserRow & { session_used_at: number }) | undefined
   if (!row) return undefined
   const { session_used_at: usedAt, ...user } = row
@@ -111,20 +111,20 @@ export function findUserByTokenHash(db: Db, tokenHash: string, now: number, life
     endSession(db, tokenHash)
     return undefined
   }
-  if (now - usedAt >= TOUCH_AFTER) db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash)
+  if (now - usedAt >= TOUCH_AFTER) prepared(db, 'UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash)
   return user
 }
 
 /** Ends one session (logout). */
 export function endSession(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash)
+  prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash)
 }
 
 /** Records a new session and drops the user's oldest ones beyond the limit. */
 export function addSession(db: Db, userId: number, tokenHash: string, now: number, keep = SESSIONS_PER_USER): void {
   db.transaction(() => {
-    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, now, now)
-    db.prepare(
+    prepared(db, 'INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash, userId, now, now)
+    prepared(db, 
       `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ).run(userId, userId, keep)
@@ -133,7 +133,7 @@ export function addSession(db: Db, userId: number, tokenHash: string, now: numbe
 
 /** Stores the device's push client id. */
 export function setPushId(db: Db, userId: number, gtId: string): void {
-  db.prepare('UPDATE users SET gt_id = ? WHERE id = ?').run(gtId, userId)
+  prepared(db, 'UPDATE users SET gt_id = ? WHERE id = ?').run(gtId, userId)
 }
 
 /** Profile fields to change; the ones left out keep their value. */
@@ -146,8 +146,8 @@ export interface ProfileChange {
 /** Changes the user's profile at once; answers the avatar it had before. */
 export function updateProfile(db: Db, userId: number, change: ProfileChange): string {
   return db.transaction(() => {
-    const before = db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(userId) as string
-    db.prepare(
+    const before = prepared(db, 'SELECT avatar FROM users WHERE id = ?').pluck().get(userId) as string
+    prepared(db, 
       `UPDATE users SET nickname = COALESCE(@nickname, nickname), gender = COALESCE(@gender, gender),
               avatar = COALESCE(@avatar, avatar)
         WHERE id = @userId`,
@@ -158,7 +158,7 @@ export function updateProfile(db: Db, userId: number, change: ProfileChange): st
 
 /** The user's region; the district may be empty. */
 export function setRegion(db: Db, userId: number, province: string, city: string, district: string): void {
-  db.prepare('UPDATE users SET province = ?, city = ?, district = ? WHERE id = ?').run(province, city, district, userId)
+  prepared(db, 'UPDATE users SET province = ?, city = ?, district = ? WHERE id = ?').run(province, city, district, userId)
 }
 
 /** The record the app keeps for the logged-in user. */

@@ -1,5 +1,8 @@
-// Answer time of the course list by distance over a large catalogue.
+// Answer time of the course list by distance over a large catalogue, alone and under load.
+import { execFile } from 'node:child_process'
+import { resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
 import { KM_PER_DEGREE } from '../server/src/db/geo'
@@ -8,9 +11,13 @@ import { HOME_LOCATION } from '../server/src/db/seed/mechanisms'
 
 const COURSES = 100_000
 const RUNS = 51
+/** Connections and seconds of each load run; QUENLO_BENCH_LOAD_SECONDS shortens it for a quick look. */
+const LOAD_CONNECTIONS = 50
+const LOAD_SECONDS = Number(process.env.QUENLO_BENCH_LOAD_SECONDS ?? 10)
+const autocannonBin = resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'autocannon')
 
 /** Adds `count` courses spread up to 30 km around the default location (bench only). */
-function seedCourses(app: FastifyInstance, count: number) {
+export function seedCourses(app: FastifyInstance, count: number) {
   const next = mulberry32(100_000)
   const db = app.db
   const mechanisms = (db.prepare('SELECT id FROM mechanisms').all() as { id: number }[]).map((r) => r.id)
@@ -55,6 +62,24 @@ async function medianMs(app: FastifyInstance, url: string, form: Record<string, 
   return { median: times[Math.floor(RUNS / 2)], p90: times[Math.floor(RUNS * 0.9)] }
 }
 
+interface LoadResult {
+  requests: { average: number }
+  latency: { p99: number; average: number }
+  non2xx: number
+  errors: number
+  timeouts: number
+}
+
+/** Runs autocannon in a process of its own (so it does not share the server's event loop). */
+async function load(url: string, form: Record<string, string>): Promise<LoadResult> {
+  const { stdout } = await promisify(execFile)(
+    autocannonBin,
+    ['-j', '-c', String(LOAD_CONNECTIONS), '-d', String(LOAD_SECONDS), '-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', new URLSearchParams(form).toString() || ' ', url],
+    { maxBuffer: 16 * 1024 * 1024 },
+  )
+  return JSON.parse(stdout) as LoadResult
+}
+
 /** Seeds the catalogue, times the distance order (and, for scale, the other orders) and prints the figures. */
 export async function benchServerCourse() {
   const app = buildApp({ demoPassword: 'bench' })
@@ -80,6 +105,21 @@ export async function benchServerCourse() {
       const { median, p90 } = await medianMs(app, '/api/course/course', form)
       console.log(`  ${name.padEnd(40)} ${median.toFixed(2).padStart(7)} ms  (p90 ${p90.toFixed(2)} ms)`)
     }
+
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    console.log(`Server under load (autocannon, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s each, over loopback)`)
+    const loads: [string, string, Record<string, string>][] = [
+      ['courses by distance (city centre), page 1', '/api/course/course', { is_distance: '1', ...here, page: '1' }],
+      ['dictionary', '/api/common/dictionary', {}],
+    ]
+    for (const [name, path, form] of loads) {
+      const r = await load(address + path, form)
+      const failed = r.non2xx + r.errors + r.timeouts
+      console.log(
+        `  ${name.padEnd(42)} ${r.requests.average.toFixed(0).padStart(6)} requests/s  p99 ${r.latency.p99} ms  (mean ${r.latency.average.toFixed(1)} ms${failed ? `, ${failed} failed` : ''})`,
+      )
+    }
+    console.log('    aim for the courses: at least 3000 requests/s, p99 at most 30 ms')
   } finally {
     await app.close()
   }

@@ -1,5 +1,5 @@
 import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '@contract/course'
-import { boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin } from './geo'
+import { FILTERED_FIRST_RADIUS_KM, boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
 import { isFavourite } from './favourites'
 import type { Db } from './migrate'
 import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
@@ -115,12 +115,14 @@ export function listCourses(db: Db, query: CourseQuery): Course[] {
 
   if (query.order === 'distance' && query.origin) {
     const origin = query.origin
-    const rows = nearestPage(origin, PAGE_SIZE, courseExtent(db), (box) => {
+    const page = (box: SearchBox | null) => {
       const clauses = box ? [...where, boxSql('c')] : where
       const sql = `SELECT ${COURSE_COLUMNS} ${from} ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
         ORDER BY ${squaredDistanceSql('c')}, c.id LIMIT @limit OFFSET @offset`
       return prepared(db, sql).all({ ...params, ...distanceParams(origin), ...box, limit: PAGE_SIZE, offset }) as CourseRow[]
-    })
+    }
+    const firstKm = query.type || query.mechanismId ? FILTERED_FIRST_RADIUS_KM : undefined
+    const rows = nearestPage(origin, PAGE_SIZE, courseExtent(db), page, firstKm)
     return rows.map((row) => toCourse(row, origin))
   }
 

@@ -60,7 +60,11 @@ export function distanceKm(origin: Origin, lat: number, lng: number): number {
   return Math.round(d * 100) / 100
 }
 
-const FIRST_RADIUS_KM = 2
+// A step reads a band of the location index as wide as its circle, so a dense city is cheapest from
+// a small circle up; in a sparse one the small steps find little and cost little.
+const FIRST_RADIUS_KM = 0.25
+/** First radius when the rows come through another index (a type, an institution). */
+export const FILTERED_FIRST_RADIUS_KM = 8
 /** Past this radius the box no longer saves work: the last step reads without it. */
 const LAST_RADIUS_KM = 2048
 
@@ -84,17 +88,19 @@ export function coverKm(origin: Origin, extent: Extent): number {
 /**
  * Runs `page(box)` with growing circles until it gives `limit` rows or the circle holds the whole
  * extent; past the last radius it runs once without a box. `page` must order by the squared
- * distance and apply the offset itself.
+ * distance and apply the offset itself. A filter with an index of its own costs the same at any
+ * radius: it starts from a wider `firstRadiusKm`.
  */
 export function nearestPage<T>(
   origin: Origin,
   limit: number,
   extent: Extent | null,
   page: (box: SearchBox | null) => T[],
+  firstRadiusKm = FIRST_RADIUS_KM,
 ): T[] {
   if (!extent) return []
   const cover = coverKm(origin, extent)
-  for (let radius = FIRST_RADIUS_KM; radius <= LAST_RADIUS_KM; radius *= 2) {
+  for (let radius = firstRadiusKm; radius <= LAST_RADIUS_KM; radius *= 2) {
     const rows = page(searchBox(origin, Math.min(radius, cover)))
     if (rows.length >= limit || radius >= cover) return rows
   }

@@ -39,6 +39,7 @@ export const pictures = [
 
   { out: 'static/logo.png', svg: 'logo.svg', width: 256 },
   { out: 'static/logo.jpg', svg: 'logo.svg', width: 300, background: '#ffffff' },
+  { out: 'static/favicon.png', svg: 'logo.svg', width: 48 },
   { out: 'static/address.png', svg: 'address.svg', width: 56 },
   { out: 'static/QQ20200512-195833@2x.png', svg: 'me/banner.svg', width: 720 },
   { out: 'static/102453@2x.png', svg: 'picture-missing.svg', width: 200 },

@@ -199,6 +199,8 @@ describe('static folders', () => {
     mkdirSync(join(dir, 'dist'))
     writeFileSync(join(dir, 'dist/index.html'), '<title>Quenlo</title>')
     writeFileSync(join(dir, 'dist/app.js'), 'console.log("quenlo");\n'.repeat(200))
+    mkdirSync(join(dir, 'dist/assets'))
+    writeFileSync(join(dir, 'dist/assets/index-AbC123.js'), 'export {}\n')
     app = buildApp({ dataDir: join(dir, 'data'), staticDir: join(dir, 'dist') })
     await app.ready()
     writeFileSync(join(app.uploadsDir, 'a.png'), 'png')
@@ -235,6 +237,20 @@ describe('static folders', () => {
     const plain = await app.inject({ url: '/app.js', headers: { 'accept-encoding': 'identity' } })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toHaveLength(4600)
+  })
+
+  it('lets browsers keep hashed assets for a year and check the page and the rest each time', async () => {
+    const cases: [string, string][] = [
+      ['/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/app.js', 'no-cache'],
+    ]
+    for (const [url, expected] of cases) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['cache-control'], url).toBe(expected)
+    }
   })
 
   it('does not serve files outside the upload folder', async () => {

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { STATUS_CODES } from 'node:http'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
@@ -113,6 +113,15 @@ const systemClock = () => Math.floor(Date.now() / 1000)
 
 const MiB = 1024 * 1024
 
+/**
+ * Cache rule of a file of the built app (path relative to its folder): Vite's hashed files under
+ * assets/ never change, so a browser keeps them a year; the page and the unhashed pictures are
+ * checked each time, so a new build shows at once.
+ */
+export function appCacheControl(file: string): string {
+  return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** Builds the backend: the database, the parsers, the static folders and every route. */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const demoPassword = options.demoPassword ?? process.env.QUENLO_DEMO_PASSWORD ?? 'quenlo2026'
@@ -220,8 +229,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       prefix: '/',
       index: ['index.html'],
       decorateReply: false,
-      setHeaders(res) {
+      cacheControl: false,
+      setHeaders(res, path) {
         for (const [name, value] of Object.entries(headers)) res.setHeader(name, value)
+        res.setHeader('Cache-Control', appCacheControl(relative(options.staticDir!, path)))
       },
     })
   }

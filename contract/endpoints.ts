@@ -294,7 +294,13 @@ export const endpoints = {
 
   // shared content
   dictionary: endpoint({ path: '/api/common/dictionary', auth: 'none', form: noForm, answer: list<DictEntry>() }),
-  commonConfig: endpoint({ path: '/api/common/commonConfig', auth: 'none', form: noForm, answer: list<ConfigEntry>() }),
+  /** `key`: the entries to answer, comma-separated; every entry without it. */
+  commonConfig: endpoint({
+    path: '/api/common/commonConfig',
+    auth: 'none',
+    form: Type.Object({ key: opt(Type.String({ maxLength: 1000 })) }),
+    answer: list<ConfigEntry>(),
+  }),
   /** `type` a banner position (BANNER_HOME ...). */
   banner: endpoint({
     path: '/api/common/banner',

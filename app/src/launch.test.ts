@@ -53,7 +53,7 @@ describe('launch', () => {
     expect(useAppStore().hasLogin).toBe(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(sentUrls()).toEqual(
-      expect.arrayContaining(['/api/user/info?token=tok-9', '/api/common/dictionary', '/api/common/commonConfig']),
+      expect.arrayContaining(['/api/user/info?token=tok-9', '/api/common/dictionary']),
     )
     await vi.advanceTimersByTimeAsync(1999)
     expect(initLogin).not.toHaveBeenCalled()
@@ -66,7 +66,8 @@ describe('launch', () => {
     dispose = launch()
     await vi.advanceTimersByTimeAsync(3000)
     expect(useAppStore().hasLogin).toBe(false)
-    expect(sentUrls().sort()).toEqual(['/api/common/commonConfig', '/api/common/dictionary'])
+    // the configuration's long texts come with the screens that show them
+    expect(sentUrls().sort()).toEqual(['/api/common/dictionary'])
     expect(initLogin).not.toHaveBeenCalled()
   })
 

@@ -88,7 +88,6 @@ export function launch(): () => void {
   events.$on(UPDATE_IS_OFF, onUpdateIsOff)
 
   void appStore.getDictList()
-  void appStore.getConfig()
   void appStore.setLocation()
 
   return () => {

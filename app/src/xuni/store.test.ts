@@ -89,6 +89,17 @@ describe('backend lists', () => {
     expect(feedback.hideLoading).toHaveBeenCalled()
   })
 
+  it('getConfig with keys asks for those entries only and puts them beside the ones it has', async () => {
+    const store = useAppStore()
+    store.config = [{ key: 'phone', content: 'old', Introduction: '' }, { key: 'about_us', content: 'a', Introduction: '' }]
+    answer({ code: 1, msg: '', data: [{ key: 'phone', content: 'new', Introduction: '' }] })
+    await store.getConfig(['phone', 'copyright'])
+    expect(send.mock.calls[0][0].body).toBe('key=phone%2Ccopyright')
+    expect(store.config.map((e) => `${e.key}:${e.content}`).sort()).toEqual(['about_us:a', 'phone:new'])
+    // copyright was answered as missing: nobody asks for it again
+    expect(store.configAnswered).toEqual(['phone', 'copyright'])
+  })
+
   it('a failed load keeps the initial empty list', async () => {
     const store = useAppStore()
     answer({ code: 0, msg: '出错了', data: null })

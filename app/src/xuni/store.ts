@@ -21,6 +21,9 @@ export interface AppLocation {
   name?: string
 }
 
+/** In `configAnswered`: the whole configuration list was loaded. */
+export const ALL_CONFIG = '*'
+
 /** State fields of the app state. */
 export interface AppState {
   hasLogin: boolean
@@ -30,6 +33,8 @@ export interface AppState {
   h5Url: string
   dictList: DictEntry[]
   config: ConfigEntry[]
+  /** Configuration keys already answered (ALL_CONFIG: the whole list): an entry missing among them does not exist. */
+  configAnswered: string[]
   location: AppLocation
 }
 
@@ -42,6 +47,7 @@ export const useAppStore = defineStore('app', {
     h5Url: config.h5Url,
     dictList: [],
     config: [],
+    configAnswered: [],
     location: { longitude: 104.072906, latitude: 30.663475, name: '定位中..' },
   }),
   actions: {
@@ -83,10 +89,19 @@ export const useAppStore = defineStore('app', {
       setTimeout(hideLoading, 1000)
     },
 
-    /** Loads the common configuration list. */
-    async getConfig() {
-      const list = await api(endpoints.commonConfig)
-      if (list) this.config = list
+    /**
+     * Loads the entries of `keys` into the configuration list (the whole list without keys). The
+     * launch loads none: each screen asks for the few it shows, some of them long texts.
+     */
+    async getConfig(keys?: readonly string[]) {
+      const list = await api(endpoints.commonConfig, keys?.length ? { key: keys.join(',') } : {})
+      if (list && keys?.length) {
+        this.config = [...this.config.filter((entry) => !keys.includes(entry.key)), ...list]
+        this.configAnswered = [...new Set([...this.configAnswered, ...keys])]
+      } else if (list) {
+        this.config = list
+        this.configAnswered = [ALL_CONFIG]
+      }
       setTimeout(hideLoading, 1000)
     },
   },

@@ -38,6 +38,14 @@ export function listConfig(db: Db): ConfigEntry[] {
     .all() as ConfigEntry[]
 }
 
+/** The configuration entries of the given keys, in the order they were stored; unknown keys are left out. */
+export function configEntriesOf(db: Db, keys: string[]): ConfigEntry[] {
+  return prepared(
+    db,
+    'SELECT key, content, introduction AS Introduction FROM common_config WHERE key IN (SELECT value FROM json_each(?)) ORDER BY id',
+  ).all(JSON.stringify(keys)) as ConfigEntry[]
+}
+
 /** Whether `code` is one of the codes of the dictionary `key`. */
 export function isDictionaryCode(db: Db, key: DictKey, code: string): boolean {
   return listDictionaries(db).some((entry) => entry.key === key && Object.hasOwn(entry.valuejson, code))

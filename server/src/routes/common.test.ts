@@ -48,6 +48,18 @@ describe('commonConfig', () => {
     }
   })
 
+  it('answers only the entries asked for by key, in their stored order', async () => {
+    const cases: [string, string[]][] = [
+      ['phone', ['phone']],
+      ['Users_to_recommend, phone,no_such_key', ['phone', 'Users_to_recommend']],
+      ["phone') OR 1=1 --", []],
+    ]
+    for (const [key, expected] of cases) {
+      const { body } = await post<ConfigEntry[]>(app, '/api/common/commonConfig', { key })
+      expect(body.data.map((entry) => entry.key), key).toEqual(expected)
+    }
+  })
+
   it('gives values the screens read as plain text in a usable form', async () => {
     const { body } = await post<ConfigEntry[]>(app, '/api/common/commonConfig')
     const get = (key: ConfigKey) => body.data.find((entry) => entry.key === key)!

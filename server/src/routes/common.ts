@@ -12,7 +12,7 @@ import {
   MSG_FEEDBACK_LONG,
 } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
-import { listConfig, listDictionaries } from '../db/common'
+import { configEntriesOf, listConfig, listDictionaries } from '../db/common'
 import { findAnnouncement, listAnnouncements, listBanners } from '../db/content'
 import { listNotices, markNoticeRead, unreadCounts } from '../db/notices'
 import { addFeedback, listFaq } from '../db/support'
@@ -28,7 +28,10 @@ import { mergedForm, positiveInt } from './forms'
 async function publicRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   app.post(routePath(app, endpoints.dictionary), routeOptions(endpoints.dictionary), async () => ok(listDictionaries(app.db)))
-  app.post(routePath(app, endpoints.commonConfig), routeOptions(endpoints.commonConfig), async () => ok(listConfig(app.db)))
+  app.post(routePath(app, endpoints.commonConfig), routeOptions(endpoints.commonConfig), async (request) => {
+    const keys = (request.body.key ?? '').split(',').map((key) => key.trim()).filter(Boolean)
+    return ok(keys.length ? configEntriesOf(app.db, keys) : listConfig(app.db))
+  })
 
   app.post(routePath(app, endpoints.banner), routeOptions(endpoints.banner), async (request) => {
     const position = positiveInt(request.body.type)

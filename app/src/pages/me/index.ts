@@ -4,6 +4,7 @@ import type { ScreenPath } from '@/pages'
 import { makePhoneCall } from '@/platform/phone'
 import type { ScreenQuery } from '@/platform/router'
 import { $x, store } from '@/xuni'
+import { configEntryOf } from '../public/config-entry'
 
 /** One cell of the me tab's grids. */
 export interface MeEntry {
@@ -73,8 +74,8 @@ export function serviceNumber(content: unknown): string {
 }
 
 /** Calls the configured customer-service number; without a "phone" entry nothing happens. */
-export function callService(): boolean {
-  const entry = $x.util.getConfig('phone')
+export async function callService(): Promise<boolean> {
+  const entry = await configEntryOf('phone')
   if (!entry) return false
   return makePhoneCall({ phoneNumber: serviceNumber(entry.content) })
 }

@@ -3,13 +3,14 @@
 import { computed, ref, watchEffect, type Ref } from 'vue'
 import { drawQrCode } from '@/platform/qrcode'
 import { $x, store } from '@/xuni'
+import { useConfig } from '../public/config-entry'
 
 /** The QR code as the poster has room for it, in CSS pixels. */
 export const QR_CODE = { size: 70, margin: 5, background: '#ffffff', foreground: '#000000' } as const
 
 const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
-/** The screen's texts and copy action; the texts follow the configuration, which launch loads. */
+/** The screen's texts and copy action; the texts follow the configuration as it arrives. */
 export function createShare() {
   const app = store()
   const Introduction = computed(() => textOf($x.util.getConfig('Share_link_instructions')?.Introduction).trim())
@@ -27,6 +28,7 @@ export function createShare() {
 
 /** The screen wired to its canvas: the QR code is drawn once the canvas and the link are there. */
 export function useShare(canvas: Ref<HTMLCanvasElement | null>) {
+  useConfig(['Share_link_instructions', 'Users_to_recommend'])
   const share = createShare()
   /** The QR code is on the canvas; false while there is no link or it cannot be encoded. */
   const drawn = ref(false)

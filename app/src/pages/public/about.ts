@@ -48,7 +48,7 @@ function downloadKey(platform: string): string {
 /** State of the about screen over the loaded configuration. */
 export function createAbout() {
   const { platform, appVersion } = getSystemInfoSync()
-  const config = useConfig()
+  const config = useConfig(['version_number', downloadKey(platform)])
   const text = (key: string) => plainText($x.util.formatRichText(entryText(config.entry(key), 'content')))
 
   const versionText = computed(() => text('version_number'))

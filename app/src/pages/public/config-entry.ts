@@ -1,8 +1,9 @@
 // Screens that show an entry of the common configuration by key (about, config, agreement).
-import { computed, watch, type Ref } from 'vue'
+import { computed, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import type { ConfigEntry } from '@contract/common'
 import { usePage } from '@/platform/lifecycle'
 import { $x, store } from '@/xuni'
+import { ALL_CONFIG } from '@/xuni/store'
 
 /** The text of an entry field; '' for a missing field or one of another kind. */
 export function entryText(entry: ConfigEntry | undefined, field: 'content' | 'Introduction'): string {
@@ -18,15 +19,35 @@ export function plainText(html: string): string {
     .trim()
 }
 
-/**
- * The configuration entries of the screen as they arrive; `loaded` once the list is there. The
- * list is asked for again when the launch load brought none, or the screen would wait for ever.
- */
-export function useConfig() {
+/** Whether the entry of `key` is there or known to be missing, so asking again would bring nothing new. */
+export function configKnown(key: string): boolean {
   const app = store()
-  if (!app.config.length) void app.getConfig()
+  return app.configAnswered.includes(ALL_CONFIG) || app.configAnswered.includes(key) || app.config.some((entry) => entry.key === key)
+}
+
+/** The entry of `key`, asked for first when it is not there yet; undefined when there is none. */
+export async function configEntryOf(key: string): Promise<ConfigEntry | undefined> {
+  if (!configKnown(key)) await store().getConfig([key])
+  return $x.util.getConfig(key)
+}
+
+/**
+ * The configuration entries of `keys` as they arrive; `loaded` once each was answered. Keys not
+ * answered yet are asked for, as `keys` change too (a screen learns its key on load).
+ */
+export function useConfig(keys: MaybeRefOrGetter<readonly string[]>) {
+  const app = store()
+  const known = configKnown
+  const wanted = () => toValue(keys).filter(Boolean)
+  watch(
+    () => wanted().filter((key) => !known(key)).join(','),
+    (missing) => {
+      if (missing) void app.getConfig(missing.split(','))
+    },
+    { immediate: true },
+  )
   return {
-    loaded: computed(() => app.config.length > 0),
+    loaded: computed(() => wanted().length > 0 && wanted().every(known)),
     entry: (key: string) => (key ? $x.util.getConfig(key) : undefined),
   }
 }
@@ -34,7 +55,7 @@ export function useConfig() {
 /** One entry chosen by `key`, whose `Introduction` becomes this screen's title once it is there. */
 export function useConfigEntry(key: Ref<string>) {
   const page = usePage()
-  const { loaded, entry: find } = useConfig()
+  const { loaded, entry: find } = useConfig(() => [key.value])
   const entry = computed(() => find(key.value))
   watch(
     () => entryText(entry.value, 'Introduction'),

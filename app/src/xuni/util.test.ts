@@ -64,7 +64,7 @@ describe('formatRichText', () => {
     ['<p style="width:300px;color:red">a</p>', '<p style="max-width:100%;color:red">a</p>'],
     ['<div STYLE="color:red;width: 20em">b</div>', '<div STYLE="color:red;max-width:100%;">b</div>'],
     ['<p style="max-width:50%;line-width:2px;">c</p>', '<p style="max-width:50%;line-width:2px;">c</p>'],
-    ['<img src="a.png" width="640" height=\'480\'>', `<img ${IMG} src="a.png">`],
+    ['<img src="a.png" width="640" height=\'480\'>', `<img ${IMG} src="a.png" width="640" height='480'>`],
     ['<IMG style="width:10px" src="b.png"/>', `<img ${IMG} src="b.png"/>`],
     ['line<br/>next<BR />end<br>', 'linenextend<br>'],
     ['<p>plain</p>', '<p>plain</p>'],

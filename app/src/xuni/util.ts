@@ -90,7 +90,8 @@ const IMG_STYLE = 'max-width:100%;height:auto;display:block;margin-top:0;margin-
 export function formatRichText(html: string): string {
   if (typeof html !== 'string') return ''
   return html
-    .replace(/<img\b[^>]*>/gi, (tag) => tag.replace(/\s(?:style|width|height)\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''))
+    // width and height stay: with height:auto they only give the picture its shape before it loads
+    .replace(/<img\b[^>]*>/gi, (tag) => tag.replace(/\sstyle\s*=\s*(?:"[^"]*"|'[^']*')/gi, ''))
     .replace(/\bstyle\s*=\s*"[^"]*"/gi, (attr) => attr.replace(/(?<![\w-])width\s*:[^;"]*(?:;|(?="$))/gi, 'max-width:100%;'))
     .replace(/<br\b[^>]*\/>/gi, '')
     .replace(/<img\b/gi, `<img style="${IMG_STYLE}"`)

@@ -179,7 +179,9 @@ describe('course details screen', () => {
     const html = wrapper.find('.course-details__intro').html()
     expect(html).toContain('好课')
     expect(html).toContain('<img')
-    expect(html).not.toMatch(/script|onerror|pwned|width="900"/)
+    expect(html).not.toMatch(/script|onerror|pwned/)
+    // the picture keeps its known size for its shape, and fits the phone's width
+    expect(wrapper.get('.course-details__intro img').attributes()).toMatchObject({ width: '900', style: expect.stringContaining('max-width:100%;height:auto') })
   })
 
   it('turns the favourite on and off, each time after a reload', async () => {

@@ -29,6 +29,9 @@ export function openBanner(banner: Pick<Banner, 'jump_type' | 'jump_id'>): void 
   if (target) void $x.to(...target)
 }
 
+/** Cells of the home's type grid when full: seven types and "更多". */
+export const HOME_GRID_CELLS = 8
+
 /** Cells of the type grid: the first seven types, and whether a "更多" cell follows. */
 export function gridCells<T>(types: T[]): { cells: T[]; more: boolean } {
   return { cells: types.slice(0, 7), more: types.length >= 7 }
@@ -47,7 +50,7 @@ export function createHomeScreen() {
     mechanism: [] as Mechanism[],
     course: [] as Course[],
     // Sections show a loading state until their first answer (or its failure).
-    loaded: { mechanism: false, course: false },
+    loaded: { types: false, mechanism: false, course: false },
   })
 
   async function loadBanner() {
@@ -61,6 +64,7 @@ export function createHomeScreen() {
   async function loadTypes() {
     const rows = await loadCourseTypes()
     if (rows) state.courseType = rows
+    state.loaded.types = true
   }
   async function loadMechanism() {
     const rows = await api(endpoints.mechanism, { home_recommendation: 1 })

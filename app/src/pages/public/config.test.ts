@@ -28,7 +28,8 @@ describe('config screen', () => {
     const panel = wrapper.get('.x-rich-text')
     expect(panel.text()).toBe('我们是谁')
     expect(panel.get('p').attributes('style')).toContain('max-width:100%')
-    expect(panel.find('img').attributes('width')).toBeUndefined()
+    // the known size stays for the picture's shape; the style fits it to the phone
+    expect(panel.find('img').attributes()).toMatchObject({ width: '800', style: expect.stringContaining('max-width:100%;height:auto') })
     expect(panel.html()).not.toContain('onerror')
     expect(page.title).toBe('关于Quenlo')
   })

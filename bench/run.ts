@@ -2,6 +2,7 @@
 import { resolve } from 'node:path'
 import { benchChat } from './chat'
 import { benchHomeLoad } from './home-load'
+import { benchLighthouse } from './lighthouse'
 import { benchServerCourse } from './server-course'
 import { benchServerLogin } from './server-login'
 import { allCode, findEntry, findSource, kB, measure, readManifest, staticClosure } from './sizes'
@@ -16,7 +17,7 @@ function sizes() {
   for (const source of firstScreens) {
     const key = findSource(manifest, source)
     if (key) keys.push(key)
-    else console.log(`  (no chunk for ${source} in the manifest)`)
+    else console.log(`  (${source} has no chunk of its own: it is bundled into the entry)`)
   }
   const first = measure(dist, staticClosure(manifest, keys))
   const all = measure(dist, allCode(dist))
@@ -37,3 +38,5 @@ console.log('')
 await benchChat()
 console.log('')
 await benchHomeLoad()
+console.log('')
+await benchLighthouse()

@@ -1,6 +1,7 @@
 // The App: starts the runtime, the toolkit and the launch steps, then shows the first screen.
 import './theme.css'
 import './app.css'
+import '@/platform/vant-base-styles'
 import { createPinia } from 'pinia'
 import { createRuntime } from '@/platform/runtime'
 import { installToolkit } from '@/xuni'

@@ -1,15 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog } from 'vant'
 import { hideLoading, showLoading, showModal, showToast, showActionSheet } from './feedback'
 
-/** Lets Vant mount and render its function-call components. */
+/** Lets Vant's part load on first use, then mount and render its function-call components. */
 async function settle() {
+  await new Promise((r) => setTimeout(r, 0))
   for (let i = 0; i < 3; i++) await nextTick()
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent ?? ''
 
+// Vant's part loads on first use; have it loaded, as it is after the first toast of a session.
+beforeAll(() => import('./vant-feedback'))
 afterEach(() => closeDialog())
 
 describe('showModal', () => {

@@ -1,7 +1,6 @@
-// Toasts, modal dialogs, the loading indicator and the action sheet, on Vant's function APIs.
-import { createApp, h, ref } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, ActionSheet } from 'vant'
-import './vant-styles'
+// Toasts, modal dialogs, the loading indicator, the action sheet and the image preview. Vant draws
+// them, loaded on first use: the first screen shows none of them, and they are a fifth of the entry.
+// Calls made before it has loaded run in the order they were made.
 
 /** Options of a toast. */
 export interface ToastOptions {
@@ -25,86 +24,37 @@ export interface ModalResult {
   cancel: boolean
 }
 
-// Toast and loading share one Vant toast; remember which is up so hiding the loading
-// indicator never swallows a message toast shown after it.
-let showing: 'toast' | 'loading' | null = null
-
-const SUCCESS_ICON =
-  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M4 12.5l5 5L20 6.5' fill='none' stroke='%23fff' stroke-width='2.4' stroke-linecap='round' stroke-linejoin='round'/%3E%3C/svg%3E"
+type Drawn = typeof import('./vant-feedback')
+let drawn: Promise<Drawn> | undefined
+const vant = () => (drawn ??= import('./vant-feedback'))
 
 /** Shows a toast with the text, with a success icon or none, for `duration` ms. */
-export function showToast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
-  showing = 'toast'
-  vantToast({
-    message: title,
-    type: icon === 'success' ? 'success' : 'text',
-    // our own tick picture: Vant's icon font is 28 KB of CSS the first screen need not load
-    ...(icon === 'success' ? { icon: SUCCESS_ICON } : {}),
-    duration,
-    onClose: () => {
-      if (showing === 'toast') showing = null
-    },
-  })
+export function showToast(options: ToastOptions): void {
+  void vant().then((v) => v.showToast(options))
 }
 
 /** Shows a modal dialog and resolves with the user's choice; never rejects. */
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
-  const { title = '提示', content, showCancel = true, confirmText, cancelText } = options
-  const dialog = showCancel ? showConfirmDialog : showDialog
-  try {
-    const action = await dialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-    })
-    return { confirm: action === 'confirm', cancel: action !== 'confirm' }
-  } catch {
-    // Vant rejects on cancel.
-    return { confirm: false, cancel: true }
-  }
+  return (await vant()).showModal(options)
 }
 
 /** Shows the loading indicator with the text; `mask` blocks touches while it is up. */
-export function showLoading({ title, mask = false }: { title: string; mask?: boolean }): void {
-  showing = 'loading'
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+export function showLoading(options: { title: string; mask?: boolean }): void {
+  void vant().then((v) => v.showLoading(options))
 }
 
 /** Hides the loading indicator if it is the one showing. */
 export function hideLoading(): void {
-  if (showing !== 'loading') return
-  showing = null
-  closeToast()
+  // nothing was ever shown before Vant's part has loaded
+  if (drawn) void drawn.then((v) => v.hideLoading())
 }
 
 /** Shows an action sheet; resolves with the index of the chosen item, or null when cancelled. */
-export function showActionSheet({ itemList }: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let result: { tapIndex: number } | null = null
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_: unknown, index: number) => {
-            result = { tapIndex: index }
-          },
-          onClosed: () => {
-            resolve(result)
-            app.unmount()
-            host.remove()
-          },
-        }),
-    })
-    app.mount(host)
-  })
+export async function showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
+  return (await vant()).showActionSheet(options)
+}
+
+/** Shows the images full screen from index `start`. */
+export function previewImages(images: string[], start: number): void {
+  void vant().then((v) => v.previewImages(images, start))
 }

@@ -1,8 +1,6 @@
 // Styles of the Vant elements that the function APIs mount (toast, dialog, action sheet, image
 // preview). Imported as plain CSS so the test runner, which cannot load Vant's style modules, skips them.
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import './vant-icon-lite.css'
+import './vant-base-styles'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'

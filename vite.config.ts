@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
 import { staticAssets } from './scripts/vite-static-assets'
+import { endpointTable } from './scripts/vite-endpoint-table'
 
 const apiTarget = process.env.QUENLO_API ?? 'http://127.0.0.1:8080'
 
@@ -12,7 +13,12 @@ export default defineConfig({
   envDir: '..',
   publicDir: false,
   // Pictures are named by their runtime path (/static/...), shipped as they stand rather than bundled.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticAssets()],
+  // The app ships the endpoint table without its form schemas (types only); the tests keep the contract.
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticAssets(),
+    ...(process.env.VITEST ? [] : [endpointTable()]),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

@@ -52,7 +52,8 @@ describe('the announcement details', () => {
     const { wrapper } = await openScreen('pages/notice/consultation_details', ConsultationDetails, { id: '5' })
     expect(api.calls).toEqual([{ path: INFO, query: { id: '5' }, form: {} }])
     expect(wrapper.find('.x-rich-text').text()).toBe('名额有限')
-    expect(wrapper.find('.x-rich-text img').attributes('height')).toBeUndefined()
+    // the known size stays for the picture's shape; the style fits it to the phone
+    expect(wrapper.find('.x-rich-text img').attributes()).toMatchObject({ height: '300', style: expect.stringContaining('height:auto') })
   })
 
   it.each([

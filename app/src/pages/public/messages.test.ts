@@ -168,7 +168,7 @@ describe('the message details', () => {
     expect(wrapper.find('.msg-details__date').text()).toBe('2020年03月01日 09时05分')
     expect(wrapper.find('.x-rich-text').text()).toBe('你好')
     const img = wrapper.find('.x-rich-text img')
-    expect([img.attributes('width'), img.attributes('style')]).toEqual([undefined, expect.stringContaining('max-width:100%')])
+    expect([img.attributes('width'), img.attributes('style')]).toEqual(['600', expect.stringContaining('max-width:100%;height:auto')])
 
     setStorage('msgItem', { ...notice(2, '第二条'), createtime: null })
     await fire('show')

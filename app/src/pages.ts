@@ -71,7 +71,7 @@ const refreshCaptions: PullToRefreshCaptions = {
   contentrefresh: '正在刷新中',
 }
 
-const chatTitleButtons: TitleBarButton[] = [{ text: '\ue76c', fontSrc: '/static/iconfont.ttf', fontSize: '26px' }]
+const chatTitleButtons: TitleBarButton[] = [{ text: '\ue76c', fontSrc: '/static/iconfont.ttf', fontSize: '26px', label: '班群信息' }]
 /** The lesson screens' share button: the "share" glyph of the app icon set. */
 const shareTitleButtons: TitleBarButton[] = [{ text: '\ue764', fontSrc: '/static/iconfont.ttf', fontSize: '22px', label: '分享' }]
 

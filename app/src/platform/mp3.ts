@@ -4,9 +4,15 @@ import { Mp3Encoder } from '@breezystack/lamejs'
 /** Samples per call into the encoder: a multiple of the 1152 of an mp3 frame. */
 const BLOCK = 1152 * 10
 
-/** What the worker is sent: mono samples in -1..1 and their rate. */
+/** Mono samples in -1..1 and their rate. */
 export interface PcmClip {
   samples: Float32Array
+  sampleRate: number
+}
+
+/** What the worker is sent: the decoded channels and their rate. */
+export interface DecodedAudio {
+  channels: Float32Array[]
   sampleRate: number
 }
 

@@ -1,6 +1,6 @@
 // Voice recording to mp3: the microphone through MediaRecorder, the recording decoded with the
 // AudioContext and encoded to mp3 in a worker, so every phone can play what another recorded.
-import { mixDown, type PcmClip } from './mp3'
+import type { DecodedAudio } from './mp3'
 import { localPath } from './file-input'
 
 /** A finished recording: an address to play it here and the mp3 file for the upload. */
@@ -24,20 +24,20 @@ export interface VoiceRecorder {
 
 const SAMPLE_RATE = 44100
 
-/** Decodes a recording in the browser's own format to mono PCM. */
-async function decode(recorded: Blob): Promise<PcmClip> {
+/** Decodes a recording in the browser's own format to PCM. */
+async function decode(recorded: Blob): Promise<DecodedAudio & { duration: number }> {
   const context = new AudioContext({ sampleRate: SAMPLE_RATE })
   try {
     const audio = await context.decodeAudioData(await recorded.arrayBuffer())
-    const channels = Array.from({ length: audio.numberOfChannels }, (_, i) => audio.getChannelData(i))
-    return { samples: mixDown(channels), sampleRate: audio.sampleRate }
+    const channels = Array.from({ length: audio.numberOfChannels }, (_, i) => audio.getChannelData(i).slice())
+    return { channels, sampleRate: audio.sampleRate, duration: audio.duration }
   } finally {
     void context.close()
   }
 }
 
-/** Encodes the clip in a worker of its own, ended once it answers. */
-function encodeInWorker(clip: PcmClip): Promise<Uint8Array> {
+/** Encodes the audio in a worker of its own, ended once it answers. */
+function encodeInWorker(audio: DecodedAudio): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./mp3-worker.ts', import.meta.url), { type: 'module' })
     worker.onmessage = (event: MessageEvent<{ mp3?: Uint8Array; error?: string }>) => {
@@ -49,7 +49,7 @@ function encodeInWorker(clip: PcmClip): Promise<Uint8Array> {
       worker.terminate()
       reject(new Error(event.message))
     }
-    worker.postMessage(clip, [clip.samples.buffer])
+    worker.postMessage(audio, audio.channels.map((c) => c.buffer))
   })
 }
 
@@ -64,9 +64,8 @@ export function createRecorder(): VoiceRecorder {
 
   async function finish(chunks: Blob[], mimeType: string) {
     try {
-      const clip = await decode(new Blob(chunks, { type: mimeType }))
-      const duration = clip.samples.length / clip.sampleRate
-      const file = new Blob([await encodeInWorker(clip)], { type: 'audio/mpeg' })
+      const { duration, ...audio } = await decode(new Blob(chunks, { type: mimeType }))
+      const file = new Blob([await encodeInWorker(audio)], { type: 'audio/mpeg' })
       const recording = { tempFilePath: localPath(file), file, duration }
       stopped.forEach((fn) => fn(recording))
     } catch (error) {

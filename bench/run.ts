@@ -1,6 +1,7 @@
 // Prints the benchmark figures. Figures are for reading: nothing here fails on a number.
 import { resolve } from 'node:path'
 import { benchChat } from './chat'
+import { benchChatScroll } from './chat-scroll'
 import { benchHomeLoad } from './home-load'
 import { benchLighthouse } from './lighthouse'
 import { benchServerCourse } from './server-course'
@@ -40,3 +41,5 @@ console.log('')
 await benchHomeLoad()
 console.log('')
 await benchLighthouse()
+console.log('')
+await benchChatScroll()

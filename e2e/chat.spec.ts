@@ -1,0 +1,134 @@
+import { test, expect, type APIRequestContext } from '@playwright/test'
+import mqtt from 'mqtt'
+import { groupTopic, IM_PATH, type ImToken, type OutgoingMessage } from '../contract/im'
+import type { ClassRecord, OwnCourse } from '../contract/study'
+import { findChromium } from './support'
+import { demoPassword, logIn, screen } from './steps'
+
+const chatPath = 'pages/chat/chat'
+const PARENT = '13800138000'
+const TEACHER = '13800138003'
+
+// Chromium's fake microphone plays a tone and grants the permission without asking.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+})
+
+async function call<T>(request: APIRequestContext, path: string, token: string, form: Record<string, string> = {}): Promise<T> {
+  const answer = await request.post(`${path}?token=${token}`, { form })
+  const body = await answer.json()
+  expect(body.code, `${path}: ${body.msg}`).toBe(1)
+  return body.data as T
+}
+
+async function tokenOf(request: APIRequestContext, username: string): Promise<string> {
+  const answer = await request.post('/api/user/login', { form: { username, password: demoPassword } })
+  return (await answer.json()).data.userinfo.token
+}
+
+/** Publishes the messages as the account through the broker, each acknowledged (so stored) before the next. */
+async function publish(baseURL: string, login: ImToken, groupId: string, messages: OutgoingMessage[]) {
+  const client = await mqtt.connectAsync(baseURL.replace(/^http/, 'ws') + IM_PATH, {
+    clientId: `${login.username}-e2e`,
+    username: login.username,
+    password: login.password,
+    reconnectPeriod: 0,
+  })
+  try {
+    for (const m of messages) await client.publishAsync(groupTopic(groupId), JSON.stringify(m), { qos: 1 })
+  } finally {
+    await client.endAsync()
+  }
+}
+
+/** Blobs the page has made addresses for, with their type and first bytes. */
+const madeBlobs = (page: import('@playwright/test').Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      (window as unknown as { __blobs: Blob[] }).__blobs.map(async (b) => ({ type: b.type, size: b.size, head: Array.from(new Uint8Array(await b.slice(0, 3).arrayBuffer())) })),
+    ),
+  )
+
+test('group chat: the class history from the broker, the own message at the right, a voice recording made into mp3', async ({ page, request, baseURL }) => {
+  test.setTimeout(60_000)
+  // The demo parent's class taught by the demo teacher: both are in its group.
+  const [parent, teacher] = [await tokenOf(request, PARENT), await tokenOf(request, TEACHER)]
+  const taught = new Set((await call<ClassRecord[]>(request, '/api/course/teacherCourse', teacher)).map((c) => c.group_id))
+  const groupId = (await call<OwnCourse[]>(request, '/api/course/myStudies', parent, { type: '1' })).map((c) => c.group_id).find((g) => g && taught.has(g))!
+  expect(groupId).toBeTruthy()
+  const stamp = Date.now()
+  await publish(baseURL!, await call<ImToken>(request, '/api/user/imToken', teacher), groupId, [{ type: 'text', content: `明天下午三点上课 ${stamp}`, cid: `t-${stamp}` }])
+  await publish(baseURL!, await call<ImToken>(request, '/api/user/imToken', parent), groupId, [{ type: 'text', content: `收到 ${stamp}`, cid: `p-${stamp}` }])
+
+  await page.addInitScript(() => {
+    localStorage.setItem('launchFlag', JSON.stringify(true))
+    const made: Blob[] = []
+    ;(window as unknown as { __blobs: Blob[] }).__blobs = made
+    const create = URL.createObjectURL.bind(URL)
+    URL.createObjectURL = (b: Blob | MediaSource) => {
+      if (b instanceof Blob) made.push(b)
+      return create(b)
+    }
+  })
+  await page.goto('/#/pages/auth/login')
+  await logIn(page, PARENT)
+  await expect(page).not.toHaveURL(/pages\/auth\/login/)
+  await page.goto(`/#/${chatPath}?group_id=${groupId}`)
+  const chat = screen(page, chatPath)
+
+  const theirs = chat.locator('.chat__row', { hasText: `明天下午三点上课 ${stamp}` })
+  await expect(theirs).toHaveClass(/chat__row--left/)
+  await expect(theirs.locator('.chat__name')).not.toBeEmpty()
+  await expect(theirs.locator('.chat__time')).toHaveText('刚刚')
+  const mine = chat.locator('.chat__row', { hasText: `收到 ${stamp}` })
+  await expect(mine).toHaveClass(/chat__row--right/)
+  await expect(mine.locator('.chat__name, .chat__time')).toHaveCount(0)
+  // the newest page: the own message, the last, is in view above the blank strip
+  await expect(mine).toBeInViewport()
+
+  // "发送" only while there is text
+  const field = chat.getByRole('textbox', { name: '请输入你要发送的消息' })
+  await expect(chat.getByRole('button', { name: '发送', exact: true })).toHaveCount(0)
+  await field.fill('好')
+  await expect(chat.getByRole('button', { name: '发送', exact: true })).toBeVisible()
+  await field.fill('')
+
+  // press to talk: a short touch is too short; a long one records, encoded to mp3
+  await chat.getByRole('button', { name: '语音输入' }).click()
+  const talk = chat.getByRole('button', { name: /按住说话，松开结束$/ })
+  await expect(talk).toBeVisible()
+  const box = (await talk.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(300)
+  await page.mouse.up()
+  await expect(page.getByRole('dialog').getByText('录音太短了')).toBeVisible()
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  expect((await madeBlobs(page)).filter((b) => b.type === 'audio/mpeg')).toEqual([])
+
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(2000)
+  await page.mouse.up()
+  await expect.poll(async () => (await madeBlobs(page)).filter((b) => b.type === 'audio/mpeg').length, { timeout: 10_000 }).toBe(1)
+  const [mp3] = (await madeBlobs(page)).filter((b) => b.type === 'audio/mpeg')
+  // an MPEG audio frame sync (11 bits set) or an ID3 tag
+  const frame = mp3.head[0] === 0xff && (mp3.head[1] & 0xe0) === 0xe0
+  const id3 = String.fromCharCode(...mp3.head) === 'ID3'
+  expect(frame || id3).toBe(true)
+  // about 1.5 s at 64 kbit/s
+  expect(mp3.size).toBeGreaterThan(8_000)
+
+  // the send's outcome is the IM client's; either way the screen says what became of it
+  const failed = page.getByRole('dialog').getByText('上传失败！')
+  const sent = chat.locator('.chat__row--right .chat__voice')
+  await expect(failed.or(sent)).toBeVisible({ timeout: 10_000 })
+  if (await failed.isVisible()) await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+
+  await chat.getByRole('button', { name: '班群信息' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/chat/chat_details\\?group_id=${groupId}$`))
+})

@@ -29,8 +29,8 @@ async function tokenOf(request: APIRequestContext, username: string): Promise<st
   return (await answer.json()).data.userinfo.token
 }
 
-/** Publishes the messages as the account through the broker, each acknowledged (so stored) before the next. */
-async function publish(baseURL: string, login: ImToken, groupId: string, messages: OutgoingMessage[]) {
+/** Publishes the messages as the account through the broker, each acknowledged (so stored) before the next, `gapMs` apart. */
+async function publish(baseURL: string, login: ImToken, groupId: string, messages: OutgoingMessage[], gapMs = 0) {
   const client = await mqtt.connectAsync(baseURL.replace(/^http/, 'ws') + IM_PATH, {
     clientId: `${login.username}-e2e`,
     username: login.username,
@@ -38,10 +38,22 @@ async function publish(baseURL: string, login: ImToken, groupId: string, message
     reconnectPeriod: 0,
   })
   try {
-    for (const m of messages) await client.publishAsync(groupTopic(groupId), JSON.stringify(m), { qos: 1 })
+    for (const m of messages) {
+      await client.publishAsync(groupTopic(groupId), JSON.stringify(m), { qos: 1 })
+      if (gapMs) await new Promise((r) => setTimeout(r, gapMs))
+    }
   } finally {
     await client.endAsync()
   }
+}
+
+/** The demo parent's class taught by the demo teacher (both are in its group), with the two tokens. */
+async function demoClass(request: APIRequestContext) {
+  const [parent, teacher] = [await tokenOf(request, PARENT), await tokenOf(request, TEACHER)]
+  const taught = new Set((await call<ClassRecord[]>(request, '/api/course/teacherCourse', teacher)).map((c) => c.group_id))
+  const groupId = (await call<OwnCourse[]>(request, '/api/course/myStudies', parent, { type: '1' })).map((c) => c.group_id).find((g) => g && taught.has(g))
+  expect(groupId).toBeTruthy()
+  return { groupId: groupId!, parent, teacher }
 }
 
 /** Blobs the page has made addresses for, with their type and first bytes. */
@@ -54,11 +66,7 @@ const madeBlobs = (page: import('@playwright/test').Page) =>
 
 test('group chat: the class history from the broker, the own message at the right, a voice recording made into mp3', async ({ page, request, baseURL }) => {
   test.setTimeout(60_000)
-  // The demo parent's class taught by the demo teacher: both are in its group.
-  const [parent, teacher] = [await tokenOf(request, PARENT), await tokenOf(request, TEACHER)]
-  const taught = new Set((await call<ClassRecord[]>(request, '/api/course/teacherCourse', teacher)).map((c) => c.group_id))
-  const groupId = (await call<OwnCourse[]>(request, '/api/course/myStudies', parent, { type: '1' })).map((c) => c.group_id).find((g) => g && taught.has(g))!
-  expect(groupId).toBeTruthy()
+  const { groupId, parent, teacher } = await demoClass(request)
   const stamp = Date.now()
   await publish(baseURL!, await call<ImToken>(request, '/api/user/imToken', teacher), groupId, [{ type: 'text', content: `明天下午三点上课 ${stamp}`, cid: `t-${stamp}` }])
   await publish(baseURL!, await call<ImToken>(request, '/api/user/imToken', parent), groupId, [{ type: 'text', content: `收到 ${stamp}`, cid: `p-${stamp}` }])
@@ -131,4 +139,43 @@ test('group chat: the class history from the broker, the own message at the righ
 
   await chat.getByRole('button', { name: '班群信息' }).click()
   await expect(page).toHaveURL(new RegExp(`#/pages/chat/chat_details\\?group_id=${groupId}$`))
+})
+
+test('group chat: the page before loads at the top and the row that was there stays in view', async ({ page, request, baseURL }) => {
+  test.setTimeout(60_000)
+  const { groupId, parent, teacher } = await demoClass(request)
+  // more than a page of history, from two members at once, each under the broker's rate
+  const stamp = Date.now()
+  const batch = (who: string) => Array.from({ length: 30 }, (_, i) => ({ type: 'text' as const, content: `${who}第${i + 1}条 ${stamp}`, cid: `${who}-${stamp}-${i}` }))
+  await Promise.all([
+    publish(baseURL!, await call<ImToken>(request, '/api/user/imToken', teacher), groupId, batch('老师'), 120),
+    publish(baseURL!, await call<ImToken>(request, '/api/user/imToken', parent), groupId, batch('家长'), 120),
+  ])
+
+  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+  await page.goto('/#/pages/auth/login')
+  await logIn(page, PARENT)
+  await expect(page).not.toHaveURL(/pages\/auth\/login/)
+  await page.goto(`/#/${chatPath}?group_id=${groupId}`)
+  const chat = screen(page, chatPath)
+  const list = chat.locator('.chat__list')
+  // the newest page is shown from its end
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000)
+
+  // just short of the top, where the page's first row is drawn
+  const anchorText = await list.evaluate(async (el) => {
+    el.scrollTop = 320
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
+    return el.querySelector('.chat__row[data-index="0"] .chat__text')?.textContent ?? ''
+  })
+  expect(anchorText).toContain(`${stamp}`)
+  const older = page.waitForResponse((r) => r.url().includes('/api/course/getGroupMessage'))
+  await list.evaluate((el) => el.scrollTo({ top: 0 }))
+  expect(new URLSearchParams((await older).request().postData() ?? '').get('last_id')).toMatch(/^\d+$/)
+  const anchor = chat.locator('.chat__row', { hasText: anchorText })
+  // rows came in above it, and it stayed at the top of the view
+  await expect.poll(async () => Number(await anchor.getAttribute('data-index'))).toBeGreaterThan(0)
+  await expect(anchor).toBeInViewport()
+  const [listBox, anchorBox] = [await list.boundingBox(), await anchor.boundingBox()]
+  expect(Math.abs(anchorBox!.y - listBox!.y)).toBeLessThan(60)
 })

@@ -1,10 +1,10 @@
 // The group chat with a long history in a real browser: all pages loaded at the top, then the whole
 // list scrolled through under 4x CPU throttling, counting the DOM and the long tasks. The history is
 // answered by the bench page itself (a route in the browser), in the server's pages of 50.
-import { chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { HISTORY_PAGE_SIZE, type GroupMessage, type MessageType } from '../contract/im'
-import { findChromium, startServer } from '../e2e/support'
 import { demoPassword } from '../e2e/steps'
+import { withBrowser } from './browser'
 
 const MESSAGES = 5000
 const THROTTLE = 4
@@ -90,17 +90,7 @@ function scrollThrough(step: number): Promise<ScrollFigures> {
 
 /** Opens the chat over the bench history, loads every page at the top and prints the scrolling figures. */
 export async function benchChatScroll(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.log('Group chat scrolling: skipped (no Chromium on PATH or in CHROME_PATH)')
-    return
-  }
-  const server = await startServer()
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  try {
+  await withBrowser('Group chat scrolling', async (browser, server) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: server.url })
     await context.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
     const page = await context.newPage()
@@ -141,10 +131,8 @@ export async function benchChatScroll(): Promise<void> {
     console.log(`  older pages loaded at the top: ${pagesServed()} requests in ${loadMs} ms`)
     console.log(`  scrolled top to bottom at ${STEP} px a frame, CPU throttled ${THROTTLE}x: ${figures.frames} frames in ${scrollMs} ms`)
     console.log(`  DOM elements at most: ${figures.maxElements} (message rows drawn at most: ${figures.maxRows})`)
-    console.log(`  long tasks (over 50 ms): ${figures.longTasks}, longest ${figures.longestTaskMs.toFixed(0)} ms; longest frame ${figures.longestFrameMs.toFixed(0)} ms`)
+    const tasks = figures.longTasks ? `${figures.longTasks}, longest ${figures.longestTaskMs.toFixed(0)} ms` : 'none'
+    console.log(`  long tasks (over 50 ms): ${tasks}; longest frame ${figures.longestFrameMs.toFixed(0)} ms`)
     console.log(`    aim: no task over 50 ms; ${figures.longTasks === 0 ? 'within the aim' : 'over the aim'}`)
-  } finally {
-    await browser.close()
-    await server.stop()
-  }
+  })
 }

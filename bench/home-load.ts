@@ -1,6 +1,5 @@
 // The home tab's load in a real browser: time until the recommended courses are drawn, what it asked for.
-import { chromium } from '@playwright/test'
-import { findChromium, startServer } from '../e2e/support'
+import { withBrowser } from './browser'
 
 const RUNS = 7
 
@@ -15,17 +14,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 /** Loads the home tab RUNS times in fresh contexts and prints the median figures. */
 export async function benchHomeLoad(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) {
-    console.log('Home tab load: skipped (no Chromium on PATH or in CHROME_PATH)')
-    return
-  }
-  const server = await startServer()
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  try {
+  await withBrowser('Home tab load', async (browser, server) => {
     const runs: LoadFigures[] = []
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -52,8 +41,5 @@ export async function benchHomeLoad(): Promise<void> {
     console.log(`  navigation until the recommended courses are drawn: ${median(runs.map((r) => r.ms))} ms`)
     console.log(`  requests: ${median(runs.map((r) => r.requests))} (of which API: ${median(runs.map((r) => r.apiRequests))})`)
     console.log(`  JavaScript transferred: ${(median(runs.map((r) => r.jsBytes)) / 1000).toFixed(1)} kB`)
-  } finally {
-    await browser.close()
-    await server.stop()
-  }
+  })
 }

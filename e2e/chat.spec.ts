@@ -64,7 +64,7 @@ const madeBlobs = (page: import('@playwright/test').Page) =>
     ),
   )
 
-test('group chat: the class history from the broker, the own message at the right, a voice recording made into mp3', async ({ page, request, baseURL }) => {
+test('group chat: the class history from the broker, the own message at the right, a text sent once, a voice recording made into mp3 and sent', async ({ page, request, baseURL }) => {
   test.setTimeout(60_000)
   const { groupId, parent, teacher } = await demoClass(request)
   const stamp = Date.now()
@@ -97,12 +97,22 @@ test('group chat: the class history from the broker, the own message at the righ
   // the newest page: the own message, the last, is in view above the blank strip
   await expect(mine).toBeInViewport()
 
-  // "发送" only while there is text
+  // the title is the group's name
+  const group = await call<{ name: string }>(request, '/api/im/groupInfo', parent, { group_id: groupId })
+  await expect(page).toHaveTitle(group.name)
+
+  // "发送" only while there is text; a sent text is listed once, though its echo comes back live
   const field = chat.getByRole('textbox', { name: '请输入你要发送的消息' })
-  await expect(chat.getByRole('button', { name: '发送', exact: true })).toHaveCount(0)
-  await field.fill('好')
-  await expect(chat.getByRole('button', { name: '发送', exact: true })).toBeVisible()
-  await field.fill('')
+  const send = chat.getByRole('button', { name: '发送', exact: true })
+  await expect(send).toHaveCount(0)
+  await field.fill(`今晚练琴 ${stamp}`)
+  await send.click()
+  const sentText = chat.locator('.chat__row--right', { hasText: `今晚练琴 ${stamp}` })
+  await expect(sentText).toHaveCount(1)
+  await expect(field).toHaveValue('')
+  await expect(send).toHaveCount(0)
+  await page.waitForTimeout(500)
+  await expect(sentText).toHaveCount(1)
 
   // press to talk: a short touch is too short; a long one records, encoded to mp3
   await chat.getByRole('button', { name: '语音输入' }).click()
@@ -131,11 +141,12 @@ test('group chat: the class history from the broker, the own message at the righ
   // about 1.5 s at 64 kbit/s
   expect(mp3.size).toBeGreaterThan(8_000)
 
-  // the send's outcome is the IM client's; either way the screen says what became of it
-  const failed = page.getByRole('dialog').getByText('上传失败！')
-  const sent = chat.locator('.chat__row--right .chat__voice')
-  await expect(failed.or(sent)).toBeVisible({ timeout: 10_000 })
-  if (await failed.isVisible()) await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  // sent as the user's voice message, which plays in the shared player
+  const voice = chat.locator('.chat__row--right .chat__voice')
+  await expect(voice).toHaveCount(1, { timeout: 10_000 })
+  await voice.click()
+  await expect(voice).toHaveAttribute('aria-pressed', 'true')
+  await expect(voice.locator('img')).toHaveAttribute('src', '/static/chat/right.gif')
 
   await chat.getByRole('button', { name: '班群信息' }).click()
   await expect(page).toHaveURL(new RegExp(`#/pages/chat/chat_details\\?group_id=${groupId}$`))

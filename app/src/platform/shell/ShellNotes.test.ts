@@ -33,5 +33,4 @@ describe('the update prompt', () => {
     expect(activate).toHaveBeenCalledWith(true)
     expect(notes.find('[role="alert"]').exists()).toBe(false)
   })
-
 })

@@ -65,6 +65,14 @@ test.describe('offline', () => {
     await expect(home.locator('.home__school-name')).toHaveText(schools)
     await expect(page.getByRole('status')).toHaveText(OFFLINE_MARK)
     await expect(page.getByText(NETWORK_FAILURE)).toHaveCount(0)
+    // The worker's caches hold the shell and the pictures, never an API answer or an upload.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname))
+      return urls
+    })
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/static/index/index_bg_xueba.png', '/manifest.webmanifest']))
+    expect(cached.filter((u) => /^\/(api|uploads)\//.test(u))).toEqual([])
 
     // Back online, the next answers are the server's and the mark goes.
     await context.setOffline(false)

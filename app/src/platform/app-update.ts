@@ -2,16 +2,26 @@
 // waits until the user takes it from the "新版本可用" prompt, so a running screen is never swapped
 // under them. Development and the unit tests run without one.
 import { reactive } from 'vue'
-import { registerSW } from 'virtual:pwa-register'
 
 /** Whether a new build is waiting to take over. */
 export const appUpdate = reactive({ waiting: false })
 
 let activate: ((reload?: boolean) => Promise<void>) | undefined
+let registering = false
 
 /** Registers the worker once the page has loaded, where the browser has them and the build is a production one. */
-export function registerAppWorker(): void {
-  if (!import.meta.env.PROD || activate || !('serviceWorker' in navigator)) return
+export async function registerAppWorker(): Promise<void> {
+  if (!import.meta.env.PROD || registering || !('serviceWorker' in navigator)) return
+  registering = true
+  // Its code is not needed for the first screen.
+  let registerSW: typeof import('virtual:pwa-register').registerSW
+  try {
+    ;({ registerSW } = await import('virtual:pwa-register'))
+  } catch (err) {
+    registering = false
+    console.warn('service worker not registered', err)
+    return
+  }
   activate = registerSW({
     onNeedRefresh: () => {
       appUpdate.waiting = true

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { endpoints } from '@contract/endpoints'
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
+import { idbRecords } from '@/platform/idb'
 import { EVERYONE, keptAnswers, offlineMark } from '@/platform/offline'
 import { api, keptPlace } from './api'
 import { http } from './http'
@@ -18,6 +19,9 @@ vi.mock('@/platform/idb', async () => {
 })
 
 const send = vi.mocked(network.request)
+const records = idbRecords('', '') as ReturnType<typeof idbRecords> & { values: Map<string, unknown> }
+/** Waits until this many answers are kept (keeping goes on after the call has answered). */
+const kept = (n: number) => vi.waitFor(() => expect(records.values.size).toBe(n))
 const answer = (data: unknown, code = 1) => ({ statusCode: 200, data: JSON.stringify({ code, msg: code === 1 ? '' : '出错了', data }) })
 const unreachable = () => send.mockRejectedValue(new TypeError('Failed to fetch'))
 const login = (id: number | undefined, token = `token-of-${id}`) => useAppStore().login({ id, token } as never)
@@ -32,7 +36,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
   vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: false, cancel: true })
-  await keptAnswers().clear()
+  await (await keptAnswers()).clear()
   offlineMark.shown = false
 })
 
@@ -69,7 +73,7 @@ describe('when the network is down', () => {
   it('the last answer stands in, without the failure dialog, marked until the server answers again', async () => {
     send.mockResolvedValue(answer(rows('钢琴')))
     expect(await api(endpoints.mechanism, { home_recommendation: 1 })).toEqual(rows('钢琴'))
-    await vi.waitFor(async () => expect(await keptAnswers().read(EVERYONE, keptPlace(endpoints.mechanism, { home_recommendation: 1 })!.key)).toBeDefined())
+    await kept(1)
 
     unreachable()
     expect(await api(endpoints.mechanism, { home_recommendation: 1 })).toEqual(rows('钢琴'))
@@ -92,9 +96,11 @@ describe('when the network is down', () => {
     const good = { announcement: [{ id: 1, title: '开学通知' }] }
     send.mockResolvedValueOnce(answer(good))
     await api(endpoints.announcement)
+    await kept(1)
     send.mockResolvedValueOnce(bad)
     await api(endpoints.announcement)
-    await new Promise((r) => setTimeout(r, 0))
+    // A keep of the bad answer, were there one, would have landed by now.
+    await new Promise((r) => setTimeout(r, 10))
     unreachable()
     expect(await api(endpoints.announcement)).toEqual(good)
   })
@@ -115,7 +121,7 @@ describe('accounts', () => {
     await api(endpoints.course, { page: 1 })
     send.mockResolvedValue(answer(rows('人人可见')))
     await api(endpoints.courseType)
-    await new Promise((r) => setTimeout(r, 0))
+    await kept(2)
 
     // Another account on the same device, without a logout between (a stored login replaced).
     login(8)
@@ -127,7 +133,8 @@ describe('accounts', () => {
     expect(await api(endpoints.course, { page: 1 })).toEqual(rows('账号七的课程'))
     useAppStore().logout()
     login(7)
-    await vi.waitFor(async () => expect(await api(endpoints.course, { page: 1 })).toBeUndefined())
+    await kept(1)
+    expect(await api(endpoints.course, { page: 1 })).toBeUndefined()
     expect(await api(endpoints.courseType)).toEqual(rows('人人可见'))
   })
 })

@@ -45,7 +45,7 @@ export async function reply<E extends Endpoint>(endpoint: E, ...[form, options]:
   const place = keptPlace(endpoint, form, options)
   let fromKept = false
   const offline: OfflineAnswer | undefined = place && (async () => {
-    const data = await keptAnswers().read(place.account, place.key)
+    const data = await (await keptAnswers()).read(place.account, place.key)
     if (data === undefined) return undefined
     fromKept = true
     return { code: CODE_OK, msg: '', data }
@@ -56,7 +56,7 @@ export async function reply<E extends Endpoint>(endpoint: E, ...[form, options]:
   else if (envelope) {
     // The server answered: the network is back, and a success is the new last answer.
     markOffline(false)
-    if (place && answer?.ok) void keptAnswers().keep(place.account, place.key, answer.data)
+    if (place && answer?.ok) void keptAnswers().then((kept) => kept.keep(place.account, place.key, answer.data))
   }
   return answer
 }

@@ -65,7 +65,7 @@ export const useAppStore = defineStore('app', {
       this.userInfo = {}
       removeStorage('userInfo')
       void deleteSecret(IM_PASSWORD_SECRET)
-      void keptAnswers().forgetAccounts()
+      void keptAnswers().then((kept) => kept.forgetAccounts())
     },
 
     /** Asks the device for a fix; on success keeps it in state and under "location". */

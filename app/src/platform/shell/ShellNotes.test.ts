@@ -13,8 +13,7 @@ describe('the update prompt', () => {
   it('offers a waiting build with "新版本可用": 刷新 lets it take over, 关闭 only hides the prompt', async () => {
     vi.stubEnv('PROD', true)
     Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
-    registerAppWorker()
-    registerAppWorker()
+    await Promise.all([registerAppWorker(), registerAppWorker()])
     expect(registerSW).toHaveBeenCalledTimes(1)
     const { onNeedRefresh } = vi.mocked(registerSW).mock.calls[0][0]!
 

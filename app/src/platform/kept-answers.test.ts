@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { memoryRecords } from './memory-records'
-import { EVERYONE, createAnswerStore } from './offline'
+import { createAnswerStore } from './kept-answers'
+import { EVERYONE } from './offline'
 
 describe('kept answers', () => {
   it('are read back only under the account they were kept for', async () => {

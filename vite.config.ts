@@ -33,6 +33,9 @@ export default defineConfig({
         // The guide's pictures for 3x screens are the largest files; none should be skipped.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // A first visit is served by the worker as soon as it is active, so screens opened later in
+        // that visit load offline too. A new build still waits for the prompt (no skipWaiting).
+        clientsClaim: true,
         // The app's screens live in the hash, so every navigation is the one page.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/mqtt/],

@@ -1,7 +1,7 @@
 // The installed app without a network: the service worker serves the shell, the kept answers the
 // catalogue, marked on screen; and what one account was answered is never shown to another.
 import { test, expect, type Page } from '@playwright/test'
-import { logIn, screen } from './steps'
+import { logIn, recordViolations, screen, violations } from './steps'
 
 const OFFLINE_MARK = '网络不可用，显示的是离线内容'
 const NETWORK_FAILURE = '网络请求失败,请重试！'
@@ -41,6 +41,7 @@ test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' })
 
   test('after one visit the home tab opens offline from the cache, marked as offline', async ({ page, context }) => {
+    await recordViolations(page)
     await page.goto('/#/pages/index/index')
     const home = screen(page, 'pages/index/index')
     await expect(home.locator('.x-course-row').first()).toBeVisible()
@@ -50,6 +51,8 @@ test.describe('offline', () => {
 
     // The worker has precached the shell once it is active; the answers are kept as they arrive.
     await workerReady(page)
+    // The worker is registered and fetches its precache under the page's policy.
+    expect(await violations(page)).toEqual([])
     const homePaths = ['/api/common/banner', '/api/common/announcement', '/api/course/courseType', '/api/course/mechanism', '/api/course/course', '/api/common/dictionary']
     await expect.poll(async () => {
       const ids = await keptIds(page)
@@ -96,11 +99,11 @@ test.describe('offline', () => {
     await logIn(page, '13800138001')
     await expect(page).not.toHaveURL(/pages\/auth\/login/)
     await page.goto('/#/pages/index/index')
+    // The worker serves the screens' code offline; what it must not serve is the first account's answer.
+    await workerReady(page)
     await page.reload()
     const home = screen(page, 'pages/index/index')
     await expect(home.locator('.x-course-row').first()).toBeVisible()
-    // The worker serves the screens' code offline; what it must not serve is the first account's answer.
-    await workerReady(page)
 
     await context.setOffline(true)
     await home.locator('.x-section').filter({ hasText: '优选课程' }).locator('.x-section__more').click()

@@ -19,6 +19,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // Workers stay off so a worker of an earlier build can never answer a test; the offline test allows them.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       // Only the Chromium installed on the machine; the runner never fetches a browser.

@@ -2,8 +2,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { staticAssets } from './scripts/vite-static-assets'
 import { endpointTable } from './scripts/vite-endpoint-table'
+import { appManifest, precacheGlobs } from './scripts/pwa-manifest'
 
 const apiTarget = process.env.QUENLO_API ?? 'http://127.0.0.1:8080'
 
@@ -18,6 +20,28 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticAssets(),
     ...(process.env.VITEST ? [] : [endpointTable()]),
+    // The installed app: a manifest and a worker that precaches the shell and the static pictures,
+    // generated after staticAssets has copied them. It keeps no API answer (the API is POST; the
+    // last catalogue answers live in IndexedDB, see xuni/api.ts) and no upload. The app registers
+    // it itself (platform/app-update.ts), in production builds only.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: appManifest,
+      workbox: {
+        globPatterns: precacheGlobs,
+        // The guide's pictures for 3x screens are the largest files; none should be skipped.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // A first visit is served by the worker as soon as it is active, so screens opened later in
+        // that visit load offline too. A new build still waits for the prompt (no skipWaiting).
+        clientsClaim: true,
+        // The app's screens live in the hash, so every navigation is the one page.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/mqtt/],
+        runtimeCaching: [],
+      },
+    }),
   ],
   resolve: {
     alias: {

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 interface ImportMetaEnv {
   /** Backend base URL; empty means the page's own origin. */
   readonly VITE_BASE_URL?: string

@@ -41,6 +41,12 @@ export interface Endpoint<F extends TObject = TObject, A extends TSchema = TSche
   inQuery?: boolean
   /** Sent as a multipart upload with a picture in the part "file"; the server reads the form itself. */
   upload?: boolean
+  /**
+   * The app keeps the last answer of each form on the device (under the account when the token went
+   * with it) and shows it, marked as offline, when the network is down: the catalogue, the dictionary
+   * and the configuration.
+   */
+  offline?: boolean
 }
 
 // Keeps each declaration's own types (its form, answer and flags) rather than widening them to Endpoint.
@@ -293,13 +299,14 @@ export const endpoints = {
   delChild: endpoint({ path: '/api/user/delChild', auth: 'required', form: idForm, answer: none(), invalid: MSG_NO_CHILD }),
 
   // shared content
-  dictionary: endpoint({ path: '/api/common/dictionary', auth: 'none', form: noForm, answer: list<DictEntry>() }),
+  dictionary: endpoint({ path: '/api/common/dictionary', auth: 'none', form: noForm, answer: list<DictEntry>(), offline: true }),
   /** `key`: the entries to answer, comma-separated; every entry without it. */
   commonConfig: endpoint({
     path: '/api/common/commonConfig',
     auth: 'none',
     form: Type.Object({ key: opt(Type.String({ maxLength: 1000 })) }),
     answer: list<ConfigEntry>(),
+    offline: true,
   }),
   /** `type` a banner position (BANNER_HOME ...). */
   banner: endpoint({
@@ -308,8 +315,9 @@ export const endpoints = {
     form: Type.Object({ type: Type.String({ pattern: '^\\d{1,4}$' }) }),
     answer: list<Banner>(),
     invalid: MSG_NO_BANNER,
+    offline: true,
   }),
-  announcement: endpoint({ path: '/api/common/announcement', auth: 'none', form: noForm, answer: record<AnnouncementData>() }),
+  announcement: endpoint({ path: '/api/common/announcement', auth: 'none', form: noForm, answer: record<AnnouncementData>(), offline: true }),
   /** The app always sends `type` 1. */
   noticeUnread: endpoint({
     path: '/api/common/noticeUnread',
@@ -356,9 +364,9 @@ export const endpoints = {
   upload: endpoint({ path: '/api/common/upload', auth: 'required', form: noForm, answer: Type.String(), upload: true }),
 
   // catalogue
-  courseType: endpoint({ path: '/api/course/courseType', auth: 'none', form: noForm, answer: list<CourseType>() }),
+  courseType: endpoint({ path: '/api/course/courseType', auth: 'none', form: noForm, answer: list<CourseType>(), offline: true }),
   /** Every field optional; an empty text means "not set". */
-  course: endpoint({ path: '/api/course/course', auth: 'optional', form: courseListForm, answer: list<Course>(), inQuery: true }),
+  course: endpoint({ path: '/api/course/course', auth: 'optional', form: courseListForm, answer: list<Course>(), inQuery: true, offline: true }),
   courseInfo: endpoint({ path: '/api/course/courseInfo', auth: 'optional', form: idForm, answer: record<CourseInfo>(), invalid: MSG_NO_COURSE }),
   /** `id` the course; visitors see the evaluations too. */
   courseEvaluate: endpoint({ path: '/api/course/courseEvaluate', auth: 'optional', form: idForm, answer: list<Evaluation>(), invalid: MSG_NO_COURSE }),
@@ -381,7 +389,7 @@ export const endpoints = {
     invalid: MSG_NO_ADVERTISEMENT,
     inQuery: true,
   }),
-  mechanism: endpoint({ path: '/api/course/mechanism', auth: 'none', form: mechanismListForm, answer: list<Mechanism>(), inQuery: true }),
+  mechanism: endpoint({ path: '/api/course/mechanism', auth: 'none', form: mechanismListForm, answer: list<Mechanism>(), inQuery: true, offline: true }),
   mechanismInfo: endpoint({ path: '/api/course/mechanismInfo', auth: 'optional', form: idForm, answer: record<MechanismInfo>(), invalid: MSG_NO_MECHANISM }),
   /** `id` the institution. */
   mechanismTeacher: endpoint({ path: '/api/course/mechanismTeacher', auth: 'none', form: idForm, answer: list<Teacher>(), invalid: MSG_NO_MECHANISM }),
@@ -480,8 +488,8 @@ export const endpoints = {
 
   // learning
   /** Every field optional; later pages repeat `order`, `ascending_descending` and `page` 1 in the query, where the form wins. */
-  learn: endpoint({ path: '/api/learn/learn', auth: 'none', form: learnListForm, answer: list<LearnItem>(), inQuery: true }),
-  learnType: endpoint({ path: '/api/learn/learnType', auth: 'none', form: noForm, answer: list<LearnType>() }),
+  learn: endpoint({ path: '/api/learn/learn', auth: 'none', form: learnListForm, answer: list<LearnItem>(), inQuery: true, offline: true }),
+  learnType: endpoint({ path: '/api/learn/learnType', auth: 'none', form: noForm, answer: list<LearnType>(), offline: true }),
   /** `id` an information lesson; `url` only for a free lesson or the user who bought it. */
   informationInfo: endpoint({ path: '/api/learn/informationInfo', auth: 'optional', form: idForm, answer: record<InformationLesson>(), invalid: MSG_NO_LESSON }),
   /** `id` a video lesson; `file` only for a free lesson or the user who bought it. */
@@ -526,7 +534,7 @@ export const endpoints = {
   }),
   // shop
   /** Every top-level category with its sub-categories, in display order. */
-  mallType: endpoint({ path: '/api/mall/type', auth: 'none', form: noForm, answer: list<GoodsType>() }),
+  mallType: endpoint({ path: '/api/mall/type', auth: 'none', form: noForm, answer: list<GoodsType>(), offline: true }),
   /**
    * Pages of 10 goods. Every field optional, also in the query (the form wins); an empty text means
    * "not set". `order` a GOODS_ORDER_ value; `ascending_descending` 0 descending (the default), 1
@@ -547,6 +555,7 @@ export const endpoints = {
     }),
     answer: list<Goods>(),
     inQuery: true,
+    offline: true,
   }),
   /** `id` the goods; a valid token adds the user's favourite mark. */
   goodsInfo: endpoint({ path: '/api/mall/goodsInfo', auth: 'optional', form: idForm, answer: record<GoodsInfo>(), invalid: MSG_NO_GOODS }),

@@ -1,15 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-import { logIn, screen } from './steps'
-
-// Every violation of the page's security policy, as the browser reports it.
-async function recordViolations(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
-  })
-}
-const violations = (page: Page) => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)
+import { test, expect } from '@playwright/test'
+import { logIn, recordViolations, screen, violations } from './steps'
 
 test("the app's pages load under its security policy without a violation", async ({ page }) => {
   await recordViolations(page)

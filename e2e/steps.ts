@@ -14,6 +14,17 @@ export const form = (request: Request) => Object.fromEntries(new URLSearchParams
 /** Matches requests or responses of one endpoint path. */
 export const endpoint = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname === path
 
+/** Records every violation of the page's security policy, as the browser reports it, from the next load on. */
+export async function recordViolations(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+}
+/** The violations recorded since the page loaded. */
+export const violations = (page: Page) => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)
+
 /** On the login screen: the account and the demo password, then "登录". */
 export async function logIn(page: Page, account: string) {
   await expect(page).toHaveURL(/#\/pages\/auth\/login/)

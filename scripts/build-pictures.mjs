@@ -40,6 +40,11 @@ export const pictures = [
   { out: 'static/logo.png', svg: 'logo.svg', width: 256 },
   { out: 'static/logo.jpg', svg: 'logo.svg', width: 300, background: '#ffffff' },
   { out: 'static/favicon.png', svg: 'logo.svg', width: 48 },
+  // Icons of the installed app (web app manifest): the rounded logo, and a full-bleed one for masks.
+  { out: 'static/icons/icon-192.png', svg: 'logo.svg', width: 192 },
+  { out: 'static/icons/icon-512.png', svg: 'logo.svg', width: 512 },
+  { out: 'static/icons/icon-maskable-512.png', svg: 'app-icon-maskable.svg', width: 512 },
+  { out: 'static/icons/apple-touch-icon.png', svg: 'app-icon-maskable.svg', width: 180 },
   { out: 'static/address.png', svg: 'address.svg', width: 56 },
   { out: 'static/QQ20200512-195833@2x.png', svg: 'me/banner.svg', width: 720 },
   { out: 'static/102453@2x.png', svg: 'picture-missing.svg', width: 200 },

@@ -23,7 +23,8 @@ describe("the app's endpoint table", () => {
     expect(Object.keys(app.endpoints).sort()).toEqual(Object.keys(contract.endpoints).sort())
     for (const [name, e] of Object.entries(contract.endpoints) as [string, contract.Endpoint][]) {
       const slim = (app.endpoints as Record<string, contract.Endpoint>)[name]
-      expect({ path: slim.path, auth: slim.auth, upload: !!slim.upload }, name).toEqual({ path: e.path, auth: e.auth, upload: !!e.upload })
+      const read = (x: contract.Endpoint) => ({ path: x.path, auth: x.auth, upload: !!x.upload, offline: !!x.offline })
+      expect(read(slim), name).toEqual(read(e))
       const kinds = (s: { type?: unknown; anyOf?: { type?: unknown }[] }) => JSON.stringify(s.anyOf ? s.anyOf.map((x) => x.type) : s.type)
       expect(kinds(slim.answer), name).toBe(kinds(e.answer))
       expect(slim.form, name).toBeUndefined()

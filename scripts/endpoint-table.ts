@@ -1,6 +1,7 @@
 // The app's copy of contract/endpoints.ts: what the app reads of an endpoint when it runs (its path,
-// its token rule, the kind of its answer, whether it uploads), without the TypeBox form schemas,
-// which the app needs only for its types. The server keeps the whole contract.
+// its token rule, the kind of its answer, whether it uploads, whether its answer is kept offline),
+// without the TypeBox form schemas, which the app needs only for its types. The server keeps the
+// whole contract.
 import type { Endpoint } from '../contract/endpoints'
 
 /** What the app reads of an endpoint at run time. */
@@ -10,6 +11,7 @@ export interface EndpointEntry {
   /** The top-level JSON kinds of the answer, as the API layer checks them. */
   answer: { type?: unknown; anyOf?: { type?: unknown }[] }
   upload?: true
+  offline?: true
 }
 
 const isEndpoint = (value: unknown): value is Endpoint =>
@@ -19,7 +21,7 @@ const isEndpoint = (value: unknown): value is Endpoint =>
 export function entryOf(e: Endpoint): EndpointEntry {
   const schema = e.answer as { type?: unknown; anyOf?: { type?: unknown }[] }
   const answer = schema.anyOf ? { anyOf: schema.anyOf.map((s) => ({ type: s.type })) } : { type: schema.type }
-  return { path: e.path, auth: e.auth, answer, ...(e.upload ? { upload: true as const } : {}) }
+  return { path: e.path, auth: e.auth, answer, ...(e.upload ? { upload: true as const } : {}), ...(e.offline ? { offline: true as const } : {}) }
 }
 
 /**

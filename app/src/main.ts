@@ -4,6 +4,7 @@ import './app.css'
 import '@/platform/vant-base-styles'
 import { createPinia } from 'pinia'
 import { createRuntime } from '@/platform/runtime'
+import { registerAppWorker } from '@/platform/app-update'
 import { installToolkit } from '@/xuni'
 import { deferredImClient, useImClient } from '@/platform/im'
 import { launch } from '@/launch'
@@ -15,3 +16,4 @@ useImClient(deferredImClient(() => import('@/xuni/jim').then((m) => m.jim)))
 launch()
 runtime.mount('#app')
 runtime.open()
+void registerAppWorker()

@@ -1,6 +1,7 @@
 // Protected credential store: secrets are sealed with AES-GCM under a non-extractable key.
 // Both the key and the sealed secrets live in IndexedDB, so the key can never be read out
 // by page script, only used.
+import { idbRecords, idbSupported } from './idb'
 
 /** Where the key and the sealed secrets are kept. */
 export interface SecretRecords {
@@ -87,46 +88,14 @@ export function createCredentialStore(records: SecretRecords): CredentialStore {
   }
 }
 
-const DB_NAME = 'quenlo-credentials'
-const STORE = 'records'
-
-/** Opens (and on first use creates) the IndexedDB database. */
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1)
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error)
-  })
-}
-
-/** Records kept in one IndexedDB object store. */
+/** Records kept in the credential store's own IndexedDB database. */
 export function indexedDbRecords(): SecretRecords {
-  let db: Promise<IDBDatabase> | null = null
-  /** Runs one request in its own transaction. */
-  async function run<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    db ??= openDb()
-    const store = (await db).transaction(STORE, mode).objectStore(STORE)
-    return new Promise((resolve, reject) => {
-      const req = op(store)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })
-  }
-  return {
-    get: (id) => run('readonly', (s) => s.get(id)),
-    put: async (id, value) => {
-      await run('readwrite', (s) => s.put(value, id))
-    },
-    delete: async (id) => {
-      await run('readwrite', (s) => s.delete(id))
-    },
-  }
+  return idbRecords('quenlo-credentials', 'records')
 }
 
 /** True where both IndexedDB and Web Crypto are there to keep secrets protected. */
 export function credentialsSupported(): boolean {
-  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle
+  return idbSupported() && typeof crypto !== 'undefined' && !!crypto.subtle
 }
 
 let shared: CredentialStore | null = null

@@ -4,7 +4,8 @@
 import type { Answer, Endpoint, FormOut } from '@contract/endpoints'
 import type { Envelope } from '@contract/envelope'
 import { CODE_OK } from '@contract/envelope'
-import { buildUrl, encodeForm, http, type FormValue } from './http'
+import { EVERYONE, keptAnswers, markOffline } from '@/platform/offline'
+import { buildUrl, encodeForm, http, type FormValue, type OfflineAnswer } from './http'
 import { useAppStore } from './store'
 
 /** Options of one call. */
@@ -41,7 +42,53 @@ export async function api<E extends Endpoint>(endpoint: E, ...args: FormArgs<E>)
  */
 export async function reply<E extends Endpoint>(endpoint: E, ...[form, options]: FormArgs<E>): Promise<Reply<E> | undefined> {
   const url = endpoint.path + queryOf(endpoint, options)
-  return replyOf(endpoint, await http.post<Envelope>(url, (form ?? {}) as Record<string, FormValue>, { quiet: options?.quiet }))
+  const place = keptPlace(endpoint, form, options)
+  let fromKept = false
+  const offline: OfflineAnswer | undefined = place && (async () => {
+    const data = await (await keptAnswers()).read(place.account, place.key)
+    if (data === undefined) return undefined
+    fromKept = true
+    return { code: CODE_OK, msg: '', data }
+  })
+  const envelope = await http.post<Envelope>(url, (form ?? {}) as Record<string, FormValue>, { quiet: options?.quiet, offline })
+  const answer = replyOf(endpoint, envelope)
+  if (fromKept) markOffline(true)
+  else if (envelope) {
+    // The server answered: the network is back, and a success is the new last answer.
+    markOffline(false)
+    if (place && answer?.ok) void keptAnswers().then((kept) => kept.keep(place.account, place.key, answer.data))
+  }
+  return answer
+}
+
+/** Where a call's answer is kept: the account it belongs to and the call's key. */
+export interface KeptPlace {
+  account: string
+  key: string
+}
+
+/**
+ * Where the answer of this call is kept, or undefined when it is not: only endpoints marked `offline`.
+ * An answer asked with a token belongs to that account (a user's marks may be in it); one asked
+ * without, or with an empty token, is the same for everyone. The key is the path and the fields,
+ * never the token.
+ */
+export function keptPlace<E extends Endpoint>(endpoint: E, form?: FormOut<E>, options: CallOptions<E> = {}): KeptPlace | undefined {
+  if (!endpoint.offline) return undefined
+  const user = useAppStore().userInfo
+  let account = EVERYONE
+  if (sendsToken(endpoint, options) && user.token) {
+    // A token without its account's id cannot be told from another account's: keep nothing.
+    if (user.id === undefined || user.id === null || String(user.id) === '') return undefined
+    account = 'user:' + String(user.id)
+  }
+  const fields = (value: object | undefined) => encodeForm(Object.fromEntries(Object.entries(value ?? {}).sort(([a], [b]) => (a < b ? -1 : 1))))
+  return { account, key: `${endpoint.path}?${fields(options.query)}#${fields(form)}` }
+}
+
+/** Whether the call sends the token: always where the endpoint needs it, where it is optional unless left out. */
+function sendsToken(endpoint: Endpoint, options: CallOptions<Endpoint>): boolean {
+  return endpoint.auth === 'required' || (endpoint.auth === 'optional' && options.token !== false)
 }
 
 /**
@@ -67,9 +114,8 @@ export async function uploadReply<E extends Endpoint & { upload: true }>(
 /** The query of a call: the token where the endpoint takes it, then the repeated fields. */
 function queryOf<E extends Endpoint>(endpoint: E, options: CallOptions<E> = {}): string {
   const parts: string[] = []
-  const sendsToken = endpoint.auth === 'required' || (endpoint.auth === 'optional' && options.token !== false)
   // Logged out, the token goes out empty: the server then answers 401 or serves a visitor.
-  if (sendsToken) parts.push('token=' + encodeURIComponent(useAppStore().userInfo.token ?? ''))
+  if (sendsToken(endpoint, options)) parts.push('token=' + encodeURIComponent(useAppStore().userInfo.token ?? ''))
   if (options.query) parts.push(encodeForm(options.query as Record<string, FormValue>))
   const query = parts.filter(Boolean).join('&')
   return query ? '?' + query : ''

@@ -45,6 +45,9 @@ export interface CallContext {
   quiet: boolean
 }
 
+/** The answer to use when the network cannot be reached (a kept one), or undefined when there is none. */
+export type OfflineAnswer = () => Promise<unknown>
+
 /** Hooks of the client: `request` may adjust or cancel (false) a call; `response` maps the answer, false fails the call. */
 export interface Interceptor {
   request?: (options: Required<Omit<RequestOptions, 'quiet'>>) => Required<Omit<RequestOptions, 'quiet'>> | false
@@ -103,8 +106,11 @@ export class HttpClient {
     Object.assign(this.config, partial)
   }
 
-  /** Sends a request; resolves with the response hook's value, or undefined on any failure. Never rejects. */
-  async request<T = any>(options: RequestOptions = {}): Promise<T | undefined> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  /**
+   * Sends a request; resolves with the response hook's value, or undefined on any failure. Never rejects.
+   * When the network cannot be reached, `offline`'s answer stands in for the server's, without the dialog.
+   */
+  async request<T = any>(options: RequestOptions = {}, offline?: OfflineAnswer): Promise<T | undefined> { // eslint-disable-line @typescript-eslint/no-explicit-any
     const quiet = options.quiet ?? false
     let opts: Required<Omit<RequestOptions, 'quiet'>> = {
       url: options.url ?? '',
@@ -134,6 +140,11 @@ export class HttpClient {
       console.warn('request failed', opts.url, err)
     } finally {
       if (!quiet) this.stopLoading()
+    }
+    // Only an unreachable network: a server that answers, even with an error, is not "offline".
+    if (!answer && offline) {
+      const kept = await offline()
+      if (kept !== undefined) return this.handle<T>(kept, { quiet })
     }
 
     const decoded = answer?.statusCode === 200 ? decode(answer.data, opts.dataType) : FAILED
@@ -184,8 +195,8 @@ export class HttpClient {
   }
 
   /** Posts the record as a form to the path; resolves with the handler's value or undefined. */
-  post<T = any>(url: string, data: Record<string, FormValue> = {}, { quiet = false }: { quiet?: boolean } = {}): Promise<T | undefined> { // eslint-disable-line @typescript-eslint/no-explicit-any
-    return this.request<T>({ url, data, method: 'POST', quiet })
+  post<T = any>(url: string, data: Record<string, FormValue> = {}, { quiet = false, offline }: { quiet?: boolean; offline?: OfflineAnswer } = {}): Promise<T | undefined> { // eslint-disable-line @typescript-eslint/no-explicit-any
+    return this.request<T>({ url, data, method: 'POST', quiet }, offline)
   }
 
   /** Starts the delayed loading indicator unless a timer is already pending. */

@@ -5,6 +5,7 @@ import type { UserInfo } from '@contract/user'
 import { endpoints } from '@contract/endpoints'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { deleteSecret } from '@/platform/credentials'
+import { keptAnswers } from '@/platform/offline'
 import { getLocation } from '@/platform/location'
 import { hideLoading } from '@/platform/feedback'
 import { config } from './config'
@@ -58,12 +59,13 @@ export const useAppStore = defineStore('app', {
       setStorage('userInfo', user)
     },
 
-    /** Clears the session, the stored "userInfo" and the kept IM password. */
+    /** Clears the session, the stored "userInfo", the kept IM password and the answers kept for the account. */
     logout() {
       this.hasLogin = false
       this.userInfo = {}
       removeStorage('userInfo')
       void deleteSecret(IM_PASSWORD_SECRET)
+      void keptAnswers().then((kept) => kept.forgetAccounts())
     },
 
     /** Asks the device for a fix; on success keeps it in state and under "location". */

@@ -1,0 +1,47 @@
+// What the app shows when the network is down: the answers kept for it (./kept-answers, loaded with
+// their first use so the first screen does not wait for them) and the mark that the screen shows them.
+import { reactive } from 'vue'
+import { registerCache } from './cache'
+
+/** The account under which answers that are the same for everyone are kept. */
+export const EVERYONE = ''
+
+/** The kept answers. */
+export interface AnswerStore {
+  /** The data kept under the key for the account; undefined when there is none. */
+  read(account: string, key: string): Promise<unknown>
+  /** Keeps the data under the key for the account, replacing what was kept there. */
+  keep(account: string, key: string, data: unknown): Promise<void>
+  /** Forgets every answer kept for an account, keeping those kept for everyone. */
+  forgetAccounts(): Promise<void>
+  /** Forgets every answer. */
+  clear(): Promise<void>
+}
+
+/** Stands in where the store's code cannot be loaded: nothing kept, nothing to forget. */
+const none: AnswerStore = {
+  read: async () => undefined,
+  keep: async () => {},
+  forgetAccounts: async () => {},
+  clear: async () => {},
+}
+
+/** The app's kept answers. */
+export async function keptAnswers(): Promise<AnswerStore> {
+  try {
+    return (await import('./kept-answers')).appAnswers()
+  } catch (err) {
+    console.warn('kept answers unavailable', err)
+    return none
+  }
+}
+
+registerCache('offline-answers', async () => (await keptAnswers()).clear())
+
+/** Whether the screen shows kept answers because the network could not be reached. */
+export const offlineMark = reactive({ shown: false })
+
+/** Sets or clears the offline mark. */
+export function markOffline(shown: boolean): void {
+  if (offlineMark.shown !== shown) offlineMark.shown = shown
+}

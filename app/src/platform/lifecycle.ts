@@ -1,10 +1,17 @@
 // Lifecycle composables for screens: each registers on the screen that is being set up.
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
 import type { BackPressEvent, PageHooks, PageInstance, PullDownOptions, Query } from './stack'
 import { screenStack } from './router'
 import { onTitleButton } from './shell/title-buttons'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+/** The box a screen's content scrolls in, given by the shell that hosts it. */
+export const PAGE_SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page scroller')
+
+/** The scroll box of the calling component's screen, or null outside a hosted screen (a test mount). */
+export function usePageScroller(): Readonly<Ref<HTMLElement | null>> | null {
+  return inject(PAGE_SCROLLER_KEY, null)
+}
 
 /** The screen the calling component belongs to. */
 export function usePage(): PageInstance {

@@ -25,14 +25,15 @@ export function createReachBottom(distance: () => number, fire: () => void) {
   }
   return {
     check,
-    /** Re-checks when the content changes size without a scroll (a short first page). */
-    observe(el: HTMLElement) {
-      if (typeof ResizeObserver === 'undefined') return
+    /** Re-checks when the content changes size without a scroll (a short first page); returns the function that stops it. */
+    observe(el: HTMLElement): () => void {
+      if (typeof ResizeObserver === 'undefined') return () => {}
       const observer = new ResizeObserver(() => {
         if (el.offsetParent !== null && el.scrollHeight > el.clientHeight) check(el)
       })
       observer.observe(el)
       for (const child of Array.from(el.children)) observer.observe(child)
+      return () => observer.disconnect()
     },
   }
 }

@@ -1,0 +1,84 @@
+// The lines of a long list near the view of the screen's scroll box, each measured as it is drawn.
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { isDrawn, offsetWithin, watchSize } from '@/platform/layout'
+
+/** Lines drawn beyond each edge of the view, so a quick flick does not show blank space. */
+export const OVERSCAN = 10
+
+export interface LinesWindowOptions {
+  /** How many lines the list has. */
+  count: () => number
+  /** The stable key of a line (its first row's id where there is one). */
+  key: (index: number) => string | number
+  /** A first guess of a line's height in px, until it is measured. */
+  estimate: () => number
+  /** The screen's scroll box. */
+  scroller: Readonly<Ref<HTMLElement | null>>
+  /** The element the lines are drawn in. */
+  host: Ref<HTMLElement | null>
+}
+
+type LinesVirtualizer = Virtualizer<HTMLElement, HTMLElement>
+
+/**
+ * A line hidden with its screen measures 0; it keeps the height it had, so that the covered
+ * screen comes back at the same place.
+ */
+function measureDrawn(el: HTMLElement, entry: ResizeObserverEntry | undefined, v: LinesVirtualizer): number {
+  const size = measureElement(el, entry, v)
+  if (size > 0 || isDrawn(el)) return size
+  const index = v.indexFromElement(el)
+  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
+}
+
+/** Windows the lines of a list over the screen's scroll box. */
+export function useLinesWindow(o: LinesWindowOptions) {
+  // Where the list starts in the scroll box's content; what is above it (a map, banners) may change size.
+  const margin = ref(0)
+  const place = () => {
+    const box = o.scroller.value
+    if (box && o.host.value && isDrawn(box)) margin.value = offsetWithin(o.host.value, box)
+  }
+  let stop = () => {}
+  watch(
+    () => [o.scroller.value, o.host.value] as const,
+    ([box, host]) => {
+      stop()
+      stop = () => {}
+      const content = box?.firstElementChild
+      if (!box || !host || !content) return
+      place()
+      stop = watchSize(content, place)
+    },
+    { immediate: true, flush: 'post' },
+  )
+  onBeforeUnmount(() => stop())
+
+  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
+    computed(() => ({
+      count: o.count(),
+      getScrollElement: () => o.scroller.value,
+      estimateSize: o.estimate,
+      getItemKey: o.key,
+      overscan: OVERSCAN,
+      scrollMargin: margin.value,
+      measureElement: measureDrawn,
+      initialRect: { width: o.scroller.value?.clientWidth ?? 0, height: o.scroller.value?.clientHeight ?? 0 },
+    })),
+  )
+
+  return {
+    /** The lines to draw now. */
+    lines: computed(() => virtualizer.value.getVirtualItems()),
+    /** The height of all lines, drawn or not. */
+    total: computed(() => virtualizer.value.getTotalSize()),
+    /** How far the first drawn line sits below the list's top. */
+    shift: computed(() => {
+      const first = virtualizer.value.getVirtualItems()[0]
+      return first ? first.start - virtualizer.value.options.scrollMargin : 0
+    }),
+    /** Registers a drawn line for measuring (the ref of a line's div; null when it goes). */
+    measure: (el: unknown) => virtualizer.value.measureElement(el as HTMLElement | null),
+  }
+}

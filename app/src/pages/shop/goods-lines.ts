@@ -1,0 +1,11 @@
+// How a paged list of goods is drawn: windowed in lines of two cards.
+import type { Goods } from '@contract/mall'
+import './goods-grid.css'
+
+/** The x-list-body settings of a list of goods. */
+export const GOODS_LINES = {
+  columns: 2,
+  estimate: 280,
+  rowKey: (g: Goods) => g.id,
+  lineClass: 'goods-grid',
+}

@@ -1,6 +1,6 @@
 // The lines of a long list near the view of the screen's scroll box, each measured as it is drawn.
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 import { isDrawn, offsetWithin, watchSize } from '@/platform/layout'
 
 /** Lines drawn beyond each edge of the view, so a quick flick does not show blank space. */
@@ -21,6 +21,7 @@ export interface LinesWindowOptions {
 
 type LinesVirtualizer = Virtualizer<HTMLElement, HTMLElement>
 
+
 /**
  * A line hidden with its screen measures 0; it keeps the height it had, so that the covered
  * screen comes back at the same place.
@@ -31,6 +32,12 @@ function measureDrawn(el: HTMLElement, entry: ResizeObserverEntry | undefined, v
   const index = v.indexFromElement(el)
   return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
 }
+
+// A covered screen's box is not drawn: it reports no size and no position, and the lines stay as they were.
+const whileDrawn = (v: LinesVirtualizer) => v.scrollElement !== null && isDrawn(v.scrollElement)
+const observeRect: typeof observeElementRect<HTMLElement> = (v, report) => observeElementRect(v, (rect) => whileDrawn(v) && report(rect))
+const observeOffset: typeof observeElementOffset<HTMLElement> = (v, report) =>
+  observeElementOffset(v, (offset, scrolling) => whileDrawn(v) && report(offset, scrolling))
 
 /** Windows the lines of a list over the screen's scroll box. */
 export function useLinesWindow(o: LinesWindowOptions) {
@@ -64,13 +71,15 @@ export function useLinesWindow(o: LinesWindowOptions) {
       overscan: OVERSCAN,
       scrollMargin: margin.value,
       measureElement: measureDrawn,
+      observeElementRect: observeRect,
+      observeElementOffset: observeOffset,
       initialRect: { width: o.scroller.value?.clientWidth ?? 0, height: o.scroller.value?.clientHeight ?? 0 },
     })),
   )
 
   return {
     /** The lines to draw now. */
-    lines: computed(() => virtualizer.value.getVirtualItems()),
+    lines: computed(() => virtualizer.value.getVirtualItems().map((l) => ({ index: l.index, key: l.key as string | number }))),
     /** The height of all lines, drawn or not. */
     total: computed(() => virtualizer.value.getTotalSize()),
     /** How far the first drawn line sits below the list's top. */

@@ -20,5 +20,20 @@ describe('reach bottom', () => {
     check({ ...box, scrollHeight: 3000, scrollTop: 1000 })
     check({ ...box, scrollHeight: 3000, scrollTop: 2200 })
     expect(fire).toHaveBeenCalledTimes(3)
+    // rows measured shorter than guessed pull the end closer: still the same visit to the end
+    check({ ...box, scrollHeight: 2900, scrollTop: 2100 })
+    expect(fire).toHaveBeenCalledTimes(3)
+  })
+
+  it('stops watching the content when its screen goes', () => {
+    const disconnect = vi.fn()
+    vi.stubGlobal('ResizeObserver', class { observe() {} disconnect = disconnect })
+    try {
+      const stop = createReachBottom(() => 50, vi.fn()).observe({ children: [] } as unknown as HTMLElement)
+      stop()
+      expect(disconnect).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

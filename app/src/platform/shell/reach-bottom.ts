@@ -11,10 +11,9 @@ export function createReachBottom(distance: () => number, fire: () => void) {
   let armed = true
   let lastHeight = 0
   const check = (box: ScrollBox) => {
-    if (box.scrollHeight !== lastHeight) {
-      lastHeight = box.scrollHeight
-      armed = true
-    }
+    // Only growth re-arms: a windowed list shrinks as its rows are measured, which is not a new page.
+    if (box.scrollHeight > lastHeight) armed = true
+    lastHeight = box.scrollHeight
     const near = box.scrollHeight - box.scrollTop - box.clientHeight <= distance()
     if (near && armed) {
       armed = false

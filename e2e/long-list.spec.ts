@@ -1,0 +1,92 @@
+import { test, expect, type Page, type Route } from '@playwright/test'
+import { endpoint, form, screen } from './steps'
+
+const ROWS = 10_000
+const FIRST_ID = 1_000_000
+const LIST = 'pages/index/course_list'
+
+/** Answers the course list's first page with ROWS courses made from the real first page; later pages are counted and go to the server. */
+async function answerManyCourses(page: Page) {
+  const later: string[] = []
+  await page.route((url) => url.pathname === '/api/course/course', async (route: Route) => {
+    const asked = form(route.request()).page
+    if (asked !== '1') {
+      later.push(asked)
+      return route.continue()
+    }
+    const real = await (await route.fetch()).json()
+    const rows = Array.from({ length: ROWS }, (_, i) => ({ ...real.data[i % real.data.length], id: FIRST_ID + i, title: `长列表课程${i}` }))
+    await route.fulfill({ json: { ...real, data: rows } })
+  })
+  // a made-up course opens as the real one it was copied from
+  await page.route((url) => url.pathname === '/api/course/courseInfo', async (route) => {
+    const sent = new URLSearchParams(route.request().postData() ?? '')
+    if (Number(sent.get('id')) >= FIRST_ID) sent.set('id', '1')
+    await route.continue({ postData: sent.toString() })
+  })
+  return later
+}
+
+const body = (page: Page) => screen(page, LIST).locator('.x-page__body')
+/** Where the list rests once the rows drawn after a jump have been measured: its scroll position and the first title in view. */
+async function settled(page: Page) {
+  const read = async () => ({ top: await body(page).evaluate((box) => box.scrollTop), title: await firstInView(page) })
+  let last = await read()
+  for (;;) {
+    await page.waitForTimeout(200)
+    const now = await read()
+    if (now.top === last.top && now.title === last.title) return now
+    last = now
+  }
+}
+
+/** The title of the first course row drawn below the top of the view (under the navigation bar and a little more). */
+const firstInView = (page: Page, below = 60) =>
+  body(page).evaluate((box, below) => {
+    const top = box.getBoundingClientRect().top
+    const row = [...box.querySelectorAll('.x-course-row')].find((r) => r.getBoundingClientRect().top > top + below)
+    return row?.querySelector('.x-courses__title')?.textContent?.trim()
+  }, below)
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+})
+
+test('a list of 10 000 courses draws only the rows near the view, pages at its bottom and keeps its place under a covering screen', async ({ page }) => {
+  const later = await answerManyCourses(page)
+  await page.goto(`/#/${LIST}`)
+  const list = screen(page, LIST)
+  await expect(list.locator('.x-courses__title').first()).toHaveText('长列表课程0')
+  const drawn = async () => ({ rows: await list.locator('.x-course-row').count(), elements: await list.locator('*').count() })
+  const atTop = await drawn()
+  expect(atTop.rows).toBeGreaterThan(5)
+  expect(atTop.rows).toBeLessThan(40)
+
+  // the middle of the list: the rows there are drawn, no more of them than at the top
+  await body(page).evaluate((box) => box.scrollTo(0, box.scrollHeight / 2))
+  await expect.poll(() => firstInView(page)).toMatch(/^长列表课程(4[89]\d\d|5[01]\d\d)$/)
+  const inMiddle = await drawn()
+  expect(inMiddle.rows).toBeLessThan(40)
+  expect(inMiddle.elements).toBeLessThan(atTop.elements * 1.5)
+
+  // the bottom asks the next page
+  await body(page).evaluate((box) => box.scrollTo(0, box.scrollHeight))
+  await expect.poll(() => later).toEqual(['2'])
+  // the server's page 2 is drawn after the 10 000th row
+  await body(page).evaluate((box) => box.scrollTo(0, box.scrollHeight))
+  await expect(list.locator('.x-courses__title').last()).not.toHaveText(/长列表课程/)
+  await expect(list.getByText('长列表课程9999', { exact: true })).toBeVisible()
+
+  // a course opened from the middle of the list and closed again: the same rows in view
+  await body(page).evaluate((box) => box.scrollTo(0, box.scrollHeight * 0.3))
+  const before = await settled(page)
+  expect(before.title).toMatch(/^长列表课程\d+$/)
+  const details = page.waitForResponse(endpoint('/api/course/courseInfo'))
+  // a row well inside the view, so that the click itself scrolls nothing
+  await list.locator('.x-courses__title').getByText((await firstInView(page, 300))!, { exact: true }).click()
+  await details
+  await expect(page).toHaveURL(/course_details/)
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(LIST))
+  await expect.poll(() => settled(page)).toEqual(before)
+})

@@ -9,8 +9,8 @@ export const OVERSCAN = 10
 export interface LinesWindowOptions {
   /** How many lines the list has. */
   count: () => number
-  /** The stable key of a line (its first row's id where there is one). */
-  key: (index: number) => string | number
+  /** The keys of the lines (a line's first row's id where there is one), a new function whenever the rows change. */
+  keys: () => (index: number) => string | number
   /** A first guess of a line's height in px, until it is measured. */
   estimate: () => number
   /** The screen's scroll box. */
@@ -67,7 +67,8 @@ export function useLinesWindow(o: LinesWindowOptions) {
       count: o.count(),
       getScrollElement: () => o.scroller.value,
       estimateSize: o.estimate,
-      getItemKey: o.key,
+      // new rows under the same count (another order) must not keep the keys of the rows before
+      getItemKey: o.keys(),
       overscan: OVERSCAN,
       scrollMargin: margin.value,
       measureElement: measureDrawn,

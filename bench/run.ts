@@ -4,6 +4,7 @@ import { benchChat } from './chat'
 import { benchChatScroll } from './chat-scroll'
 import { benchHomeLoad } from './home-load'
 import { benchLighthouse } from './lighthouse'
+import { benchLongList } from './long-list'
 import { benchServerCourse } from './server-course'
 import { benchServerLogin } from './server-login'
 import { allCode, findEntry, findSource, kB, measure, readManifest, staticClosure } from './sizes'
@@ -43,3 +44,5 @@ console.log('')
 await benchLighthouse()
 console.log('')
 await benchChatScroll()
+console.log('')
+await benchLongList()

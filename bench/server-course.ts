@@ -9,7 +9,8 @@ import { KM_PER_DEGREE } from '../server/src/db/geo'
 import { mulberry32 } from '../server/src/db/seed/random'
 import { HOME_LOCATION } from '../server/src/db/seed/mechanisms'
 
-const COURSES = 100_000
+/** Courses in the bench catalogue. */
+export const COURSES = 100_000
 const RUNS = 51
 /** Connections and seconds of each load run; QUENLO_BENCH_LOAD_SECONDS shortens it for a quick look. */
 const LOAD_CONNECTIONS = 50

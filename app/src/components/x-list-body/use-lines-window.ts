@@ -11,7 +11,7 @@ export interface LinesWindowOptions {
   count: () => number
   /** The keys of the lines (a line's first row's id where there is one), a new function whenever the rows change. */
   keys: () => (index: number) => string | number
-  /** A first guess of a line's height in px, until it is measured. */
+  /** A first guess of a line's height in the 750-unit design (rpx), until it is measured; a close guess saves relaying every line below. */
   estimate: () => number
   /** The screen's scroll box. */
   scroller: Readonly<Ref<HTMLElement | null>>
@@ -43,9 +43,13 @@ const observeOffset: typeof observeElementOffset<HTMLElement> = (v, report) =>
 export function useLinesWindow(o: LinesWindowOptions) {
   // Where the list starts in the scroll box's content; what is above it (a map, banners) may change size.
   const margin = ref(0)
+  // px per design unit, from the box's width as the styles' rpx are
+  const unit = ref(0.5)
   const place = () => {
     const box = o.scroller.value
-    if (box && o.host.value && isDrawn(box)) margin.value = offsetWithin(o.host.value, box)
+    if (!box || !o.host.value || !isDrawn(box)) return
+    margin.value = offsetWithin(o.host.value, box)
+    unit.value = box.clientWidth / 750
   }
   let stop = () => {}
   watch(
@@ -66,7 +70,7 @@ export function useLinesWindow(o: LinesWindowOptions) {
     computed(() => ({
       count: o.count(),
       getScrollElement: () => o.scroller.value,
-      estimateSize: o.estimate,
+      estimateSize: ((px: number) => () => px)(Math.round(o.estimate() * unit.value)),
       // new rows under the same count (another order) must not keep the keys of the rows before
       getItemKey: o.keys(),
       overscan: OVERSCAN,

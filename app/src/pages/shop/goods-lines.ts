@@ -5,7 +5,8 @@ import './goods-grid.css'
 /** The x-list-body settings of a list of goods. */
 export const GOODS_LINES = {
   columns: 2,
-  estimate: 280,
+  // a card of a 338rpx picture, two lines of name, the price and the sales, and the gap above it
+  estimate: 560,
   rowKey: (g: Goods) => g.id,
   lineClass: 'goods-grid',
 }

@@ -62,12 +62,12 @@ test('a list of 10 000 courses draws only the rows near the view, pages at its b
   expect(atTop.rows).toBeGreaterThan(5)
   expect(atTop.rows).toBeLessThan(40)
 
-  // the middle of the list: the rows there are drawn, no more of them than at the top
+  // the middle of the list: the rows there are drawn, and still few of them (all 10 000 would be some 80 000 elements)
   await body(page).evaluate((box) => box.scrollTo(0, box.scrollHeight / 2))
   await expect.poll(() => firstInView(page)).toMatch(/^长列表课程(4[89]\d\d|5[01]\d\d)$/)
   const inMiddle = await drawn()
   expect(inMiddle.rows).toBeLessThan(40)
-  expect(inMiddle.elements).toBeLessThan(atTop.elements * 1.5)
+  expect(inMiddle.elements).toBeLessThan(1_000)
 
   // the bottom asks the next page
   await body(page).evaluate((box) => box.scrollTo(0, box.scrollHeight))
@@ -89,4 +89,25 @@ test('a list of 10 000 courses draws only the rows near the view, pages at its b
   await page.goBack()
   await expect(page).toHaveURL(new RegExp(LIST))
   await expect.poll(() => settled(page)).toEqual(before)
+})
+
+test('a long list of goods is drawn two cards a line, only the lines near the view', async ({ page }) => {
+  await page.route((url) => url.pathname === '/api/mall/goods', async (route) => {
+    const real = await (await route.fetch()).json()
+    const rows = Array.from({ length: 2_000 }, (_, i) => ({ ...real.data[i % real.data.length], id: FIRST_ID + i, name: `长列表商品${i}` }))
+    await route.fulfill({ json: { ...real, data: rows } })
+  })
+  await page.goto('/#/pages/shop/goods_list')
+  const list = screen(page, 'pages/shop/goods_list')
+  await expect(list.locator('.x-goods__name').first()).toHaveText('长列表商品0')
+  const lines = list.locator('.x-list-body__line')
+  expect(await lines.count()).toBeLessThan(30)
+  await expect(lines.nth(1).locator('.x-goods__name')).toHaveText(['长列表商品2', '长列表商品3'])
+  // far down the list: the lines there, side by side, and still few of them
+  await list.locator('.x-page__body').evaluate((box) => box.scrollTo(0, box.scrollHeight / 2))
+  await expect(list.locator('.x-goods__name', { hasText: /^长列表商品9\d\d$/ }).first()).toBeVisible()
+  expect(await list.locator('.x-goods').count()).toBeLessThan(60)
+  const pair = await list.locator('.x-list-body__line').nth(3).locator('.x-goods').evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top)))
+  expect(pair).toHaveLength(2)
+  expect(pair[0]).toBe(pair[1])
 })

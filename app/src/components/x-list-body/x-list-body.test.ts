@@ -30,3 +30,15 @@ describe('x-list-body', () => {
     expect(foot.exists() ? foot.text() : null).toBe(shown.footer)
   })
 })
+
+describe('x-list-body rows one by one', () => {
+  it('puts the rows in lines of the columns, each row with its place in the list', () => {
+    const w = mount(XListBody, {
+      props: { list: view({ rows: [1, 2, 3, 4, 5].map((id) => ({ id })) }), columns: 2 },
+      slots: { row: ({ row, index }: { row: { id: number }; index: number }) => h('p', { class: 'row' }, `${index}:${row.id}`) },
+    })
+    const lines = w.findAll('.x-list-body__line')
+    expect(lines.map((l) => l.attributes('data-index'))).toEqual(['0', '1', '2'])
+    expect(lines.map((l) => l.findAll('.row').map((r) => r.text()))).toEqual([['0:1', '1:2'], ['2:3', '3:4'], ['4:5']])
+  })
+})

@@ -35,7 +35,7 @@ describe('x-list-body rows one by one', () => {
   it('puts the rows in lines of the columns, each row with its place in the list', () => {
     const w = mount(XListBody, {
       props: { list: view({ rows: [1, 2, 3, 4, 5].map((id) => ({ id })) }), columns: 2 },
-      slots: { row: ({ row, index }: { row: { id: number }; index: number }) => h('p', { class: 'row' }, `${index}:${row.id}`) },
+      slots: { row: ({ row, index }: { row: unknown; index: number }) => h('p', { class: 'row' }, `${index}:${(row as { id: number }).id}`) },
     })
     const lines = w.findAll('.x-list-body__line')
     expect(lines.map((l) => l.attributes('data-index'))).toEqual(['0', '1', '2'])

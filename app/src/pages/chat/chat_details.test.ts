@@ -36,7 +36,7 @@ async function open() {
   return {
     ...screen,
     text,
-    picture: () => w.find('img[alt="群头像"]').attributes('src'),
+    picture: () => w.find('.chat-details__picture').attributes('src'),
     avatars: () => w.findAll('.chat-details__avatar').map((i) => i.attributes('src')),
     actions: () => w.findAll('.chat-details__actions .van-cell').map((c) => c.text()),
     /** Whether the pop-up with the class is open. */

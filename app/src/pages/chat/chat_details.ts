@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { GROUP_DESC_MAX, GROUP_DESC_MIN, GROUP_NAME_MAX, GROUP_NAME_MIN, MSG_GROUP_DESC, MSG_GROUP_NAME, type GroupInfo } from '@contract/im'
 import { chooseImage } from '@/platform/image-picker'
-import { imClient, type ImClient } from '@/platform/im'
+import { imClient } from '@/platform/im'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import type { Query } from '@/platform/stack'
 import { $x, store } from '@/xuni'
@@ -21,7 +21,7 @@ export function unitsWithin(text: unknown, min: number, max: number): boolean {
 }
 
 /** State and actions of the group details; `setTitle` puts the group's name in the title bar. */
-export function createChatDetails(setTitle: (title: string) => void = () => {}, im: ImClient = imClient) {
+export function createChatDetails(setTitle: (title: string) => void = () => {}) {
   const state = reactive({
     group_id: '',
     group_info: null as GroupInfo | null,
@@ -50,14 +50,14 @@ export function createChatDetails(setTitle: (title: string) => void = () => {}, 
     const gid = state.group_id
     const latest = loads.start()
     await Promise.all([
-      im.getGroupInfo({ gid }).then(
+      imClient.getGroupInfo({ gid }).then(
         (answer) => {
           const group = groupRecord(answer)
           if (group && latest()) showGroup(group)
         },
         () => {},
       ),
-      im.getGroupMembers({ gid }).then(
+      imClient.getGroupMembers({ gid }).then(
         (answer) => {
           const list = memberList(answer)
           if (list && latest()) state.datalist = list
@@ -77,7 +77,7 @@ export function createChatDetails(setTitle: (title: string) => void = () => {}, 
       state.picture = GROUP_PICTURE
       return
     }
-    void im
+    void imClient
       .getResource({ media_id: group.avatar })
       .catch(() => ({ code: -1, url: '' }))
       .then((r) => {
@@ -88,7 +88,7 @@ export function createChatDetails(setTitle: (title: string) => void = () => {}, 
   /** Sends a change with the chosen picture passed again; true when the IM client took it. */
   async function update(change: { group_name: string } | { group_description: string }): Promise<boolean> {
     const picture = avatarFile ? { avatar: avatarFile } : {}
-    return im.updateGroupInfo({ gid: state.submitData.gid, ...picture, ...change }).then(
+    return imClient.updateGroupInfo({ gid: state.submitData.gid, ...picture, ...change }).then(
       () => true,
       () => false,
     )
@@ -102,7 +102,7 @@ export function createChatDetails(setTitle: (title: string) => void = () => {}, 
     if (!file || !path) return
     state.submitData.avatar = path
     avatarFile = file
-    const done = await im.updateGroupInfo({ gid: state.submitData.gid, avatar: file }).then(
+    const done = await imClient.updateGroupInfo({ gid: state.submitData.gid, avatar: file }).then(
       () => true,
       () => false,
     )

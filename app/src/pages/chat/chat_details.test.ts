@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Dialog } from 'vant'
 import * as feedback from '@/platform/feedback'
 import * as picker from '@/platform/image-picker'
-import { imClient } from '@/platform/im'
+import { useImClient } from '@/platform/im'
+import type { GroupInfo, GroupMember } from '@contract/im'
 import { store } from '@/xuni'
 import { fakeIm, members } from '@/im-test-kit'
 import { openScreen, setUpScreenTest } from '@/screen-test-kit'
@@ -17,6 +18,14 @@ const user = (is_teacher: unknown) => ({
 })
 const group = (avatar = '') => ({ gid: 'g1', name: '钢琴一班', desc: '周六上午九点上课，请准时到。', avatar })
 const photo = new File([new Uint8Array([1, 2, 3])], 'qun.png', { type: 'image/png' })
+const failed = () => Promise.reject({ code: 1, message: 'failed' })
+
+/** A fake group and its members, installed as the app's IM client. */
+function groupIm(g: GroupInfo = group(), list: GroupMember[] = []) {
+  const im = fakeIm(g, list)
+  useImClient(im.client)
+  return im
+}
 const toasts = () => vi.mocked(feedback.showToast).mock.calls.map(([t]) => t.title)
 
 let router: ReturnType<typeof setUpScreenTest>
@@ -48,7 +57,7 @@ async function open() {
 describe('group details', () => {
   it('shows header, member count with the first five pictures and the notice; the title becomes the name', async () => {
     const list = [...members(11), { avatar: '', nickName: '', username: '999' }]
-    fakeIm(group(), [list[11], ...list.slice(0, 11)])
+    groupIm(group(), [list[11], ...list.slice(0, 11)])
     const s = await open()
     expect(s.page.title).toBe('钢琴一班')
     expect(s.text('.chat-details__name')).toBe('钢琴一班')
@@ -63,38 +72,40 @@ describe('group details', () => {
     ['resolved', { m1: 'http://media.test/m1.png' }, 'http://media.test/m1.png'],
     ['unresolved: no usable picture, not the default', {}, undefined],
   ])('a group picture %s', async (_, resources, shown) => {
-    const im = fakeIm(group('m1'), [], resources)
+    const im = groupIm(group('m1'))
+    im.resource = async (id: string) => (id in resources ? { code: 0, url: resources[id as keyof typeof resources] } : { code: 1, url: '' })
     const s = await open()
-    expect(im.to('getResource')).toEqual([{ media_id: 'm1' }])
+    expect(im.of('getResource')).toEqual([{ media_id: 'm1' }])
     expect(s.picture()).toBe(shown)
   })
 
   it('draws nothing before the answer, and stays blank when the group cannot be read', async () => {
-    const im = fakeIm(group(), members(2))
+    const im = groupIm(group(), members(2))
     let answer!: () => void
-    vi.mocked(imClient.getGroupInfo).mockImplementationOnce(() => new Promise((r) => (answer = () => r({ group_info: group() }))))
+    im.client.getGroupInfo = () => new Promise((r) => (answer = () => r({ group_info: group() })))
     const s = await open()
     expect(s.wrapper.find('.chat-details').text()).toBe('')
     answer()
     await flushPromises()
     expect(s.text('.chat-details__name')).toBe('钢琴一班')
 
-    im.failing.add('getGroupInfo')
+    im.client.getGroupInfo = failed
     const blank = await open()
     expect(blank.wrapper.find('.chat-details').text()).toBe('')
     expect(blank.page.title).toBe('')
   })
 
   it('reloads on every show; a failed reload keeps the record and the members it had', async () => {
-    const im = fakeIm(group(), members(3))
+    const g = group()
+    const im = groupIm(g, members(3))
     const s = await open()
-    im.group.name = '钢琴二班'
+    g.name = '钢琴二班'
     await s.fire('show')
     expect(s.text('.chat-details__name')).toBe('钢琴二班')
-    expect(im.to('getGroupMembers')).toEqual([{ gid: 'g1' }, { gid: 'g1' }])
+    expect(im.of('getGroupMembers')).toEqual([{ gid: 'g1' }, { gid: 'g1' }])
 
-    im.failing.add('getGroupInfo').add('getGroupMembers')
-    im.group.name = '钢琴三班'
+    im.client.getGroupInfo = im.client.getGroupMembers = failed
+    g.name = '钢琴三班'
     await s.fire('show')
     expect(s.text('.chat-details__name')).toBe('钢琴二班')
     expect(s.text('.chat-details__members')).toBe('群成员3人')
@@ -102,12 +113,12 @@ describe('group details', () => {
 
   it('survives odd answers: no group record, members with nulls and wrong types', async () => {
     store().imgUrl = 'http://img.test'
-    fakeIm(group(), [null, { avatar: '/uploads/a.png', nickName: null, username: 1 }, { avatar: {}, nickName: 5 }, 'x'] as never)
+    const im = groupIm(group(), [null, { avatar: '/uploads/a.png', nickName: null, username: 1 }, { avatar: {}, nickName: 5 }, 'x'] as never)
     const s = await open()
     expect(s.text('.chat-details__members')).toBe('群成员2人')
     expect(s.avatars()).toEqual(['http://img.test/uploads/a.png', '/static/chat/head.png'])
 
-    vi.mocked(imClient.getGroupInfo).mockResolvedValue({ group_info: null } as never)
+    im.client.getGroupInfo = async () => ({ group_info: null }) as never
     const blank = await open()
     expect(blank.wrapper.find('.chat-details').text()).toBe('')
   })
@@ -121,12 +132,12 @@ describe('actions', () => {
     ['1', ['学豆互转去互转', '群头像去修改', '群名称去修改', '群公告去修改']],
   ])('is_teacher %j sees %j', async (isTeacher, rows) => {
     store().login(user(isTeacher))
-    fakeIm(group())
+    groupIm()
     expect((await open()).actions()).toEqual(rows)
   })
 
   it('open the transfer, the members and the notice', async () => {
-    fakeIm(group())
+    groupIm()
     const s = await open()
     await s.tap('学豆互转')
     await s.wrapper.find('.chat-details__members').trigger('click')
@@ -150,7 +161,7 @@ describe('teacher changes', () => {
     ['notice of 101 units', '群公告', '.chat-details__desc-dialog textarea', '😊'.repeat(50) + '好', '2~100个字符之间哟😊！'],
     ['notice of 100 units', '群公告', '.chat-details__desc-dialog textarea', '好'.repeat(100), null],
   ])('%s', async (_, row, field, typed, refusal) => {
-    const im = fakeIm(group())
+    const im = groupIm()
     const s = await open()
     await s.tap(row)
     await s.wrapper.find(field).setValue(typed)
@@ -160,20 +171,20 @@ describe('teacher changes', () => {
     const shown = row === '群名称' ? '.chat-details__name' : '.chat-details__desc'
     if (refusal) {
       expect(toasts()).toEqual([refusal])
-      expect(im.to('updateGroupInfo')).toEqual([])
+      expect(im.of('updateGroupInfo')).toEqual([])
       expect(s.text(shown)).toBe(row === '群名称' ? '钢琴一班' : group().desc)
       // Reopened, the field holds the refused text.
       await s.tap(row)
       expect((s.wrapper.find(field).element as HTMLInputElement).value).toBe(typed)
     } else {
       expect(toasts()).toEqual([])
-      expect(im.to('updateGroupInfo')).toEqual([row === '群名称' ? { gid: 'g1', group_name: typed } : { gid: 'g1', group_description: typed }])
+      expect(im.of('updateGroupInfo')).toEqual([row === '群名称' ? { gid: 'g1', group_name: typed } : { gid: 'g1', group_description: typed }])
       expect(s.text(shown)).toBe(typed)
     }
   })
 
   it('a tap beside the pop-up leaves it open; "取消" closes it, sends nothing and keeps the typed text', async () => {
-    const im = fakeIm(group())
+    const im = groupIm()
     const s = await open()
     await s.tap('群名称')
     const dialog = s.wrapper.find('.chat-details__name-dialog')
@@ -184,17 +195,17 @@ describe('teacher changes', () => {
     await dialog.find('.van-dialog__cancel').trigger('click')
     await flushPromises()
     expect(s.isOpen('chat-details__name-dialog')).toBe(false)
-    expect(im.to('updateGroupInfo')).toEqual([])
+    expect(im.of('updateGroupInfo')).toEqual([])
     await s.tap('群名称')
     expect((dialog.find('input').element as HTMLInputElement).value).toBe('钢琴提高班')
   })
 
   it('a new picture is shown once taken, and a later name change passes it again, also after a reload', async () => {
-    const im = fakeIm(group())
+    const im = groupIm()
     const s = await open()
     await s.tap('群头像')
     await flushPromises()
-    expect(im.to('updateGroupInfo')).toEqual([{ gid: 'g1', avatar: photo }])
+    expect(im.of('updateGroupInfo')).toEqual([{ gid: 'g1', avatar: photo }])
     expect(s.picture()).toBe('blob:local/1')
 
     await s.fire('show')
@@ -202,19 +213,20 @@ describe('teacher changes', () => {
     await s.wrapper.find('.chat-details__name-dialog input').setValue('钢琴提高班')
     await s.wrapper.find('.chat-details__name-dialog .van-dialog__confirm').trigger('click')
     await flushPromises()
-    expect(im.to('updateGroupInfo')[1]).toEqual({ gid: 'g1', avatar: photo, group_name: '钢琴提高班' })
+    expect(im.of('updateGroupInfo')[1]).toEqual({ gid: 'g1', avatar: photo, group_name: '钢琴提高班' })
   })
 
   it('a refused change leaves the screen as it was', async () => {
-    const im = fakeIm(group())
-    im.failing.add('updateGroupInfo')
+    const im = groupIm()
+    const refused: unknown[] = []
+    im.client.updateGroupInfo = (o) => (refused.push(o), failed())
     const s = await open()
     await s.tap('群头像')
     await s.tap('群名称')
     await s.wrapper.find('.chat-details__name-dialog input').setValue('钢琴提高班')
     await s.wrapper.find('.chat-details__name-dialog .van-dialog__confirm').trigger('click')
     await flushPromises()
-    expect(im.to('updateGroupInfo')).toHaveLength(2)
+    expect(refused).toHaveLength(2)
     expect(s.picture()).toBe('/static/chat/qun.png')
     expect(s.text('.chat-details__name')).toBe('钢琴一班')
     expect(s.page.title).toBe('钢琴一班')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { imClient } from '@/platform/im'
+import { useImClient } from '@/platform/im'
+import type { GroupMember } from '@contract/im'
 import { store } from '@/xuni'
 import { fakeIm } from '@/im-test-kit'
 import { openScreen, setUpScreenTest } from '@/screen-test-kit'
@@ -10,6 +11,14 @@ import ChatNotice from './chat_notice.vue'
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 
 const group = { gid: 'g1', name: '钢琴一班', desc: '第一行\n第二行', avatar: '' }
+/** A fake group and its members, installed as the app's IM client. */
+function groupIm(list: GroupMember[] = []) {
+  const im = fakeIm(group, list)
+  useImClient(im.client)
+  return im
+}
+const failed = () => Promise.reject({ code: 1, message: 'failed' })
+
 beforeEach(() => {
   setUpScreenTest()
   store().imgUrl = 'http://img.test'
@@ -23,7 +32,7 @@ describe('members', () => {
   }
 
   it('lists each member with picture and nickname, the lazy ones with the placeholder text and picture', async () => {
-    const im = fakeIm(group, [
+    const im = groupIm([
       { avatar: 'http://img.test/a.png', nickName: '小明妈妈', username: '1' },
       { avatar: '', nickName: '', username: '2' },
       { avatar: '/uploads/c.png', nickName: null, username: '3' } as never,
@@ -33,24 +42,24 @@ describe('members', () => {
       ['/static/chat/head.png', '这个人很懒！未设置昵称'],
       ['http://img.test/uploads/c.png', '这个人很懒！未设置昵称'],
     ])
-    expect(im.to('getGroupMembers')).toEqual([{ gid: 'g1' }])
+    expect(im.of('getGroupMembers')).toEqual([{ gid: 'g1' }])
   })
 
   it.each([
     ['an empty list shows the placeholder', [], true],
     ['a failure leaves the screen blank', null, false],
   ])('%s', async (_, list, placeholder) => {
-    const im = fakeIm(group, list ?? [])
-    if (!list) im.failing.add('getGroupMembers')
+    const im = groupIm(list ?? [])
+    if (!list) im.client.getGroupMembers = failed
     const { wrapper } = await rows()
     expect(wrapper.find('.x-null').exists()).toBe(placeholder)
     expect(wrapper.find('.person-list__rows').exists()).toBe(false)
   })
 
   it('draws nothing before the answer', async () => {
-    fakeIm(group)
+    const im = groupIm()
     let answer!: () => void
-    vi.mocked(imClient.getGroupMembers).mockImplementationOnce(() => new Promise((r) => (answer = () => r({ member_list: [] }))))
+    im.client.getGroupMembers = () => new Promise((r) => (answer = () => r({ member_list: [] })))
     const { wrapper } = await rows()
     expect(wrapper.find('.x-null').exists()).toBe(false)
     answer()
@@ -61,16 +70,16 @@ describe('members', () => {
 
 describe('group notice', () => {
   it('shows the notice in a card under the group name as title', async () => {
-    const im = fakeIm(group)
+    const im = groupIm()
     const { wrapper, page } = await openScreen('pages/chat/chat_notice', ChatNotice, { group_id: 'g1' })
-    expect(im.to('getGroupInfo')).toEqual([{ gid: 'g1' }])
+    expect(im.of('getGroupInfo')).toEqual([{ gid: 'g1' }])
     expect(page.title).toBe('钢琴一班')
     expect(wrapper.find('.chat-notice__title').text()).toBe('群公告')
     expect(wrapper.find('.chat-notice__body').text()).toBe('第一行\n第二行')
   })
 
   it('stays blank under the route title when the group cannot be read', async () => {
-    fakeIm(group).failing.add('getGroupInfo')
+    groupIm().client.getGroupInfo = failed
     const { wrapper, page } = await openScreen('pages/chat/chat_notice', ChatNotice, { group_id: 'g1' })
     expect(wrapper.find('.chat-notice').text()).toBe('')
     expect(page.title).toBe('')

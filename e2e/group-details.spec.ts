@@ -7,14 +7,16 @@ const detailsPath = 'pages/chat/chat_details'
 const details = (page: Page) => screen(page, detailsPath)
 const actions = (page: Page) => details(page).locator('.chat-details__actions .van-cell')
 
-/** A phone of its own, logged in as the account, on the group's details. */
+/** A phone of its own, logged in as the account, on the group's details opened from the title bar of its chat. */
 async function openDetails(browser: Browser, account: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage()
   await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
   await page.goto('/#/pages/auth/login')
   await logIn(page, account)
   await expect(page).not.toHaveURL(/#\/pages\/auth\/login/)
-  await page.evaluate((url) => (location.hash = url), `#/${detailsPath}?group_id=${group}`)
+  await page.evaluate((url) => (location.hash = url), `#/pages/chat/chat?group_id=${group}`)
+  await page.getByRole('button', { name: '班群信息' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/${detailsPath}\\?group_id=${group}$`))
   await expect(details(page).locator('.chat-details__gid')).toHaveText(`群ID:${group}`)
   return page
 }

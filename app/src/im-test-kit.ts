@@ -1,7 +1,7 @@
 // Test support for screens over the IM client: a fake ImClient that records what was asked of it,
 // answers sends with stored messages, and lets the test deliver live messages and synchronisations.
 import type { GroupInfo, GroupMember, GroupMessage, MessageType } from '@contract/im'
-import type { ImClient, ImLiveMessage } from '@/platform/im'
+import { useImClient, type ImClient, type ImLiveMessage } from '@/platform/im'
 
 let nextId = 1000
 
@@ -91,3 +91,13 @@ export function fakeIm(group: Partial<GroupInfo> = {}, memberList: GroupMember[]
 }
 
 export type FakeIm = ReturnType<typeof fakeIm>
+
+/** A fake client of the group and its members, installed as the app's own (screens that use `imClient`). */
+export function installFakeIm(group: Partial<GroupInfo> = {}, memberList: GroupMember[] = []): FakeIm {
+  const im = fakeIm(group, memberList)
+  useImClient(im.client)
+  return im
+}
+
+/** What a failed operation answers: a rejection with an ImFailure. */
+export const imFailed = () => Promise.reject({ code: 1, message: 'failed' })

@@ -3,10 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Dialog } from 'vant'
 import * as feedback from '@/platform/feedback'
 import * as picker from '@/platform/image-picker'
-import { useImClient } from '@/platform/im'
-import type { GroupInfo, GroupMember } from '@contract/im'
 import { store } from '@/xuni'
-import { fakeIm, members } from '@/im-test-kit'
+import { imFailed, installFakeIm, members } from '@/im-test-kit'
 import { openScreen, setUpScreenTest } from '@/screen-test-kit'
 import ChatDetails from './chat_details.vue'
 
@@ -18,14 +16,6 @@ const user = (is_teacher: unknown) => ({
 })
 const group = (avatar = '') => ({ gid: 'g1', name: '钢琴一班', desc: '周六上午九点上课，请准时到。', avatar })
 const photo = new File([new Uint8Array([1, 2, 3])], 'qun.png', { type: 'image/png' })
-const failed = () => Promise.reject({ code: 1, message: 'failed' })
-
-/** A fake group and its members, installed as the app's IM client. */
-function groupIm(g: GroupInfo = group(), list: GroupMember[] = []) {
-  const im = fakeIm(g, list)
-  useImClient(im.client)
-  return im
-}
 const toasts = () => vi.mocked(feedback.showToast).mock.calls.map(([t]) => t.title)
 
 let router: ReturnType<typeof setUpScreenTest>
@@ -57,7 +47,7 @@ async function open() {
 describe('group details', () => {
   it('shows header, member count with the first five pictures and the notice; the title becomes the name', async () => {
     const list = [...members(11), { avatar: '', nickName: '', username: '999' }]
-    groupIm(group(), [list[11], ...list.slice(0, 11)])
+    installFakeIm(group(), [list[11], ...list.slice(0, 11)])
     const s = await open()
     expect(s.page.title).toBe('钢琴一班')
     expect(s.text('.chat-details__name')).toBe('钢琴一班')
@@ -72,7 +62,7 @@ describe('group details', () => {
     ['resolved', { m1: 'http://media.test/m1.png' }, 'http://media.test/m1.png'],
     ['unresolved: no usable picture, not the default', {}, undefined],
   ])('a group picture %s', async (_, resources, shown) => {
-    const im = groupIm(group('m1'))
+    const im = installFakeIm(group('m1'))
     im.resource = async (id: string) => (id in resources ? { code: 0, url: resources[id as keyof typeof resources] } : { code: 1, url: '' })
     const s = await open()
     expect(im.of('getResource')).toEqual([{ media_id: 'm1' }])
@@ -80,7 +70,7 @@ describe('group details', () => {
   })
 
   it('draws nothing before the answer, and stays blank when the group cannot be read', async () => {
-    const im = groupIm(group(), members(2))
+    const im = installFakeIm(group(), members(2))
     let answer!: () => void
     im.client.getGroupInfo = () => new Promise((r) => (answer = () => r({ group_info: group() })))
     const s = await open()
@@ -89,7 +79,7 @@ describe('group details', () => {
     await flushPromises()
     expect(s.text('.chat-details__name')).toBe('钢琴一班')
 
-    im.client.getGroupInfo = failed
+    im.client.getGroupInfo = imFailed
     const blank = await open()
     expect(blank.wrapper.find('.chat-details').text()).toBe('')
     expect(blank.page.title).toBe('')
@@ -97,14 +87,14 @@ describe('group details', () => {
 
   it('reloads on every show; a failed reload keeps the record and the members it had', async () => {
     const g = group()
-    const im = groupIm(g, members(3))
+    const im = installFakeIm(g, members(3))
     const s = await open()
     g.name = '钢琴二班'
     await s.fire('show')
     expect(s.text('.chat-details__name')).toBe('钢琴二班')
     expect(im.of('getGroupMembers')).toEqual([{ gid: 'g1' }, { gid: 'g1' }])
 
-    im.client.getGroupInfo = im.client.getGroupMembers = failed
+    im.client.getGroupInfo = im.client.getGroupMembers = imFailed
     g.name = '钢琴三班'
     await s.fire('show')
     expect(s.text('.chat-details__name')).toBe('钢琴二班')
@@ -113,7 +103,7 @@ describe('group details', () => {
 
   it('survives odd answers: no group record, members with nulls and wrong types', async () => {
     store().imgUrl = 'http://img.test'
-    const im = groupIm(group(), [null, { avatar: '/uploads/a.png', nickName: null, username: 1 }, { avatar: {}, nickName: 5 }, 'x'] as never)
+    const im = installFakeIm(group(), [null, { avatar: '/uploads/a.png', nickName: null, username: 1 }, { avatar: {}, nickName: 5 }, 'x'] as never)
     const s = await open()
     expect(s.text('.chat-details__members')).toBe('群成员2人')
     expect(s.avatars()).toEqual(['http://img.test/uploads/a.png', '/static/chat/head.png'])
@@ -132,12 +122,12 @@ describe('actions', () => {
     ['1', ['学豆互转去互转', '群头像去修改', '群名称去修改', '群公告去修改']],
   ])('is_teacher %j sees %j', async (isTeacher, rows) => {
     store().login(user(isTeacher))
-    groupIm()
+    installFakeIm(group())
     expect((await open()).actions()).toEqual(rows)
   })
 
   it('open the transfer, the members and the notice', async () => {
-    groupIm()
+    installFakeIm(group())
     const s = await open()
     await s.tap('学豆互转')
     await s.wrapper.find('.chat-details__members').trigger('click')
@@ -161,7 +151,7 @@ describe('teacher changes', () => {
     ['notice of 101 units', '群公告', '.chat-details__desc-dialog textarea', '😊'.repeat(50) + '好', '2~100个字符之间哟😊！'],
     ['notice of 100 units', '群公告', '.chat-details__desc-dialog textarea', '好'.repeat(100), null],
   ])('%s', async (_, row, field, typed, refusal) => {
-    const im = groupIm()
+    const im = installFakeIm(group())
     const s = await open()
     await s.tap(row)
     await s.wrapper.find(field).setValue(typed)
@@ -184,7 +174,7 @@ describe('teacher changes', () => {
   })
 
   it('a tap beside the pop-up leaves it open; "取消" closes it, sends nothing and keeps the typed text', async () => {
-    const im = groupIm()
+    const im = installFakeIm(group())
     const s = await open()
     await s.tap('群名称')
     const dialog = s.wrapper.find('.chat-details__name-dialog')
@@ -201,7 +191,7 @@ describe('teacher changes', () => {
   })
 
   it('a new picture is shown once taken, and a later name change passes it again, also after a reload', async () => {
-    const im = groupIm()
+    const im = installFakeIm(group())
     const s = await open()
     await s.tap('群头像')
     await flushPromises()
@@ -217,9 +207,9 @@ describe('teacher changes', () => {
   })
 
   it('a refused change leaves the screen as it was', async () => {
-    const im = groupIm()
+    const im = installFakeIm(group())
     const refused: unknown[] = []
-    im.client.updateGroupInfo = (o) => (refused.push(o), failed())
+    im.client.updateGroupInfo = (o) => (refused.push(o), imFailed())
     const s = await open()
     await s.tap('群头像')
     await s.tap('群名称')

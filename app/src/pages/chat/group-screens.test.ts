@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useImClient } from '@/platform/im'
-import type { GroupMember } from '@contract/im'
 import { store } from '@/xuni'
-import { fakeIm } from '@/im-test-kit'
+import { imFailed, installFakeIm } from '@/im-test-kit'
 import { openScreen, setUpScreenTest } from '@/screen-test-kit'
 import PersonList from './person_list.vue'
 import ChatNotice from './chat_notice.vue'
@@ -11,14 +9,6 @@ import ChatNotice from './chat_notice.vue'
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 
 const group = { gid: 'g1', name: '钢琴一班', desc: '第一行\n第二行', avatar: '' }
-/** A fake group and its members, installed as the app's IM client. */
-function groupIm(list: GroupMember[] = []) {
-  const im = fakeIm(group, list)
-  useImClient(im.client)
-  return im
-}
-const failed = () => Promise.reject({ code: 1, message: 'failed' })
-
 beforeEach(() => {
   setUpScreenTest()
   store().imgUrl = 'http://img.test'
@@ -32,7 +22,7 @@ describe('members', () => {
   }
 
   it('lists each member with picture and nickname, the lazy ones with the placeholder text and picture', async () => {
-    const im = groupIm([
+    const im = installFakeIm(group, [
       { avatar: 'http://img.test/a.png', nickName: '小明妈妈', username: '1' },
       { avatar: '', nickName: '', username: '2' },
       { avatar: '/uploads/c.png', nickName: null, username: '3' } as never,
@@ -49,15 +39,15 @@ describe('members', () => {
     ['an empty list shows the placeholder', [], true],
     ['a failure leaves the screen blank', null, false],
   ])('%s', async (_, list, placeholder) => {
-    const im = groupIm(list ?? [])
-    if (!list) im.client.getGroupMembers = failed
+    const im = installFakeIm(group, list ?? [])
+    if (!list) im.client.getGroupMembers = imFailed
     const { wrapper } = await rows()
     expect(wrapper.find('.x-null').exists()).toBe(placeholder)
     expect(wrapper.find('.person-list__rows').exists()).toBe(false)
   })
 
   it('draws nothing before the answer', async () => {
-    const im = groupIm()
+    const im = installFakeIm(group)
     let answer!: () => void
     im.client.getGroupMembers = () => new Promise((r) => (answer = () => r({ member_list: [] })))
     const { wrapper } = await rows()
@@ -70,7 +60,7 @@ describe('members', () => {
 
 describe('group notice', () => {
   it('shows the notice in a card under the group name as title', async () => {
-    const im = groupIm()
+    const im = installFakeIm(group)
     const { wrapper, page } = await openScreen('pages/chat/chat_notice', ChatNotice, { group_id: 'g1' })
     expect(im.of('getGroupInfo')).toEqual([{ gid: 'g1' }])
     expect(page.title).toBe('钢琴一班')
@@ -79,7 +69,7 @@ describe('group notice', () => {
   })
 
   it('stays blank under the route title when the group cannot be read', async () => {
-    groupIm().client.getGroupInfo = failed
+    installFakeIm(group).client.getGroupInfo = imFailed
     const { wrapper, page } = await openScreen('pages/chat/chat_notice', ChatNotice, { group_id: 'g1' })
     expect(wrapper.find('.chat-notice').text()).toBe('')
     expect(page.title).toBe('')

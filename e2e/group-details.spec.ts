@@ -1,4 +1,4 @@
-import { test, expect, type Browser, type Page } from '@playwright/test'
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { endpoint, form, logIn, picture, screen } from './steps'
 
 /** The class group of the demo teacher and both demo parents. */
@@ -7,9 +7,18 @@ const detailsPath = 'pages/chat/chat_details'
 const details = (page: Page) => screen(page, detailsPath)
 const actions = (page: Page) => details(page).locator('.chat-details__actions .van-cell')
 
+// Each phone holds an IM connection of its account: closed with the test, so that no later journey
+// of the same account meets a session it did not open.
+const phones: BrowserContext[] = []
+test.afterEach(async () => {
+  await Promise.all(phones.splice(0).map((phone) => phone.close()))
+})
+
 /** A phone of its own, logged in as the account, on the group's details opened from the title bar of its chat. */
 async function openDetails(browser: Browser, account: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
+  const phone = await browser.newContext()
+  phones.push(phone)
+  const page = await phone.newPage()
   await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
   await page.goto('/#/pages/auth/login')
   await logIn(page, account)

@@ -1,7 +1,7 @@
 // Test support for screens over the IM client: a fake ImClient that records what was asked of it,
 // answers sends with stored messages, and lets the test deliver live messages and synchronisations.
-import type { GroupInfo, GroupMessage, MessageType } from '@contract/im'
-import type { ImClient, ImLiveMessage } from '@/platform/im'
+import type { GroupInfo, GroupMember, GroupMessage, MessageType } from '@contract/im'
+import { useImClient, type ImClient, type ImLiveMessage } from '@/platform/im'
 
 let nextId = 1000
 
@@ -28,8 +28,13 @@ export interface ImCall {
   options: unknown
 }
 
-/** A fake client; change its answers by replacing `client` methods or `resource`. */
-export function fakeIm(group: Partial<GroupInfo> = {}) {
+/** `n` members numbered from 1, each with a picture and a nickname. */
+export function members(n: number): GroupMember[] {
+  return Array.from({ length: n }, (_, i) => ({ avatar: `http://img.test/head-${i + 1}.png`, nickName: `家长${i + 1}`, username: String(100 + i) }))
+}
+
+/** A fake client of a group and its members; change its answers by replacing `client` methods or `resource`. */
+export function fakeIm(group: Partial<GroupInfo> = {}, memberList: GroupMember[] = []) {
   const calls: ImCall[] = []
   const received = new Set<(batch: { messages: ImLiveMessage[] }) => void>()
   const synced = new Set<() => void>()
@@ -62,7 +67,7 @@ export function fakeIm(group: Partial<GroupInfo> = {}) {
         record('getGroupInfo', o)
         return { group_info: { gid: o.gid, name: '三年级二班', desc: '', avatar: '', ...group } }
       },
-      getGroupMembers: async (o) => (record('getGroupMembers', o), { member_list: [] }),
+      getGroupMembers: async (o) => (record('getGroupMembers', o), { member_list: [...memberList] }),
       updateGroupInfo: async (o) => (record('updateGroupInfo', o), { group_info: { gid: o.gid, name: '', desc: '', avatar: '', ...group } }),
       sendGroupMsg: async (o) => (record('sendGroupMsg', o), stored('text', o)),
       sendGroupPic: async (o) => (record('sendGroupPic', o), stored('image', o)),
@@ -86,3 +91,13 @@ export function fakeIm(group: Partial<GroupInfo> = {}) {
 }
 
 export type FakeIm = ReturnType<typeof fakeIm>
+
+/** A fake client of the group and its members, installed as the app's own (screens that use `imClient`). */
+export function installFakeIm(group: Partial<GroupInfo> = {}, memberList: GroupMember[] = []): FakeIm {
+  const im = fakeIm(group, memberList)
+  useImClient(im.client)
+  return im
+}
+
+/** What a failed operation answers: a rejection with an ImFailure. */
+export const imFailed = () => Promise.reject({ code: 1, message: 'failed' })

@@ -1,0 +1,1 @@
+export { default as xEditDialog } from './x-edit-dialog.vue'

@@ -89,7 +89,8 @@ describe('清除缓存', () => {
     const unregister = registerCache('pictures', () => pictures.clear())
     const { wrapper } = await openSettings()
     await row(wrapper, '清除缓存').trigger('click')
-    await flushPromises()
+    // the kept answers' store answers in its own time
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1))
     unregister()
     expect(pictures.size).toBe(0)
     for (const [k, v] of Object.entries(kept)) expect(getStorage(k)).toEqual(v)
@@ -101,7 +102,8 @@ describe('清除缓存', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { wrapper } = await openSettings()
     await row(wrapper, '清除缓存').trigger('click')
-    await flushPromises()
+    // the kept answers' store answers in its own time
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1))
     unregister()
     expect(toasts()).toEqual(['清除失败，请重试'])
   })

@@ -30,9 +30,9 @@ async function tokenOf(request: APIRequestContext, username: string): Promise<st
 }
 
 /** Publishes the messages as the account through the broker, each acknowledged (so stored) before the next, `gapMs` apart. */
-async function publish(baseURL: string, login: ImToken, groupId: string, messages: OutgoingMessage[], gapMs = 0) {
+async function publish(baseURL: string, login: ImToken, groupId: string, messages: OutgoingMessage[], gapMs = 0, device = 'e2e') {
   const client = await mqtt.connectAsync(baseURL.replace(/^http/, 'ws') + IM_PATH, {
-    clientId: `${login.username}-e2e`,
+    clientId: `${login.username}-${device}`,
     username: login.username,
     password: login.password,
     reconnectPeriod: 0,
@@ -154,14 +154,16 @@ test('group chat: the class history from the broker, the own message at the righ
 
 test('group chat: the page before loads at the top and the row that was there stays in view', async ({ page, request, baseURL }) => {
   test.setTimeout(60_000)
-  const { groupId, parent, teacher } = await demoClass(request)
-  // more than a page of history, from two members at once, each under the broker's rate
+  // A class of the parent's that the other browser tests leave quiet: a live message would rightly
+  // scroll the list to its end in the middle of this test.
+  const { groupId: talkative, parent } = await demoClass(request)
+  const groupId = (await call<OwnCourse[]>(request, '/api/course/myStudies', parent, { type: '1' })).map((c) => c.group_id).find((g) => g && g !== talkative)
+  expect(groupId, "a second class of the parent's").toBeTruthy()
+  // more than a page of history, from two of the parent's devices at once, each under the broker's rate
   const stamp = Date.now()
   const batch = (who: string) => Array.from({ length: 30 }, (_, i) => ({ type: 'text' as const, content: `${who}第${i + 1}条 ${stamp}`, cid: `${who}-${stamp}-${i}` }))
-  await Promise.all([
-    publish(baseURL!, await call<ImToken>(request, '/api/user/imToken', teacher), groupId, batch('老师'), 120),
-    publish(baseURL!, await call<ImToken>(request, '/api/user/imToken', parent), groupId, batch('家长'), 120),
-  ])
+  const login = await call<ImToken>(request, '/api/user/imToken', parent)
+  await Promise.all([publish(baseURL!, login, groupId!, batch('手机'), 120, 'phone'), publish(baseURL!, login, groupId!, batch('平板'), 120, 'pad')])
 
   await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
   await page.goto('/#/pages/auth/login')

@@ -7,6 +7,8 @@ export interface AudioPlayer {
   stop(): void
   /** Runs when playback comes to its end or fails. */
   onEnded(listener: () => void): void
+  /** Runs, after the end listeners, when the address playing could not be loaded (an expired link, a missing file). */
+  onError(listener: (src: string) => void): void
   /** Stops and lets go of the player. */
   destroy(): void
 }
@@ -15,14 +17,20 @@ export interface AudioPlayer {
 export function createAudioPlayer(): AudioPlayer {
   const audio = new Audio()
   const ended = new Set<() => void>()
+  const failed = new Set<(src: string) => void>()
   const end = () => ended.forEach((fn) => fn())
   let playing = 0
+  let src = ''
   audio.addEventListener('ended', end)
-  audio.addEventListener('error', end)
+  audio.addEventListener('error', () => {
+    end()
+    failed.forEach((fn) => fn(src))
+  })
   return {
-    play(src) {
+    play(address) {
       const mine = ++playing
-      audio.src = src
+      src = address
+      audio.src = address
       // A refused play (a broken file, no user gesture) ends as playback does; one cut short by the
       // next source is not an end of that next one.
       audio.play().catch(() => {
@@ -33,8 +41,10 @@ export function createAudioPlayer(): AudioPlayer {
       audio.pause()
     },
     onEnded: (listener) => void ended.add(listener),
+    onError: (listener) => void failed.add(listener),
     destroy() {
       ended.clear()
+      failed.clear()
       audio.pause()
       audio.removeAttribute('src')
     },

@@ -18,7 +18,7 @@ vi.mock('@/platform/keyboard', () => ({ hideKeyboard: vi.fn() }))
 // The recorder and the player the screen made, driven by the test.
 const devices = vi.hoisted(() => ({
   recorder: null as null | { start: () => void; stop: () => void; finish: (file: Blob) => void },
-  player: null as null | { play: (src: string) => void; end: () => void },
+  player: null as null | { play: (src: string) => void; end: () => void; fail: (src: string) => void },
 }))
 vi.mock('@/platform/recorder', () => ({
   createRecorder() {
@@ -37,7 +37,17 @@ vi.mock('@/platform/recorder', () => ({
 vi.mock('@/platform/audio', () => ({
   createAudioPlayer() {
     const ended: (() => void)[] = []
-    const player = { play: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: (fn: () => void) => ended.push(fn), end: () => ended.forEach((fn) => fn()) }
+    const failed: ((src: string) => void)[] = []
+    const player = {
+      play: vi.fn(),
+      stop: vi.fn(),
+      destroy: vi.fn(),
+      onEnded: (fn: () => void) => ended.push(fn),
+      onError: (fn: (src: string) => void) => failed.push(fn),
+      end: () => ended.forEach((fn) => fn()),
+      // as the element does: the end first, then the error
+      fail: (src: string) => (ended.forEach((fn) => fn()), failed.forEach((fn) => fn(src))),
+    }
     devices.player = player
     return player
   },
@@ -383,5 +393,47 @@ describe('playing voice', () => {
     devices.player!.end()
     expect(rows().filter((r) => r.play)).toEqual([])
     expect(rows()[1].id).toBe(60)
+  })
+})
+
+describe('media addresses that expire while the chat is open', () => {
+  const medium = (id: number, type: 'image' | 'voice') => groupMessage({ id, msg_body: { media_id: `m${id}`, extras: { type, user_id: 21, avatar: '' } } })
+  const renewTo = (suffix: string) => (im.resource = async (id) => ({ code: 0, url: `https://media.test/${id}?${suffix}` }))
+
+  it('asks again for a picture that would not load, and stops when the same address comes back', async () => {
+    history([medium(1, 'image')])
+    await open()
+    const [row] = rows()
+    expect(row.msg).toBe('https://media.test/m1')
+    renewTo('new')
+    screen.mediaFailed(row)
+    await flushPromises()
+    expect(row.msg).toBe('https://media.test/m1?new')
+    screen.mediaFailed(row)
+    await flushPromises()
+    expect([row.msg, im.of('getResource').length]).toEqual(['https://media.test/m1?new', 3])
+    // the preview opens what the client holds now
+    renewTo('later')
+    await expect(screen.mediaAddress(row)).resolves.toBe('https://media.test/m1?later')
+  })
+
+  it('plays a voice message again with a new address when the old one fails, unless another was started meanwhile', async () => {
+    history([medium(1, 'voice'), medium(2, 'voice')])
+    await open()
+    const [first, second] = rows()
+    const play = vi.mocked(devices.player!.play)
+    screen.playVoice(first)
+    renewTo('new')
+    devices.player!.fail('https://media.test/m1')
+    await flushPromises()
+    expect(play.mock.calls).toEqual([['https://media.test/m1'], ['https://media.test/m1?new']])
+    expect(rows().map((r) => r.play)).toEqual([true, false])
+
+    screen.playVoice(second)
+    screen.playVoice(first)
+    devices.player!.fail('https://media.test/m2')
+    await flushPromises()
+    // a late failure of the one left does not start it again
+    expect(play.mock.calls.slice(2)).toEqual([['https://media.test/m2'], ['https://media.test/m1?new']])
   })
 })

@@ -53,6 +53,8 @@ export interface ChatMessage {
   head: string
   /** The text, or the address of the medium (empty until it is known). */
   msg: string
+  /** The media id its address was asked for; empty for a text and for an own medium shown from the phone. */
+  media: string
   name: string
   /** Seconds or milliseconds; absent for live and sent messages. */
   create_time?: number
@@ -162,6 +164,7 @@ export function createChatScreen(im: ImClient, view: ChatView) {
       isMe: userId !== undefined && text(ext.user_id) !== '' && text(ext.user_id) === String(userId),
       head: text(ext.avatar),
       msg: MEDIA_TYPES.has(type) ? '' : text(body.text),
+      media: '',
       name: text(m.from_name) || text(m.from_id),
       play: false,
     })
@@ -173,6 +176,7 @@ export function createChatScreen(im: ImClient, view: ChatView) {
 
   /** Asks for the medium's address; the answer writes only its own row, in whatever order answers come. */
   function resolveMedia(row: ChatMessage, mediaId: string) {
+    row.media = mediaId
     if (!mediaId) {
       row.msg = DEFAULT_HEAD
       return
@@ -181,6 +185,25 @@ export function createChatScreen(im: ImClient, view: ChatView) {
       (answer) => (row.msg = answer?.code === 0 && answer.url ? answer.url : DEFAULT_HEAD),
       () => (row.msg = DEFAULT_HEAD),
     )
+  }
+
+  /**
+   * Asks again for the address of a medium that would not load: its link lasts minutes, a chat stays
+   * open longer. Answers whether the row has a newer address; the same address again ends the asking.
+   */
+  async function refreshMedia(row: ChatMessage, failed: string): Promise<boolean> {
+    if (row.msg !== failed) return false
+    const url = await currentAddress(row)
+    if (!url || url === failed || row.msg !== failed) return false
+    row.msg = url
+    return true
+  }
+
+  /** The medium's address as the IM client holds it now (a kept one is still good), or null. */
+  async function currentAddress(row: ChatMessage): Promise<string | null> {
+    if (!row.media || closed) return null
+    const answer = await im.getResource({ media_id: row.media }).catch(() => null)
+    return !closed && answer?.code === 0 && answer.url ? answer.url : null
   }
 
   /** Scrolls the message before the last to the top edge, a moment after the list has changed. */
@@ -237,6 +260,7 @@ export function createChatScreen(im: ImClient, view: ChatView) {
       isMe: true,
       head: me().avatar ?? '',
       msg,
+      media: '',
       name: CHAT_TEXTS.me,
       play: false,
     })
@@ -276,6 +300,16 @@ export function createChatScreen(im: ImClient, view: ChatView) {
       player.onEnded(() => {
         const row = state.datalist[state.voiceIndex]
         if (row) row.play = false
+      })
+      // an expired link plays again with a new one, unless another message was started meanwhile
+      player.onError((src) => {
+        const row = state.datalist[state.voiceIndex]
+        if (!row || row.msg !== src) return
+        void refreshMedia(row, src).then((renewed) => {
+          if (!renewed || state.datalist[state.voiceIndex] !== row) return
+          player.play(row.msg)
+          row.play = true
+        })
       })
       if (!Number.isSafeInteger(state.group_id)) {
         state.older = 'done'
@@ -369,6 +403,16 @@ export function createChatScreen(im: ImClient, view: ChatView) {
       player.play(row.msg)
       state.voiceIndex = index
       row.play = true
+    },
+    /** A picture or video that would not load: its address is asked for again. */
+    mediaFailed(row: ChatMessage) {
+      void refreshMedia(row, row.msg)
+    },
+    /** The row's address as it opens now (renewed when the IM client holds a newer one), for the preview. */
+    async mediaAddress(row: ChatMessage): Promise<string> {
+      const url = row.msg && row.msg !== DEFAULT_HEAD ? await currentAddress(row) : null
+      if (url) row.msg = url
+      return row.msg
     },
     /** The screen closes: no listener, timer, recording or sound outlives it. */
     unload() {

@@ -39,3 +39,8 @@ export function pickFiles({ accept, multiple, camera }: { accept: string; multip
 export function localPath(file: Blob): string {
   return URL.createObjectURL(file)
 }
+
+/** Lets go of addresses made by `localPath`: the files they hold stay in memory until then. */
+export function releaseLocalPaths(paths: Iterable<string>): void {
+  for (const path of paths) if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+}

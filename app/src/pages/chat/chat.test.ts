@@ -292,6 +292,23 @@ describe('sending', () => {
     if (action === 'sendVideo') expect([vi.mocked(feedback.showLoading).mock.calls, vi.mocked(feedback.hideLoading).mock.calls.length]).toEqual([[[{ title: '上传中' }]], 1])
   })
 
+  it('lets go of the phone\'s pictures, videos and recordings when the screen closes, and of one that comes after at once', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:p'], tempFiles: [picture] })
+    vi.mocked(chooseVideo).mockResolvedValue({ tempFilePath: 'blob:v', tempFile: video, duration: 12 })
+    history([])
+    await open()
+    await screen.sendPicture()
+    im.client.sendGroupFile = () => Promise.reject({ code: 1, message: 'x' })
+    await screen.sendVideo()
+    expect(revoke).not.toHaveBeenCalled()
+    screen.unload()
+    expect(revoke.mock.calls).toEqual([['blob:p'], ['blob:v']])
+    // a recording still being encoded when the screen closed
+    devices.recorder!.finish(new Blob(['mp3']))
+    expect(revoke.mock.calls.at(-1)).toEqual(['blob:voice-1'])
+  })
+
   it('sends nothing when no picture or video was picked', async () => {
     vi.mocked(chooseImage).mockResolvedValue(null)
     vi.mocked(chooseVideo).mockResolvedValue(null)

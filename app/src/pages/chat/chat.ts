@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { HISTORY_PAGE_SIZE, type GroupInfo, type MessageType } from '@contract/im'
 import { endpoints } from '@contract/endpoints'
 import type { ImClient, ImExtras, ImLiveMessage } from '@/platform/im'
+import { releaseLocalPaths } from '@/platform/file-input'
 import { chooseImage } from '@/platform/image-picker'
 import { chooseVideo } from '@/platform/video-picker'
 import { createRecorder, type Recording } from '@/platform/recorder'
@@ -127,6 +128,14 @@ export function createChatScreen(im: ImClient, view: ChatView) {
     timers.add(t)
   }
   const unsubscribe: (() => void)[] = []
+  /** Pictures, videos and recordings of this phone, shown from memory while the screen lives. */
+  const localFiles = new Set<string>()
+  /** Keeps the phone's file for the screen; answers false (and lets it go) when the screen has closed meanwhile. */
+  const keepLocal = (paths: string[]) => {
+    if (closed) releaseLocalPaths(paths)
+    else paths.forEach((path) => localFiles.add(path))
+    return !closed
+  }
   const recorder = createRecorder()
   const player = createAudioPlayer()
   let tick: ReturnType<typeof setInterval> | null = null
@@ -271,7 +280,7 @@ export function createChatScreen(im: ImClient, view: ChatView) {
 
   async function sendVoice(recording: Recording) {
     // a recording cut short by closing the screen is not sent
-    if (closed) return
+    if (!keepLocal([recording.tempFilePath])) return
     state.voicePath = recording.tempFilePath
     showLoading({ title: CHAT_TEXTS.sending })
     try {
@@ -344,7 +353,8 @@ export function createChatScreen(im: ImClient, view: ChatView) {
     /** One picture from the album or camera; a failure shows nothing. */
     async sendPicture() {
       const chosen = await chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-      if (!chosen || closed) return
+      if (!chosen) return
+      if (!keepLocal(chosen.tempFilePaths)) return
       try {
         const sent = await im.sendGroupPic({ target_gid: gid(), image: chosen.tempFiles[0], extras: extras('image') })
         addOwn(sent, 'image', chosen.tempFilePaths[0])
@@ -355,7 +365,8 @@ export function createChatScreen(im: ImClient, view: ChatView) {
     /** One video of at most 60 s. */
     async sendVideo() {
       const chosen = await chooseVideo({ maxDuration: 60, sourceType: ['album', 'camera'] })
-      if (!chosen || closed) return
+      if (!chosen) return
+      if (!keepLocal([chosen.tempFilePath])) return
       showLoading({ title: CHAT_TEXTS.uploading })
       try {
         const sent = await im.sendGroupFile({ target_gid: gid(), file: chosen.tempFile, extras: extras('video') })
@@ -423,6 +434,8 @@ export function createChatScreen(im: ImClient, view: ChatView) {
       stopTimer()
       if (state.isRecord) recorder.stop()
       player.destroy()
+      releaseLocalPaths(localFiles)
+      localFiles.clear()
     },
   }
 }

@@ -1,0 +1,112 @@
+import { test, expect, type Browser, type Page } from '@playwright/test'
+import { pages, entryPagePath } from '../app/src/pages'
+import { RAN_FLAG, twisted, twists, type Twist } from './hostile'
+import { logIn, screen } from './steps'
+
+// Every screen of the table, logged in, with every answer of the real server twisted in the browser:
+// the screen must draw itself and nothing may throw. A screen added to the table is in here at once.
+let page: Page
+let twist: Twist | undefined
+const errors: string[] = []
+let load = 0
+
+/** The errors of a load: uncaught ones, and the ones Vue catches in a render or a handler and logs. */
+function watchErrors(p: Page) {
+  p.on('pageerror', (error) => errors.push(error.message))
+  p.on('console', (message) => {
+    // A picture at a twisted address fails to load; that is the browser's note, not a fault.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text().split('\n')[0])
+  })
+}
+
+/** A page of its own whose backend answers are twisted while `twist` is set. */
+async function twistingPage(browser: Browser): Promise<Page> {
+  const p = await browser.newPage()
+  await p.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+  await p.route('**/api/**', async (route) => {
+    const response = await route.fetch()
+    const body = await response.text()
+    if (!twist) return route.fulfill({ response, body })
+    let envelope: { data?: unknown }
+    try {
+      envelope = JSON.parse(body)
+    } catch {
+      return route.fulfill({ response, body })
+    }
+    return route.fulfill({ response, body: JSON.stringify({ ...envelope, data: twisted(envelope.data, twist) }) })
+  })
+  watchErrors(p)
+  return p
+}
+
+test.beforeAll(async ({ browser }) => {
+  twist = undefined
+  page = await twistingPage(browser)
+  await page.goto('/#/pages/auth/login')
+  await logIn(page, '13800138000')
+  await expect(page).not.toHaveURL(/auth\/login/)
+  // Each load starts from this session, whatever a twisted answer made of the stored one.
+  const session = await page.evaluate(() => JSON.stringify(localStorage))
+  await page.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(JSON.parse(stored) as Record<string, string>)) localStorage.setItem(key, value)
+  }, session)
+})
+
+test.afterAll(async () => {
+  await page.close()
+})
+
+/** A fresh load of the screen with the twist on; `id=1` gives the detail screens something to ask for. */
+async function open(path: string, with_: Twist) {
+  errors.length = 0
+  twist = with_
+  await page.goto(`/?load=${++load}#/${path}?id=1`)
+  await page.waitForLoadState('networkidle')
+}
+
+/** Something of the screen is drawn: its title bar, or text or a picture in its body. */
+async function drawn(path: string): Promise<boolean> {
+  return screen(page, path).evaluate((section) => {
+    const title = section.querySelector('.x-title-bar, header')
+    const body = section.querySelector('.x-page__body') as HTMLElement | null
+    const visible = (e: Element) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().height > 0
+    const pictures = body ? [...body.querySelectorAll('img, canvas, svg, input')].some(visible) : false
+    return Boolean((title && visible(title)) || (body && body.innerText.trim()) || pictures)
+  })
+}
+
+for (const entry of pages.filter((p) => p.path !== entryPagePath)) {
+  test(`${entry.path} survives odd answers`, async () => {
+    test.setTimeout(60_000)
+    for (const each of twists) {
+      await open(entry.path, each)
+      await expect(screen(page, entry.path), each.name).toBeVisible()
+      expect(errors, each.name).toEqual([])
+      expect(await drawn(entry.path), `${each.name}: something is drawn`).toBe(true)
+      expect(await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], RAN_FLAG), `${each.name}: no markup ran`).toBeUndefined()
+    }
+  })
+}
+
+// A numeric avatar in the login answer once stopped the login. An answer without its user is refused.
+const loginCases: { twist: Twist; logsIn: boolean }[] = [
+  ...twists.map((twist) => ({ twist, logsIn: twist.name !== 'holes' })),
+  { twist: { name: 'numeric avatar', field: (value, _nth, key) => (key === 'avatar' ? 7 : value) }, logsIn: true },
+]
+
+test.describe('logging in', () => {
+  for (const { twist: each, logsIn: goesThrough } of loginCases) {
+    test(`with the answer's ${each.name} ${goesThrough ? 'goes through' : 'is refused'}`, async ({ browser }) => {
+      twist = undefined
+      const fresh = await twistingPage(browser)
+      await fresh.goto('/#/pages/auth/login')
+      errors.length = 0
+      twist = each
+      await logIn(fresh, '13800138000')
+      if (goesThrough) await expect(fresh).not.toHaveURL(/auth\/login/)
+      else await expect(fresh.getByText('登录失败，请重试')).toBeVisible()
+      expect(errors).toEqual([])
+      await fresh.close()
+    })
+  }
+})

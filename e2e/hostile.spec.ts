@@ -43,7 +43,8 @@ test.beforeAll(async ({ browser }) => {
   twist = undefined
   page = await twistingPage(browser)
   await page.goto('/#/pages/auth/login')
-  await logIn(page, '13800138000')
+  // The second demo parent has a child, a paid course order and a class group to show.
+  await logIn(page, '13800138001')
   await expect(page).not.toHaveURL(/auth\/login/)
   // Each load starts from this session, whatever a twisted answer made of the stored one.
   const session = await page.evaluate(() => JSON.stringify(localStorage))
@@ -62,6 +63,15 @@ async function open(path: string, with_: Twist) {
   twist = with_
   await page.goto(`/?load=${++load}#/${path}?id=1`)
   await page.waitForLoadState('networkidle')
+}
+
+/** Texts that only show when a screen prints a field of the wrong type as it came. */
+const MISREAD = /\[object Object\]|\{"text":|\bNaN\b|\bundefined\b/
+
+/** What of the screen's text shows a misread field, or undefined when none does. */
+async function misread(path: string): Promise<string | undefined> {
+  const shown = await screen(page, path).innerText()
+  return shown.split('\n').find((line) => MISREAD.test(line))
 }
 
 /** Something of the screen is drawn: its title bar, or text or a picture in its body. */
@@ -83,6 +93,7 @@ for (const entry of pages.filter((p) => p.path !== entryPagePath)) {
       await expect(screen(page, entry.path), each.name).toBeVisible()
       expect(errors, each.name).toEqual([])
       expect(await drawn(entry.path), `${each.name}: something is drawn`).toBe(true)
+      expect(await misread(entry.path), `${each.name}: no field shown as it came`).toBeUndefined()
       expect(await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], RAN_FLAG), `${each.name}: no markup ran`).toBeUndefined()
     }
   })

@@ -29,7 +29,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A nested list of records: the rows that are records; [] where there is no list. */
-export function rows<T>(value: T[] | null | undefined | unknown): T[] {
+export function rows<T>(value: readonly T[] | null | undefined): T[]
+export function rows<T = Record<string, unknown>>(value: unknown): T[]
+export function rows<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 

@@ -141,7 +141,7 @@ describe('submitLogin, beyond the usual path', () => {
     await submitLogin({ account: '13800138000', password: 'pw' })
     await vi.advanceTimersByTimeAsync(500)
     expect(store().hasLogin).toBe(true)
-    expect(getStorage<{ avatar: string }>('userInfo')?.avatar).toBe('')
+    expect(getStorage('userInfo')).toMatchObject({ avatar: '' })
     expect(router.navigateBack).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1000)
   })

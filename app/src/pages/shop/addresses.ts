@@ -42,6 +42,11 @@ export function addressTitle(a: Partial<Address>): string {
   return `${text(a.name)}   ${text(a.phone)}`
 }
 
+/** The place line of an address: the region and the street, joined by `between`. */
+export function addressPlace(a: Partial<Address>, between = ''): string {
+  return `${text(a.province)}${between}${text(a.address)}`
+}
+
 /** Keeps the rows that are addresses; an odd answer (null rows, no id) shows as fewer rows. */
 function addressRows(data: unknown): Address[] {
   if (!Array.isArray(data)) return []

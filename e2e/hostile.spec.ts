@@ -10,13 +10,23 @@ let twist: Twist | undefined
 const errors: string[] = []
 let load = 0
 
+// Browser notes that are no fault of a screen's reading: a picture at a twisted address fails to load;
+// the sanitiser's parse reports the inline handler it then strips (what reaches the page is checked
+// by `liveMarkup`); and the remote fallback of Vant's icon font, which the app's CSP refuses.
+const NOTES = ['Failed to load resource', 'Executing inline event handler violates', 'Loading the font']
+
 /** The errors of a load: uncaught ones, and the ones Vue catches in a render or a handler and logs. */
 function watchErrors(p: Page) {
   p.on('pageerror', (error) => errors.push(error.message))
   p.on('console', (message) => {
-    // A picture at a twisted address fails to load; that is the browser's note, not a fault.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text().split('\n')[0])
+    const text = message.text()
+    if (message.type() === 'error' && !NOTES.some((note) => text.startsWith(note))) errors.push(text.split('\n')[0])
   })
+}
+
+/** Whether markup of an answer reached the page unsanitised, or ran. */
+function liveMarkup(p: Page): Promise<boolean> {
+  return p.evaluate((flag) => flag in window || document.querySelector('[onerror]') !== null, RAN_FLAG)
 }
 
 /** A page of its own whose backend answers are twisted while `twist` is set. */
@@ -94,7 +104,7 @@ for (const entry of pages.filter((p) => p.path !== entryPagePath)) {
       expect(errors, each.name).toEqual([])
       expect(await drawn(entry.path), `${each.name}: something is drawn`).toBe(true)
       expect(await misread(entry.path), `${each.name}: no field shown as it came`).toBeUndefined()
-      expect(await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], RAN_FLAG), `${each.name}: no markup ran`).toBeUndefined()
+      expect(await liveMarkup(page), `${each.name}: no markup of an answer is live`).toBe(false)
     }
   })
 }

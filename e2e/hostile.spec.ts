@@ -31,7 +31,8 @@ function liveMarkup(p: Page): Promise<boolean> {
 
 /** A page of its own whose backend answers are twisted while `twist` is set. */
 async function twistingPage(browser: Browser): Promise<Page> {
-  const p = await browser.newPage()
+  // No worker of an earlier build may answer in place of the twisted server.
+  const p = await browser.newPage({ serviceWorkers: 'block' })
   await p.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
   await p.route('**/api/**', async (route) => {
     const response = await route.fetch()

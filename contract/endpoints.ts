@@ -52,8 +52,11 @@ export interface Endpoint<F extends TObject = TObject, A extends TSchema = TSche
 // Keeps each declaration's own types (its form, answer and flags) rather than widening them to Endpoint.
 const endpoint = <const E extends Endpoint>(e: E) => e
 
-/** A list answer; a success without a list reads as an empty list. */
-const list = <T>() => Type.Unsafe<T[]>({ type: 'array' })
+/**
+ * A list answer of records (or of `items`); a success without a list reads as an empty list, and
+ * rows of another kind (null, a number where records are listed) are dropped where they arrive.
+ */
+const list = <T>(items: 'object' | 'string' = 'object') => Type.Unsafe<T[]>({ type: 'array', items: { type: items } })
 /** A record answer, or null when the server has none to give. */
 const record = <T>() => Type.Unsafe<T | null>({ type: ['object', 'null'] })
 /** An answer the app does not read: only `code` and `msg` matter, and a success answers null. */
@@ -433,7 +436,7 @@ export const endpoints = {
     path: '/api/course/myStudies',
     auth: 'required',
     form: Type.Object({ type: codeField('01'), page: opt(intField) }),
-    answer: Type.Unsafe<OwnMechanism[] | OwnCourse[]>({ type: 'array' }),
+    answer: Type.Unsafe<OwnMechanism[] | OwnCourse[]>({ type: 'array', items: { type: 'object' } }),
     inQuery: true,
   }),
   /** The classes the user teaches; an empty list for a user who is no teacher. */
@@ -452,7 +455,7 @@ export const endpoints = {
     path: '/api/course/monthCourse',
     auth: 'required',
     form: Type.Object({ month: opt(textField(16)) }),
-    answer: list<string>(),
+    answer: list<string>('string'),
     invalid: MSG_BAD_MONTH,
   }),
   /** `time` a day "YYYY-MM-DD": the user's lessons that day, earliest first. A malformed day answers MSG_BAD_DAY. */

@@ -25,7 +25,8 @@ describe("the app's endpoint table", () => {
       const slim = (app.endpoints as Record<string, contract.Endpoint>)[name]
       const read = (x: contract.Endpoint) => ({ path: x.path, auth: x.auth, upload: !!x.upload, offline: !!x.offline })
       expect(read(slim), name).toEqual(read(e))
-      const kinds = (s: { type?: unknown; anyOf?: { type?: unknown }[] }) => JSON.stringify(s.anyOf ? s.anyOf.map((x) => x.type) : s.type)
+      const kinds = (s: { type?: unknown; anyOf?: { type?: unknown }[]; items?: { type?: unknown } }) =>
+        JSON.stringify([s.anyOf ? s.anyOf.map((x) => x.type) : s.type, s.items?.type])
       expect(kinds(slim.answer), name).toBe(kinds(e.answer))
       expect(slim.form, name).toBeUndefined()
     }

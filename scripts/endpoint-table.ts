@@ -8,8 +8,8 @@ import type { Endpoint } from '../contract/endpoints'
 export interface EndpointEntry {
   path: string
   auth: Endpoint['auth']
-  /** The top-level JSON kinds of the answer, as the API layer checks them. */
-  answer: { type?: unknown; anyOf?: { type?: unknown }[] }
+  /** The top-level JSON kinds of the answer and of a list's rows, as the API layer checks them. */
+  answer: { type?: unknown; anyOf?: { type?: unknown }[]; items?: { type?: unknown } }
   upload?: true
   offline?: true
 }
@@ -19,9 +19,10 @@ const isEndpoint = (value: unknown): value is Endpoint =>
 
 /** The entry of one endpoint. */
 export function entryOf(e: Endpoint): EndpointEntry {
-  const schema = e.answer as { type?: unknown; anyOf?: { type?: unknown }[] }
+  const schema = e.answer as EndpointEntry['answer']
   const answer = schema.anyOf ? { anyOf: schema.anyOf.map((s) => ({ type: s.type })) } : { type: schema.type }
-  return { path: e.path, auth: e.auth, answer, ...(e.upload ? { upload: true as const } : {}), ...(e.offline ? { offline: true as const } : {}) }
+  const items = schema.items ? { items: { type: schema.items.type } } : {}
+  return { path: e.path, auth: e.auth, answer: { ...answer, ...items }, ...(e.upload ? { upload: true as const } : {}), ...(e.offline ? { offline: true as const } : {}) }
 }
 
 /**

@@ -74,6 +74,15 @@ describe('answers', () => {
     expect(await api(endpoints.courseType)).toEqual([])
   })
 
+  it.each([
+    ['a list of records keeps only the records', () => api(endpoints.courseType), [null, { id: 1 }, 'x', 7, [], { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['a list of texts keeps only the texts', () => api(endpoints.monthCourse, {}), ['2026-12-01', null, {}, '2026-12-09'], ['2026-12-01', '2026-12-09']],
+  ])('%s', async (_, call, data, expected) => {
+    login()
+    send.mockResolvedValue(body({ code: 1, msg: '', data }))
+    expect(await call()).toEqual(expected)
+  })
+
   it('reply hands over the msg of a success and the code and msg of a refusal', async () => {
     send.mockResolvedValueOnce(body({ code: 1, msg: '登录成功', data: { userinfo: { token: 't' } } }))
     send.mockResolvedValueOnce(body({ code: 5, msg: '账号未验证，请先验证账户', data: null }))

@@ -130,7 +130,7 @@ function replyOf<E extends Endpoint>(endpoint: E, envelope: Envelope | undefined
   const code = Number(envelope.code)
   const msg = typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '')
   if (code !== CODE_OK) return { ok: false, code, msg }
-  const data = ofKind(endpoint.answer, envelope.data ?? null)
+  const data = ofKind(endpoint.answer as KindSchema, envelope.data ?? null)
   if (data === WRONG_KIND) {
     console.warn('answer of the wrong kind', endpoint.path)
     return undefined
@@ -138,8 +138,10 @@ function replyOf<E extends Endpoint>(endpoint: E, envelope: Envelope | undefined
   return { ok: true, code: CODE_OK, msg, data: data as Answer<E> }
 }
 
+type KindSchema = { type?: unknown; anyOf?: KindSchema[]; items?: KindSchema }
+
 /** JSON kinds a schema admits at its top level; undefined when it does not say. */
-function kindsOf(schema: { type?: unknown; anyOf?: { type?: unknown }[] }): string[] | undefined {
+function kindsOf(schema: KindSchema): string[] | undefined {
   const kinds = (schema.anyOf ? schema.anyOf.map((s) => s.type) : [schema.type]).flat()
   return kinds.every((k) => typeof k === 'string') ? (kinds as string[]) : undefined
 }
@@ -152,14 +154,22 @@ function kindOf(value: unknown): string {
 
 /**
  * The data as the endpoint declares it: an answer the app does not read is null, a list answer that
- * holds no list an empty list; any other mismatch is no answer at all.
+ * holds no list an empty list, and a list keeps only the rows of its declared kind; any other
+ * mismatch is no answer at all.
  */
-function ofKind(schema: object, data: unknown): unknown {
+function ofKind(schema: KindSchema, data: unknown): unknown {
   const kinds = kindsOf(schema)
   if (!kinds) return data
   if (kinds.length === 1 && kinds[0] === 'null') return null
   const kind = kindOf(data)
+  if (kind === 'array' && kinds.includes('array')) return rowsOfKind(schema, data as unknown[])
   if (kinds.includes(kind)) return data
   if (kinds.includes('array')) return []
   return WRONG_KIND
+}
+
+/** The rows of a list answer that are of the kind its `items` declare (all of them where it says none). */
+function rowsOfKind(schema: KindSchema, rows: unknown[]): unknown[] {
+  const items = schema.items && kindsOf(schema.items)
+  return items ? rows.filter((row) => items.includes(kindOf(row))) : rows
 }

@@ -34,6 +34,7 @@ export function installToolkit(app: App): void {
 export { useAppStore, type AppStore }
 export { responseHandler } from './response'
 export { api, reply, upload, type Reply } from './api'
+export { isRecord, num, picture, rows, text, texts } from './read'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -23,6 +23,7 @@ import { reply, uploadReply } from './api'
 import { config } from './config'
 import { buildUrl, http } from './http'
 import { loginStoredUser } from './im-login'
+import { text } from './read'
 import { useAppStore } from './store'
 
 /** Codes of an ImFailure. */
@@ -221,7 +222,7 @@ export function createJim(settings: Partial<JimOptions> = {}): ImClient {
       const gid = group?.gid
       if (typeof gid !== 'string' || !gid) continue
       if (!before.has(gid)) added.push(gid)
-      s.groups.set(gid, String(group.name ?? ''))
+      s.groups.set(gid, text(group.name))
     }
     return added
   }

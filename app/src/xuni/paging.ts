@@ -76,7 +76,11 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     view.page = page
     view.state = 'loading'
     pending += 1
-    const answer = options.fetch(page).catch(() => undefined)
+    const answer = options.fetch(page).catch((error: unknown) => {
+      // The API layer never throws, so this is a fault of the screen's own reading: kept as a failed page, but told.
+      console.error(error)
+      return undefined
+    })
     const done = applying.then(async () => {
       const rows = await answer
       if (!mine()) return

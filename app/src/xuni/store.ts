@@ -11,6 +11,7 @@ import { hideLoading } from '@/platform/feedback'
 import { config } from './config'
 import { api } from './api'
 import { imagePath } from './lookup'
+import { picture } from './read'
 
 /** Name of the kept IM password in the credential store. */
 export const IM_PASSWORD_SECRET = 'imPassword'
@@ -81,7 +82,7 @@ export const useAppStore = defineStore('app', {
       const stored = getStorage<Partial<UserInfo>>('userInfo')
       if (!stored || !stored.token) return
       const user = await api(endpoints.info)
-      if (user) this.userInfo = { ...user, avatar: imagePath(this.imgUrl, user.avatar) }
+      if (user) this.userInfo = { ...user, avatar: imagePath(this.imgUrl, picture(user.avatar)) }
     },
 
     /** Loads the dictionary list. */

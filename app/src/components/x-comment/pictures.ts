@@ -1,7 +1,8 @@
+import { text, texts } from '@/xuni/read'
+
 /** At most the first six picture paths, from a list or a ","-joined text; empty parts are dropped. */
-export function commentPictures(picture: string[] | string | null | undefined): string[] {
-  if (!picture) return []
-  return (Array.isArray(picture) ? picture : picture.split(','))
+export function commentPictures(picture: unknown): string[] {
+  return (Array.isArray(picture) ? texts(picture) : text(picture).split(','))
     .map((p) => p.trim())
     .filter(Boolean)
     .slice(0, 6)

@@ -132,6 +132,19 @@ describe('submitLogin, beyond the usual path', () => {
     expect(router.navigateBack).not.toHaveBeenCalled()
     expect(feedback.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '登录失败，请重试' }))
   })
+
+  it.each([
+    ['a number', 7],
+    ['an object', { url: '/a.png' }],
+  ])('an avatar that is %s still logs in, without a picture', async (_, avatar) => {
+    answer({ code: 1, msg: '登录成功', data: { userinfo: { ...user, avatar } } })
+    await submitLogin({ account: '13800138000', password: 'pw' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(store().hasLogin).toBe(true)
+    expect(getStorage('userInfo')).toMatchObject({ avatar: '' })
+    expect(router.navigateBack).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1000)
+  })
 })
 
 describe('absoluteAvatar', () => {

@@ -6,7 +6,7 @@ import { MSG_BAD_MOBILE } from '@contract/rules'
 import { getClientInfo } from '@/platform/push'
 import { saveSecret } from '@/platform/credentials'
 import { imClient } from '@/platform/im'
-import { $x, api, reply, store } from '@/xuni'
+import { $x, api, picture, reply, store } from '@/xuni'
 import { IM_PASSWORD_SECRET } from '@/xuni/store'
 import { backOrHome } from './leave'
 
@@ -20,7 +20,8 @@ export interface LoginForm {
 export const PUSH_REGISTER_DELAY = 1000
 
 /** An avatar path that holds no "http" gets the backend base URL in front. */
-export function absoluteAvatar(avatar: string | undefined, baseUrl: string): string {
+export function absoluteAvatar(value: unknown, baseUrl: string): string {
+  const avatar = picture(value)
   if (!avatar) return ''
   return avatar.includes('http') ? avatar : baseUrl + avatar
 }

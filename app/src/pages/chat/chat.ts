@@ -11,7 +11,7 @@ import { createRecorder, type Recording } from '@/platform/recorder'
 import { createAudioPlayer } from '@/platform/audio'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { hideKeyboard } from '@/platform/keyboard'
-import { api, store } from '@/xuni'
+import { api, store, text } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { setImg, timeFrom } from '@/xuni/util'
 
@@ -91,7 +91,6 @@ export function rowView(row: ChatMessage): RowView {
 /** The press-to-talk label: the counter, then the hint. */
 export const talkLabel = (seconds: number) => `${seconds}${CHAT_TEXTS.talk}`
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
 
 /** What the screen needs from its view. */

@@ -2,9 +2,8 @@
 import { reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
 import type { Advertisement } from '@contract/course'
-import { api } from '@/xuni'
+import { api, text } from '@/xuni'
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** State and load of the advertising screen. */
 export function createAdvertising() {

@@ -5,7 +5,7 @@ import { endpoints } from '@contract/endpoints'
 import { BANNER_HOME, JUMP_COURSE, JUMP_GOODS, JUMP_INFORMATION, JUMP_MECHANISM, JUMP_VIDEO } from '@contract/course'
 import type { ScreenPath } from '@/pages'
 import type { ScreenLink } from '@/platform/router'
-import { $x, api } from '@/xuni'
+import { $x, api, rows, text } from '@/xuni'
 import { loadCourseTypes } from './courses'
 
 /** Screens a banner opens, by `jump_type`. */
@@ -58,8 +58,8 @@ export function createHomeScreen() {
     if (rows) state.banner = rows
   }
   async function loadAnnouncement() {
-    const list = (await api(endpoints.announcement))?.announcement
-    if (Array.isArray(list) && list.length) state.announcement = String(list[0].title ?? '')
+    const [first] = rows((await api(endpoints.announcement))?.announcement)
+    if (first) state.announcement = text(first.title)
   }
   async function loadTypes() {
     const rows = await loadCourseTypes()

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
 import type { Course, MechanismInfo, Teacher } from '@contract/course'
 import { COLLECT_MECHANISM } from '@contract/rules'
-import { api } from '@/xuni'
+import { api, text } from '@/xuni'
 import { toggleCollect } from '@/xuni/collect'
 import { latestWins, oneAtATime } from '@/xuni/flow'
 import { createPagedList } from '@/xuni/paging'
@@ -25,8 +25,8 @@ export function scoreText(item: Pick<MechanismInfo, 'score' | 'evaluate'>): stri
 }
 
 /** The picture paths of a "," joined list, without empty entries. */
-export function picturePaths(images: string | null | undefined): string[] {
-  return String(images ?? '')
+export function picturePaths(images: unknown): string[] {
+  return text(images)
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean)

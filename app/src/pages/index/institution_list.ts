@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { MECHANISM_ORDER_RATING, MECHANISM_ORDER_SALES, type Mechanism } from '@contract/course'
 import { endpoints, type FormOut } from '@contract/endpoints'
 import type { MapMarker, MapPoint } from '@/components/x-map'
-import { api } from '@/xuni'
+import { api, text } from '@/xuni'
 import { createPagedList } from '@/xuni/paging'
 
 type MechanismListForm = FormOut<typeof endpoints.mechanism>
@@ -31,7 +31,7 @@ export function markersOf(rows: Mechanism[]): MapMarker[] {
     id: i,
     latitude: parseFloat(String(row.lat)),
     longitude: parseFloat(String(row.lng)),
-    title: row.name,
+    title: text(row.name),
     iconPath: '/static/address.png',
     width: 28,
     height: 28,

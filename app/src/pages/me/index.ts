@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import type { ScreenPath } from '@/pages'
 import { makePhoneCall } from '@/platform/phone'
 import type { ScreenQuery } from '@/platform/router'
-import { $x, store } from '@/xuni'
+import { $x, store, text } from '@/xuni'
 import { configEntryOf } from '../public/config-entry'
 
 /** One cell of the me tab's grids. */
@@ -90,7 +90,6 @@ export function createMeScreen() {
     app,
     header: computed(() => {
       const user = app.userInfo
-      const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
       return {
         nickname: text(user.nickname),
         username: text(user.username),

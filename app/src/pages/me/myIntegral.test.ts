@@ -117,12 +117,12 @@ describe('paging', () => {
     expect(cards(wrapper)).toHaveLength(12)
   })
 
-  it('rows that are not records still count towards a full page and show nothing but a time', async () => {
+  it('rows that are not records are dropped where they arrive, so every card is a movement', async () => {
     fakeBackend({ [POINTS]: () => [null, 'x', ...Array.from({ length: 8 }, (_, i) => movement(i + 1))], '/api/user/info': () => null })
     const { wrapper } = await open()
-    expect(cards(wrapper)).toHaveLength(10)
-    expect(cards(wrapper)[0].find('.points__line').exists()).toBe(false)
-    expect(footer(wrapper)).toBe('上拉显示更多')
+    expect(cards(wrapper)).toHaveLength(8)
+    expect(cards(wrapper)[0].find('.points__line').exists()).toBe(true)
+    expect(footer(wrapper)).toBe('没有更多数据了')
   })
 })
 

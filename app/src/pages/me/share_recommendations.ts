@@ -2,20 +2,18 @@
 // copy buttons, and the configured recommendation text.
 import { computed, ref, watchEffect, type Ref } from 'vue'
 import { drawQrCode } from '@/platform/qrcode'
-import { $x, store } from '@/xuni'
+import { $x, store, text } from '@/xuni'
 import { useConfig } from '../public/config-entry'
 
 /** The QR code as the poster has room for it, in CSS pixels. */
 export const QR_CODE = { size: 70, margin: 5, background: '#ffffff', foreground: '#000000' } as const
 
-const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 /** The screen's texts and copy action; the texts follow the configuration as it arrives. */
 export function createShare() {
   const app = store()
-  const Introduction = computed(() => textOf($x.util.getConfig('Share_link_instructions')?.Introduction).trim())
-  const Users_to_recommend = computed(() => textOf($x.util.getConfig('Users_to_recommend')?.content))
-  const referralCode = computed(() => textOf(app.userInfo?.username))
+  const Introduction = computed(() => text($x.util.getConfig('Share_link_instructions')?.Introduction).trim())
+  const Users_to_recommend = computed(() => text($x.util.getConfig('Users_to_recommend')?.content))
+  const referralCode = computed(() => text(app.userInfo?.username))
 
   /** "复制" and "复制推荐码": the referral code to the clipboard. */
   async function copy(): Promise<void> {

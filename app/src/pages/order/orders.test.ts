@@ -107,6 +107,12 @@ describe('course orders', () => {
     expect(buttons(wrapper.find('.orders__card'))).toEqual(expected)
   })
 
+  it('a page with rows that are not orders still lists the orders among them', async () => {
+    backend({ 0: [null, courseOrder(1, '0'), 'x', 7, courseOrder(2, '0')] })
+    const { wrapper } = await openCourseOrders()
+    expect(wrapper.findAll('.orders__title').map((t) => t.text())).toEqual(['课程1', '课程2'])
+  })
+
   it('shows the empty state only once the tab has answered, not while it loads', async () => {
     backend({ 0: [], 2: [] })
     const { wrapper } = await openCourseOrders()

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { City } from '@/components/city-select'
 import { endpoints } from '@contract/endpoints'
-import { $x, api, store } from '@/xuni'
+import { $x, api, store, text } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 
 /** One city of the picker: its province and its name. */
@@ -37,8 +37,8 @@ export function createCityScreen() {
 
   /** Sets the tapped city, without a district; back one screen once the backend took it. */
   const choose = oneAtATime(async (city: City) => {
-    const province = String(city.parentName ?? '')
-    const name = String(city.cityName ?? '')
+    const province = text(city.parentName)
+    const name = text(city.cityName)
     if ((await api(endpoints.setCity, { province, city: name, district: '' })) === undefined) return
     void store().getUserInfo()
     $x.util.back()

@@ -5,7 +5,7 @@ import { endpoints } from '@contract/endpoints'
 import { NOTICE_PROMOTION, NOTICE_SYSTEM, type Notice, type NoticeKind } from '@contract/notice'
 import { setNavigationBarTitle } from '@/platform/lifecycle'
 import { shareUnread, unreadCounts } from '@/components/x-msg'
-import { $x, api } from '@/xuni'
+import { $x, api, text } from '@/xuni'
 import { latestWins } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
 import { createWholeList } from '@/xuni/whole-list'
@@ -30,7 +30,6 @@ export function noticeDate(createtime: unknown): string {
 /** Whether a notice is still unread: `is_read` 0; any other value counts as read. */
 export const isUnread = (notice: Pick<Notice, 'is_read'>) => String(notice.is_read) === '0'
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 // Reads sent from a list without waiting: a reload of the list or the counts waits for them, so
 // coming back never shows a message as unread that was just opened.

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { FaqEntry } from '@contract/common'
 import { endpoints } from '@contract/endpoints'
-import { api } from '@/xuni'
+import { api, text } from '@/xuni'
 
 /** A question as the screen shows it. */
 export interface FaqItem {
@@ -15,7 +15,7 @@ export function faqItems(rows: unknown): FaqItem[] {
   if (!Array.isArray(rows)) return []
   return rows
     .filter((r): r is FaqEntry => typeof r === 'object' && r !== null && typeof (r as FaqEntry).problem === 'string' && (r as FaqEntry).problem !== '')
-    .map((r) => ({ title: r.problem + '?', answer: typeof r.answer === 'string' ? r.answer : String(r.answer ?? '') }))
+    .map((r) => ({ title: r.problem + '?', answer: text(r.answer) }))
 }
 
 /** State and load of the FAQ screen. */

@@ -6,7 +6,7 @@ import type { Address } from '@contract/mall'
 import { charCount, isMobile } from '@contract/rules'
 import { areaCodeOf, loadAreaList, type AreaList } from '@/components/region-picker'
 import { showModal } from '@/platform/feedback'
-import { $x, api, reply } from '@/xuni'
+import { $x, api, reply, text } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { createWholeList } from '@/xuni/whole-list'
 import { handover } from '@/xuni/handover'
@@ -22,7 +22,6 @@ export interface AddressFields {
   address: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const shorterThanTwo = (v: unknown) => charCount(text(v).trim()) < 2
 
 // The checks in the order the form shows their messages.
@@ -41,6 +40,11 @@ export function addressFormError(form: Partial<AddressFields>): string | undefin
 /** A row's title: the receiver, three spaces and the phone. */
 export function addressTitle(a: Partial<Address>): string {
   return `${text(a.name)}   ${text(a.phone)}`
+}
+
+/** The place line of an address: the region and the street, joined by `between`. */
+export function addressPlace(a: Partial<Address>, between = ''): string {
+  return `${text(a.province)}${between}${text(a.address)}`
 }
 
 /** Keeps the rows that are addresses; an odd answer (null rows, no id) shows as fewer rows. */

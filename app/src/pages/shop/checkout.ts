@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
 import type { Address } from '@contract/mall'
 import { PAY_MALL } from '@contract/rules'
-import { $x, api } from '@/xuni'
+import { $x, api, text } from '@/xuni'
 import { latestWins, oneAtATime } from '@/xuni/flow'
 import { handover, type CheckoutLine } from '@/xuni/handover'
 import { fetchAddresses } from './addresses'
@@ -59,11 +59,11 @@ export function goodsFen(lines: CheckoutLine[]): number {
 function lineView(l: CheckoutLine): LineView {
   const integral = Number(l.integral)
   return {
-    name: String(l.name ?? ''),
+    name: text(l.name),
     picture: typeof l.thumbnailimage === 'string' && l.thumbnailimage ? $x.util.setImg(l.thumbnailimage) : '',
     tags: optionNames(l.selectshop.goods_sku_text),
     number: Number(l.number),
-    price: String(l.selectshop.price),
+    price: text(l.selectshop.price),
     integral: Number.isFinite(integral) ? integral : 0,
   }
 }

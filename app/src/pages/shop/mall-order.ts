@@ -1,14 +1,13 @@
 // What the mall order screens share: the status tabs, the decoding of an order's goods entries, paying.
 import type { ListedMallOrder, MallOrderEntry, MallOrderGoods } from '@contract/mall'
 import { PAY_MALL } from '@contract/rules'
-import { $x } from '@/xuni'
+import { $x, text } from '@/xuni'
 import { handover } from '@/xuni/handover'
 
 /** Tab names of the mall order list, in status code order. */
 export const MALL_STATUS_LABELS = ['待支付', '待发货', '待收货', '待评价', '已完成', '已取消'] as const
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const whole = (v: unknown) => {
   const n = Math.trunc(Number(v))
   return Number.isFinite(n) ? n : 0

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
 import type { ListedMallOrder, MallOrderEntry, MallOrderInfo, TrackingStation } from '@contract/mall'
 import { onLoad } from '@/platform/lifecycle'
-import { api } from '@/xuni'
+import { api, text } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
 import { decodeOrder } from './mall-order'
@@ -25,7 +25,6 @@ export function payWayText(payType: number): string {
   return payType === 1 ? '支付宝' : '微信'
 }
 
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The order of the answer with its odd fields made harmless. */

@@ -12,6 +12,7 @@ import { toggleCollect } from '@/xuni/collect'
 import { latestWins, oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
 import { lessonLink } from '@/xuni/lesson'
+import { text } from '@/xuni/read'
 
 /** What tells the two lesson screens apart. */
 export interface LessonKind<L> {
@@ -57,10 +58,7 @@ export const isSet = (flag: unknown) => Number(flag) === 1
 /** The colour of the favourite and like icons: dark when unset, red when set. */
 export const flagColor = (flag: unknown) => (isSet(flag) ? '#ff0000' : '#060606')
 
-/** A text field of an answer, or the empty text when it holds anything else. */
-export function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
+export { text }
 
 /** The like count of an answer, or undefined when it has none. */
 export function likeCount(lesson: { like?: unknown } | null): number | undefined {

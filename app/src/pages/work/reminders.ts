@@ -3,6 +3,7 @@
 // its reminder.
 import type { LessonRecord } from '@contract/study'
 import * as events from '@/platform/events'
+import { text as fieldText } from '@/xuni/read'
 import type { NotificationSchedule, ScheduledNotification } from '@/platform/push'
 
 /** How long before a lesson its reminder shows. */
@@ -15,7 +16,7 @@ export const REMINDER_CHOICE_KEY = 'lessonReminders'
 const PREFIX = 'lesson-'
 
 /** A record field as text: numbers as written, anything else empty. */
-export const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
+export const text = (v: unknown) => fieldText(v).trim()
 
 /** The reminder of each lesson whose reminder moment is still to come; rows of odd shape are left out. */
 export function lessonReminders(lessons: unknown, now: number): ScheduledNotification[] {

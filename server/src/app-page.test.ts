@@ -5,26 +5,26 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { BANNER_HOME } from '@contract/course'
 import { buildApp } from './app'
-import { bannerPreload, withHeadLink } from './app-page'
+import { bannerMeta, withInHead } from './app-page'
 
-describe('the preload of the home banner', () => {
+describe('the note of the home banner', () => {
   it.each([
     ['a demo picture with its 2x and 3x', '/uploads/demo/banner-4.webp', '',
-      '<link rel="preload" as="image" fetchpriority="high" href="/uploads/demo/banner-4.webp" imagesrcset="/uploads/demo/banner-4@2x.webp 2x, /uploads/demo/banner-4@3x.webp 3x">'],
+      '<meta name="quenlo-home-banner" content="/uploads/demo/banner-4.webp" data-srcset="/uploads/demo/banner-4@2x.webp 2x, /uploads/demo/banner-4@3x.webp 3x">'],
     ['under the image base', '/uploads/demo/banner-4.webp', 'https://img.example',
-      '<link rel="preload" as="image" fetchpriority="high" href="https://img.example/uploads/demo/banner-4.webp" imagesrcset="https://img.example/uploads/demo/banner-4@2x.webp 2x, https://img.example/uploads/demo/banner-4@3x.webp 3x">'],
-    ['an uploaded picture, by its address alone', '/uploads/a.png', '', '<link rel="preload" as="image" fetchpriority="high" href="/uploads/a.png">'],
+      '<meta name="quenlo-home-banner" content="https://img.example/uploads/demo/banner-4.webp" data-srcset="https://img.example/uploads/demo/banner-4@2x.webp 2x, https://img.example/uploads/demo/banner-4@3x.webp 3x">'],
+    ['an uploaded picture, by its address alone', '/uploads/a.png', '', '<meta name="quenlo-home-banner" content="/uploads/a.png">'],
     ['an address that would leave the attribute', 'https://cdn.example/a.png"><script>x()</script>', '',
-      '<link rel="preload" as="image" fetchpriority="high" href="https://cdn.example/a.png&quot;&gt;&lt;script&gt;x()&lt;/script&gt;">'],
+      '<meta name="quenlo-home-banner" content="https://cdn.example/a.png&quot;&gt;&lt;script&gt;x()&lt;/script&gt;">'],
     ['no picture', '', '', ''],
     ['a picture that is no text', 7, '', ''],
   ])('%s', (_name, image, base, expected) => {
-    expect(bannerPreload(image, base)).toBe(expected)
+    expect(bannerMeta(image, base)).toBe(expected)
   })
 
   it('goes at the end of the head, and a page without a head stays as it is', () => {
-    expect(withHeadLink('<head><title>Q</title></head><body></body>', '<link>')).toBe('<head><title>Q</title><link>\n</head><body></body>')
-    expect(withHeadLink('<title>Q</title>', '<link>')).toBe('<title>Q</title>')
+    expect(withInHead('<head><title>Q</title></head><body></body>', '<link>')).toBe('<head><title>Q</title><link>\n</head><body></body>')
+    expect(withInHead('<title>Q</title>', '<link>')).toBe('<title>Q</title>')
   })
 })
 
@@ -52,14 +52,14 @@ describe('the page as the server sends it', () => {
       expect(res.headers['content-security-policy']).toContain("script-src 'self';")
     }
     const page = (await app.inject('/')).body
-    expect(page).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first.image}"`)
-    expect(page).toMatch(/<title>Quenlo<\/title><link [^>]+>\n<\/head>/)
+    expect(page).toContain(`<meta name="quenlo-home-banner" content="${first.image}"`)
+    expect(page).toMatch(/<title>Quenlo<\/title><meta [^>]+>\n<\/head>/)
 
-    // A banner put first later is the one named at the next load; with none the page has no preload.
+    // A banner put first later is the one named at the next load; with none the page names none.
     app.db.prepare('UPDATE banners SET sort = -1 WHERE id = (SELECT MAX(id) FROM banners WHERE position = ?)').run(BANNER_HOME)
     const now = app.db.prepare('SELECT image FROM banners WHERE position = ? ORDER BY sort, id LIMIT 1').get(BANNER_HOME) as { image: string }
     expect(now.image).not.toBe(first.image)
-    expect((await app.inject('/')).body).toContain(`href="${now.image}"`)
+    expect((await app.inject('/')).body).toContain(`content="${now.image}"`)
     app.db.prepare('DELETE FROM banners WHERE position = ?').run(BANNER_HOME)
     expect((await app.inject('/')).body).toBe('<html><head><title>Quenlo</title></head><body></body></html>')
   })

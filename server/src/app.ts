@@ -9,7 +9,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { decorateAuth } from './auth'
 import { appHeaders, type AppOrigins } from './headers'
-import { bannerPreload, pageReader, withHeadLink } from './app-page'
+import { bannerMeta, pageReader, withInHead } from './app-page'
 import { listBanners } from './db/content'
 import { BANNER_HOME } from '@contract/course'
 import { openDatabase, type Db } from './db'
@@ -230,7 +230,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',
-      // The page itself is sent by the route below, with its preload.
+      // The page itself is sent by the route below, naming the home's first banner.
       index: false,
       decorateReply: false,
       cacheControl: false,
@@ -248,7 +248,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       return reply
         .headers({ ...headers, 'Cache-Control': 'no-cache' })
         .type('text/html; charset=utf-8')
-        .send(withHeadLink(readPage(), bannerPreload(first?.image, imageBase)))
+        .send(withInHead(readPage(), bannerMeta(first?.image, imageBase)))
     }
     app.get('/', sendPage)
     app.get('/index.html', sendPage)

@@ -31,17 +31,45 @@ export function postEarly(url: string, body: string): void {
   answers.set(earlyKey(url, body), { at: Date.now(), answer })
 }
 
-/**
- * Whether the app opens on the home tab: its address names it, or names the entry screen (or no
- * screen) for a user who has left the guide, whom the entry screen sends to the home tab at once.
- */
-export function opensOnHome(): boolean {
-  const path = location.hash.replace(/^#\/?/, '').split('?')[0]
-  if (path === 'pages/index/index') return true
-  if (path && path !== 'pages/start/index') return false
+const stored = (key: string): unknown => {
   try {
-    return !!JSON.parse(localStorage.getItem('launchFlag') ?? 'null')
+    return JSON.parse(localStorage.getItem(key) ?? 'null')
   } catch {
-    return false
+    return null
   }
+}
+
+/**
+ * The screen the app opens on and its query: the one its address names; for the entry screen (or
+ * no screen) the home tab once the user has left the guide, as the entry screen sends them there.
+ */
+export function openingScreen(): { screen: string; query: URLSearchParams } {
+  const [path, query = ''] = location.hash.replace(/^#\/?/, '').split('?')
+  const screen = !path || path === 'pages/start/index' ? (stored('launchFlag') ? 'pages/index/index' : 'pages/start/index') : path
+  return { screen, query: new URLSearchParams(query) }
+}
+
+/** The stored user's token, '' when nobody is logged in. */
+export function storedToken(): string {
+  const user = stored('userInfo')
+  const token = user && typeof user === 'object' ? (user as { token?: unknown }).token : undefined
+  return typeof token === 'string' ? token : ''
+}
+
+/** The meta element in which the server names the home's first banner picture (server/src/app-page.ts). */
+const HOME_BANNER_META = 'quenlo-home-banner'
+
+/** Preloads the home's first banner picture the server named in the page, at the srcset it is drawn with. */
+export function preloadHomeBanner(): void {
+  const meta = document.querySelector(`meta[name="${HOME_BANNER_META}"]`)
+  const href = meta?.getAttribute('content')
+  if (!href) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.setAttribute('fetchpriority', 'high')
+  const srcset = meta?.getAttribute('data-srcset')
+  if (srcset) link.setAttribute('imagesrcset', srcset)
+  document.head.append(link)
 }

@@ -49,13 +49,6 @@ export function openingScreen(): { screen: string; query: URLSearchParams } {
   return { screen, query: new URLSearchParams(query) }
 }
 
-/** The stored user's token, '' when nobody is logged in. */
-export function storedToken(): string {
-  const user = stored('userInfo')
-  const token = user && typeof user === 'object' ? (user as { token?: unknown }).token : undefined
-  return typeof token === 'string' ? token : ''
-}
-
 /** The meta element in which the server names the home's first banner picture (server/src/app-page.ts). */
 const HOME_BANNER_META = 'quenlo-home-banner'
 

@@ -3,11 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
-import { openingScreen, preloadHomeBanner, storedToken } from '@/platform/early'
+import { openingScreen, preloadHomeBanner } from '@/platform/early'
 import { setStorage } from '@/platform/storage'
 import { $x, responseHandler, useAppStore } from '@/xuni'
 import { createHomeScreen } from './index'
-import { createCourseDetails } from './course_details'
 import { earlyRequests } from './early-requests'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
@@ -36,21 +35,7 @@ describe('the early requests', () => {
     void useAppStore().getDictList()
     createHomeScreen().load()
     await flushPromises()
-    expect(sent()).toEqual([...earlyRequests('pages/index/index', new URLSearchParams(), '')].sort())
-  })
-
-  it.each([['logged out', ''], ['logged in', 'tok 9&x']])('of a course are the requests its details send, %s', async (_name, token) => {
-    if (token) useAppStore().login({ token, id: 9 } as never)
-    void useAppStore().getDictList()
-    const details = createCourseDetails()
-    details.state.id = '12'
-    await details.load()
-    expect(sent()).toEqual([...earlyRequests('pages/index/course_details', new URLSearchParams('id=12'), token)].sort())
-  })
-
-  it('are none for another screen or a course without its id', () => {
-    expect(earlyRequests('pages/me/me', new URLSearchParams(), '')).toEqual([])
-    expect(earlyRequests('pages/index/course_details', new URLSearchParams(), '')).toEqual([])
+    expect(sent()).toEqual([...earlyRequests('pages/index/index')].sort())
   })
 
   it.each([
@@ -64,14 +49,6 @@ describe('the early requests', () => {
     if (guideLeft) setStorage('launchFlag', true)
     const opening = openingScreen()
     expect([opening.screen, opening.query.toString()]).toEqual([screen, query])
-  })
-
-  it('carry the stored token, and none for a stored user without one', () => {
-    expect(storedToken()).toBe('')
-    setStorage('userInfo', { id: 9, token: 'tok-9' })
-    expect(storedToken()).toBe('tok-9')
-    setStorage('userInfo', { id: 9, token: 9 })
-    expect(storedToken()).toBe('')
   })
 })
 

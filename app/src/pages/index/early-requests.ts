@@ -1,4 +1,4 @@
-// The requests the launch and the first screen send first, as the early script sends them before the
+// The requests the launch and the home tab send first, as the early script sends them before the
 // entry has loaded (addresses and bodies as the API layer sends them; a test holds the two together).
 // Plain code: the early script imports nothing the entry also loads.
 
@@ -16,16 +16,9 @@ const HOME: EarlyRequest[] = [
 ]
 
 /**
- * The early requests of the screen the app opens on, given its query and the stored user's token
- * ('' logged out); none for a screen not listed here.
+ * The early requests of the screen the app opens on; none for a screen not listed here. (A course's
+ * details were tried too: measured, they loaded no sooner, as its picture waits for the screen's chunk.)
  */
-export function earlyRequests(screen: string, query: URLSearchParams, token: string): EarlyRequest[] {
-  if (screen === 'pages/index/index') return HOME
-  const id = query.get('id')
-  if (screen === 'pages/index/course_details' && id) {
-    const withToken = `?token=${encodeURIComponent(token)}`
-    const form = `id=${encodeURIComponent(id)}`
-    return [HOME[0], [`/api/course/courseInfo${withToken}`, form], [`/api/course/courseEvaluate${withToken}`, form]]
-  }
-  return []
+export function earlyRequests(screen: string): EarlyRequest[] {
+  return screen === 'pages/index/index' ? HOME : []
 }

@@ -1,12 +1,11 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { Plugin } from 'vite'
 import { resolve } from 'node:path'
 
 const appDir = resolve(import.meta.dirname, '../app')
 
 /**
  * Builds the app's early script (app/src/early.ts) as an entry of its own and names it first in the
- * page's head, so it starts the first screen's requests while the main entry is still loading; the
- * page preloads the icon font too.
+ * page's head, so it starts the first screen's requests while the main entry is still loading.
  */
 export function earlyScript(): Plugin {
   const source = 'src/early.ts'
@@ -21,11 +20,7 @@ export function earlyScript(): Plugin {
         const chunk = context.bundle && Object.values(context.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early')
         if (context.bundle && !chunk) throw new Error(`the early script ${source} was not built`)
         const src = chunk ? `./${chunk.fileName}` : `/${source}`
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' }]
-        // The icon font is drawn in every screen's bars: ask for it with the page, not after the first layout.
-        const font = context.bundle && Object.values(context.bundle).find((f) => f.type === 'asset' && /(^|\/)iconfont-[\w-]+\.ttf$/.test(f.fileName))
-        if (font) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/ttf', crossorigin: true, href: `./${font.fileName}` }, injectTo: 'head' })
-        return tags
+        return [{ tag: 'script', attrs: { type: 'module', crossorigin: true, src }, injectTo: 'head-prepend' }]
       },
     },
   }

@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { staticAssets } from './scripts/vite-static-assets'
 import { endpointTable } from './scripts/vite-endpoint-table'
 import { appManifest, precacheGlobs } from './scripts/pwa-manifest'
+import { earlyScript } from './scripts/vite-early-script'
 
 const apiTarget = process.env.QUENLO_API ?? 'http://127.0.0.1:8080'
 
@@ -19,6 +20,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticAssets(),
+    earlyScript(),
     ...(process.env.VITEST ? [] : [endpointTable()]),
     // The installed app: a manifest and a worker that precaches the shell and the static pictures,
     // generated after staticAssets has copied them. It keeps no API answer (the API is POST; the

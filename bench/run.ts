@@ -16,6 +16,9 @@ const firstScreens = ['pages/start/index.vue', 'pages/index/index.vue']
 function sizes() {
   const manifest = readManifest(dist)
   const keys = [findEntry(manifest)]
+  // The early script loads with the page, beside the entry.
+  const early = findSource(manifest, 'src/early.ts')
+  if (early) keys.push(early)
   for (const source of firstScreens) {
     const key = findSource(manifest, source)
     if (key) keys.push(key)

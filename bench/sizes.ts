@@ -40,9 +40,9 @@ export function findSource(manifest: Manifest, source: string): string | undefin
   return Object.keys(manifest).find((key) => key === source || key.endsWith(`/${source}`))
 }
 
-/** The entry chunk's key. */
+/** The page's entry chunk's key (the early script is an entry too, but not the page's). */
 export function findEntry(manifest: Manifest): string {
-  const key = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const key = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html')) ?? Object.keys(manifest).find((k) => manifest[k].isEntry)
   if (!key) throw new Error('the manifest has no entry chunk')
   return key
 }

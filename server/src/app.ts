@@ -2,13 +2,16 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { STATUS_CODES } from 'node:http'
 import { join, relative, sep } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { decorateAuth } from './auth'
 import { appHeaders, type AppOrigins } from './headers'
+import { bannerMeta, pageReader, withInHead } from './app-page'
+import { listBanners } from './db/content'
+import { BANNER_HOME } from '@contract/course'
 import { openDatabase, type Db } from './db'
 import { SESSION_LIFETIME, SESSIONS_PER_USER } from './db/users'
 import { DEFAULT_LIMITS, tryCounters, type TryCounters, type TryLimits } from './limits'
@@ -227,7 +230,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',
-      index: ['index.html'],
+      // The page itself is sent by the route below, naming the home's first banner.
+      index: false,
       decorateReply: false,
       cacheControl: false,
       setHeaders(res, path) {
@@ -235,6 +239,19 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         res.setHeader('Cache-Control', appCacheControl(relative(options.staticDir!, path)))
       },
     })
+    const readPage = pageReader(join(options.staticDir, 'index.html'))
+    // The image base as the build's config has it: the image setting, else the backend's address.
+    const origins = options.appOrigins ?? process.env
+    const imageBase = origins.VITE_IMG_URL || (origins.VITE_BASE_URL ?? '').replace(/\/+$/, '')
+    const sendPage = (_request: unknown, reply: FastifyReply) => {
+      const first = listBanners(db, BANNER_HOME)[0]
+      return reply
+        .headers({ ...headers, 'Cache-Control': 'no-cache' })
+        .type('text/html; charset=utf-8')
+        .send(withInHead(readPage(), bannerMeta(first?.image, imageBase)))
+    }
+    app.get('/', sendPage)
+    app.get('/index.html', sendPage)
   }
 
   app.register(commonRoutes, { prefix: '/api/common' })

@@ -17,9 +17,32 @@ export interface NetworkResponse {
   data: string
 }
 
+// The early script's answers (early.ts): it shares no module with the entry, so the names are repeated.
+const EARLY_ANSWERS = '__quenloEarlyAnswers'
+/** How long an early answer may stand in for a request: the first screen's, not a later reload's. */
+const EARLY_ANSWER_LIFETIME = 10000
+
+/** The early answer of the same request, taken once; undefined when there is none or it is too old. */
+function takeEarly(url: string, method: string, body: string | undefined): Promise<NetworkResponse> | undefined {
+  const answers = (window as unknown as Record<string, Map<string, { at: number; answer: Promise<NetworkResponse> }> | undefined>)[EARLY_ANSWERS]
+  const key = `${url}\n${body ?? ''}`
+  const early = method === 'POST' ? answers?.get(key) : undefined
+  if (!early) return undefined
+  answers!.delete(key)
+  return Date.now() - early.at <= EARLY_ANSWER_LIFETIME ? early.answer : undefined
+}
+
 /** Sends one HTTP request; resolves with any HTTP answer, rejects on transport failure or time-out. */
 export async function request(options: NetworkRequest): Promise<NetworkResponse> {
   const { url, method = 'POST', header = {}, body, timeout = 60000 } = options
+  const early = takeEarly(url, method.toUpperCase(), body)
+  if (early) {
+    try {
+      return await early
+    } catch {
+      // sent again below
+    }
+  }
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {

@@ -1,0 +1,68 @@
+// The early script's transport: it runs before the app's entry has loaded and asks for the first
+// screen's answers at once. It shares no module with the entry (that would cost the page another
+// file before it could start), so it hands its answers over on the window, where the transport
+// (network.ts) takes each once for the same request.
+import type { NetworkResponse } from './network'
+
+/** The window property both sides use; network.ts names it too. */
+export const EARLY_ANSWERS = '__quenloEarlyAnswers'
+
+/** One answer asked for early: when it was asked, and the answer on its way. */
+export interface EarlyAnswer {
+  at: number
+  answer: Promise<NetworkResponse>
+}
+
+/** The key of a request: a form POST is one address and one body. */
+export const earlyKey = (url: string, body: string) => `${url}\n${body}`
+
+/** Sends a form POST now and keeps its answer for the app. */
+export function postEarly(url: string, body: string): void {
+  const holder = window as unknown as Record<string, Map<string, EarlyAnswer> | undefined>
+  const answers = (holder[EARLY_ANSWERS] ??= new Map())
+  const answer = fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    signal: AbortSignal.timeout(60000),
+  }).then(async (res) => ({ statusCode: res.status, data: await res.text() }))
+  // A failed early request is no failure of the app: it sends the request again itself.
+  answer.catch(() => {})
+  answers.set(earlyKey(url, body), { at: Date.now(), answer })
+}
+
+const stored = (key: string): unknown => {
+  try {
+    return JSON.parse(localStorage.getItem(key) ?? 'null')
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The screen the app opens on and its query: the one its address names; for the entry screen (or
+ * no screen) the home tab once the user has left the guide, as the entry screen sends them there.
+ */
+export function openingScreen(): { screen: string; query: URLSearchParams } {
+  const [path, query = ''] = location.hash.replace(/^#\/?/, '').split('?')
+  const screen = !path || path === 'pages/start/index' ? (stored('launchFlag') ? 'pages/index/index' : 'pages/start/index') : path
+  return { screen, query: new URLSearchParams(query) }
+}
+
+/** The meta element in which the server names the home's first banner picture (server/src/app-page.ts). */
+const HOME_BANNER_META = 'quenlo-home-banner'
+
+/** Preloads the home's first banner picture the server named in the page, at the srcset it is drawn with. */
+export function preloadHomeBanner(): void {
+  const meta = document.querySelector(`meta[name="${HOME_BANNER_META}"]`)
+  const href = meta?.getAttribute('content')
+  if (!href) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.setAttribute('fetchpriority', 'high')
+  const srcset = meta?.getAttribute('data-srcset')
+  if (srcset) link.setAttribute('imagesrcset', srcset)
+  document.head.append(link)
+}

@@ -125,8 +125,7 @@ test('a new user: guide, login, a child with a picture, a course, its trial less
     await expect(page).toHaveTitle('课程详情')
     const openSn = await buyAndOpenCashier(page, kid.name, price)
     await cashier(page).getByRole('button', { name: '取消' }).click()
-    await expect(page.locator('.van-dialog__message')).toHaveText('支付失败！')
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('.van-toast')).toHaveText('已取消支付')
 
     const { list, rows } = await ordersTab(page, '待支付')
     const at = rows.findIndex((o) => o.order_sn === openSn)

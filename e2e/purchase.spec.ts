@@ -67,13 +67,13 @@ test('purchase: log in, buy a course for a child, pay in the sandbox cashier, fi
   await expect(page).toHaveURL(new RegExp(`#/${affirmPath}\\?id=${course.id}$`))
   await expect(page).toHaveTitle('购买课程')
 
-  // A second order, left unpaid: the cashier's "取消" is a failed payment.
+  // A second order, left unpaid: the cashier's "取消" is a cancelled payment, not a failed one.
   const openSn = await buy(page, course.price)
   expect(openSn).not.toBe(paidSn)
   await openCashier(page, openSn, course.price)
   await cashier(page).getByRole('button', { name: '取消' }).click()
-  await expect(page.locator('.van-dialog__message')).toHaveText('支付失败！')
-  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-toast')).toHaveText('已取消支付')
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
   await expect(page).toHaveTitle('支付')
 
   // The course orders: the paid order under "已支付", the open one under "待支付".

@@ -21,6 +21,9 @@ export interface PaymentResult {
 /** A provider SDK's payment call: takes the order text as the backend issued it. */
 export type NativePaymentProvider = (req: PaymentRequest) => Promise<PaymentResult>
 
+/** The outcome of a payment the user cancelled, as the provider SDKs report it too. */
+export const PAYMENT_CANCELLED = 'requestPayment:fail cancel'
+
 const unavailable: NativePaymentProvider = async () => ({ ok: false, errMsg: 'requestPayment:fail provider unavailable' })
 let nativeProvider: NativePaymentProvider = unavailable
 
@@ -49,7 +52,7 @@ export async function requestPayment({ provider, orderInfo }: PaymentRequest): P
   const order = readSandboxOrder(text)
   if (!order) return { ok: false, errMsg: 'requestPayment:fail invalid order info' }
   const confirmed = await showCashier(order)
-  if (!confirmed) return { ok: false, errMsg: 'requestPayment:fail cancel' }
+  if (!confirmed) return { ok: false, errMsg: PAYMENT_CANCELLED }
   return sendNotice(text, order.amount)
 }
 

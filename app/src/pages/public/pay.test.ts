@@ -131,7 +131,7 @@ describe('立即支付', () => {
 
   it('a failed payment shows "支付失败！" without a title, and a second press asks the backend again', async () => {
     const api = backend()
-    pay.mockResolvedValue({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    pay.mockResolvedValue({ ok: false, errMsg: 'requestPayment:fail network' })
     const screen = await openPay('2', '0.01')
     await screen.pay()
     expect(feedback.showModal).toHaveBeenCalledWith({ title: '', content: '支付失败！', showCancel: false })
@@ -142,6 +142,16 @@ describe('立即支付', () => {
     expect(payCalls(api)).toHaveLength(2)
     expect(pay).toHaveBeenCalledTimes(2)
     expect(redirect).toHaveBeenCalledTimes(1)
+  })
+
+  it('a payment the user cancels says so in a toast, not "支付失败！", and stays on the screen', async () => {
+    backend()
+    pay.mockResolvedValue({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    const screen = await openPay('2', '0.01')
+    await screen.pay()
+    expect(feedback.showToast).toHaveBeenCalledWith({ title: '已取消支付' })
+    expect(feedback.showModal).not.toHaveBeenCalledWith(expect.objectContaining({ content: '支付失败！' }))
+    expect(redirect).not.toHaveBeenCalled()
   })
 
   it('a refused order (paid or cancelled) gets only the toast: no payment request, no "支付失败！"', async () => {

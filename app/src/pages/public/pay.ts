@@ -4,8 +4,8 @@ import { computed, reactive } from 'vue'
 import { payEndpoint } from '@contract/endpoints'
 import type { PayOrder } from '@contract/order'
 import { PAY_TYPE_ALIPAY } from '@contract/rules'
-import { showModal } from '@/platform/feedback'
-import { requestPayment } from '@/platform/payment'
+import { showModal, showToast } from '@/platform/feedback'
+import { PAYMENT_CANCELLED, requestPayment } from '@/platform/payment'
 import { redirectTo } from '@/platform/router'
 import { $x, api } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
@@ -72,6 +72,8 @@ export function createPayScreen() {
     view.payData = answer
     const result = await requestPayment({ provider: view.selectPay.type, orderInfo: answer })
     if (result.ok) await redirectTo({ url: SUCCESS_SCREEN })
+    // a cancel is the user's choice, not a failure
+    else if (result.errMsg === PAYMENT_CANCELLED) showToast({ title: '已取消支付' })
     else await showModal({ title: '', content: '支付失败！', showCancel: false })
   }
 

@@ -5,10 +5,13 @@ import '@/platform/vant-base-styles'
 import { createPinia } from 'pinia'
 import { createRuntime } from '@/platform/runtime'
 import { registerAppWorker } from '@/platform/app-update'
+import { applyElderMode, readElderMode } from '@/platform/elder-mode'
 import { installToolkit } from '@/xuni'
 import { deferredImClient, useImClient } from '@/platform/im'
 import { launch } from '@/launch'
 
+// before the first screen draws, so its sizes do not jump
+applyElderMode(readElderMode())
 const runtime = createRuntime()
 runtime.app.use(createPinia())
 installToolkit(runtime.app)

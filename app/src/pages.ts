@@ -65,7 +65,7 @@ export const entryPagePath: ScreenPath = 'pages/start/index'
 export const homePagePath: ScreenPath = 'pages/index/index'
 
 const refreshCaptions: PullToRefreshCaptions = {
-  color: '#999999',
+  color: '#6e6e6e',
   contentdown: '下拉可刷新',
   contentover: '释放可刷新',
   contentrefresh: '正在刷新中',
@@ -175,8 +175,9 @@ export interface TabBarItem {
 }
 
 export const tabBar = {
-  color: '#7a7e83',
-  selectedColor: '#00C15D',
+  // darker than the first design's greens and greys, so the labels read at 4.5:1
+  color: '#6e6e6e',
+  selectedColor: '#00803C',
   backgroundColor: '#ffffff',
   height: '50px',
   list: [

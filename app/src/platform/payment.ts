@@ -83,11 +83,11 @@ async function sendNotice(orderInfo: string, amount: string): Promise<PaymentRes
 }
 
 const sheet = {
-  body: 'padding: 24px 20px calc(16px + env(safe-area-inset-bottom)); text-align: center; color: #333;',
-  title: 'font-size: 15px; color: #666;',
-  amount: 'margin: 14px 0 6px; font-size: 34px; font-weight: 600; color: #ff0000;',
-  subject: 'font-size: 15px; color: #333;',
-  order: 'margin-top: 6px; font-size: 12px; color: #999; word-break: break-all;',
+  body: 'padding: 24px 20px calc(16px + env(safe-area-inset-bottom)); text-align: center; color: var(--color-text);',
+  title: 'font-size: 15px; color: var(--color-text-secondary);',
+  amount: 'margin: 14px 0 6px; font-size: 34px; font-weight: 600; color: var(--color-price);',
+  subject: 'font-size: 15px; color: var(--color-text);',
+  order: 'margin-top: 6px; font-size: 12px; color: var(--color-text-muted); word-break: break-all;',
   buttons: 'display: flex; flex-direction: column; gap: 10px; margin-top: 24px;',
 }
 
@@ -129,7 +129,7 @@ function showCashier(order: SandboxOrder): Promise<boolean> {
               h('div', { class: 'x-cashier__subject', style: sheet.subject }, order.subject),
               h('div', { class: 'x-cashier__order', style: sheet.order }, order.order_sn),
               h('div', { style: sheet.buttons }, [
-                h(Button, { type: 'primary', round: true, block: true, color: '#1677ff', onClick: () => finish(true) }, () => '确认支付'),
+                h(Button, { type: 'primary', round: true, block: true, color: 'var(--color-link)', onClick: () => finish(true) }, () => '确认支付'),
                 h(Button, { round: true, block: true, onClick: () => finish(false) }, () => '取消'),
               ]),
             ]),

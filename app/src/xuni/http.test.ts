@@ -147,6 +147,27 @@ describe('loading indicator', () => {
     expect(feedback.hideLoading).toHaveBeenCalled()
   })
 
+  it('stays away while a skeleton is on screen, and comes back once the last is released', async () => {
+    const releaseA = client.holdLoadingIndicator()
+    const releaseB = client.holdLoadingIndicator()
+    const slow = async () => {
+      const d = deferred()
+      send.mockReturnValueOnce(d.promise)
+      const done = client.post('/slow')
+      await vi.advanceTimersByTimeAsync(800)
+      d.release()
+      await done
+    }
+    await slow()
+    releaseA()
+    releaseA()
+    await slow()
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+    releaseB()
+    await slow()
+    expect(feedback.showLoading).toHaveBeenCalledTimes(1)
+  })
+
   it('overlapping requests share one timer, and the first to finish cancels it', async () => {
     const a = deferred()
     const b = deferred()

@@ -101,6 +101,22 @@ export class HttpClient {
 
   interceptor: Interceptor = {}
 
+  private placeholders = 0
+
+  /**
+   * Marks a skeleton on screen until the returned function is called: the skeleton already shows
+   * that something loads, so the delayed loading indicator stays away meanwhile.
+   */
+  holdLoadingIndicator(): () => void {
+    this.placeholders++
+    let released = false
+    return () => {
+      if (released) return
+      released = true
+      this.placeholders--
+    }
+  }
+
   /** Copies the given fields over the configuration (a given header map replaces the whole map). */
   setConfig(partial: Partial<HttpClientConfig>): void {
     Object.assign(this.config, partial)
@@ -204,6 +220,7 @@ export class HttpClient {
     if (!this.config.showLoading || this.config.timer) return
     this.config.timer = setTimeout(() => {
       this.config.timer = null
+      if (this.placeholders > 0) return
       feedback.showLoading({ title: this.config.loadingText, mask: this.config.loadingMask })
     }, this.config.loadingTime)
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { FooterTexts, ListView } from '@/xuni/paging'
@@ -28,6 +28,27 @@ describe('x-list-body', () => {
     expect(w.findAll('.row')).toHaveLength(shown.rows)
     const foot = w.find('.x-list-body__footer')
     expect(foot.exists() ? foot.text() : null).toBe(shown.footer)
+  })
+
+  it('says what is empty and offers the next step', async () => {
+    const w = mount(XListBody, { props: { list: view({ state: 'done', ended: true }), emptyText: '还没有订单', emptyAction: '去看看好课' } })
+    expect(w.find('.x-null__text').text()).toBe('还没有订单')
+    await w.find('.x-null__action').trigger('click')
+    expect(w.emitted('emptyAction')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failed first page', view({ state: 'error' }), true],
+    ['a failed later page keeps its rows', view({ state: 'error', rows: [{ id: 1 }] }), false],
+  ])('%s: inline retry shown %s', async (_, list, shown) => {
+    const retry = vi.fn()
+    const w = mount(XListBody, { props: { list, retry }, slots: { default: '' } })
+    expect(w.find('.x-null').exists()).toBe(false)
+    expect(w.find('.x-list-body__retry').exists()).toBe(shown)
+    if (shown) {
+      await w.find('.x-list-body__retry').trigger('click')
+      expect(retry).toHaveBeenCalledTimes(1)
+    }
   })
 })
 

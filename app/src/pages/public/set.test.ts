@@ -80,6 +80,26 @@ describe('notification switch', () => {
   })
 })
 
+describe('长辈模式', () => {
+  afterEach(() => document.documentElement.classList.remove('elder-mode'))
+
+  it('is off at first; turning it on stores it and enlarges the app at once, and a stored choice shows on the next show', async () => {
+    const screen = await openSettings()
+    const elder = () => screen.wrapper.get('[role="switch"][aria-label="长辈模式"]')
+    expect(elder().attributes('aria-checked')).toBe('false')
+    await elder().trigger('click')
+    expect(getStorage('elderMode')).toBe(true)
+    expect(document.documentElement.classList.contains('elder-mode')).toBe(true)
+    await elder().trigger('click')
+    expect(getStorage('elderMode')).toBe(false)
+    expect(document.documentElement.classList.contains('elder-mode')).toBe(false)
+
+    setStorage('elderMode', true)
+    await screen.fire('show')
+    expect(elder().attributes('aria-checked')).toBe('true')
+  })
+})
+
 describe('清除缓存', () => {
   const kept = { userInfo: user, isOff: false, launchFlag: true, dialog: 'hello', payOrder: { price: 1, order_sn: 'C1' } }
 

@@ -1,7 +1,8 @@
-// The settings screen: the notification switch, clearing the caches and logging out.
+// The settings screen: the notification switch, elder mode, clearing the caches and logging out.
 import { ref } from 'vue'
 import * as events from '@/platform/events'
 import { clearCaches } from '@/platform/cache'
+import { readElderMode, setElderMode } from '@/platform/elder-mode'
 import { imClient } from '@/platform/im'
 import { readIsOff, UPDATE_IS_OFF } from '@/launch'
 import { endpoints } from '@contract/endpoints'
@@ -20,10 +21,19 @@ export function endSession(): void {
 export function createSettings() {
   /** Local notifications on (true) or off. */
   const isOff = ref(true)
+  /** Elder mode ("长辈模式") on or off. */
+  const elderMode = ref(false)
 
-  /** Shows the stored switch; run on every show, since the launch or another run may have set it. */
+  /** Shows the stored switches; run on every show, since the launch or another run may have set them. */
   function readSwitch(): void {
     isOff.value = readIsOff()
+    elderMode.value = readElderMode()
+  }
+
+  /** Keeps elder mode and draws the app in it at once. */
+  function setElder(on: boolean): void {
+    elderMode.value = on
+    setElderMode(on)
   }
 
   /** Keeps the new switch and hands it to the running app at once. */
@@ -45,5 +55,5 @@ export function createSettings() {
     backOrHome()
   }
 
-  return { isOff, readSwitch, setSwitch, clearCache, logout }
+  return { isOff, elderMode, readSwitch, setSwitch, setElder, clearCache, logout }
 }

@@ -19,7 +19,7 @@ export const TIMETABLE_REFRESH_STOP = 1000
 
 /** The step list's `active` and colours, as the timetable draws its lessons. */
 export const STEP_ACTIVE = 20
-export const STEP_COLOURS = { active: '#1aad19', inactive: '#999999' } as const
+export const STEP_COLOURS = { active: 'var(--color-green)', inactive: 'var(--color-text-muted)' } as const
 
 /** The mark of a day with lessons. */
 export const MARK_TEXT = '有课'

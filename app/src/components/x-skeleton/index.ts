@@ -1,0 +1,1 @@
+export { default as xSkeleton } from './x-skeleton.vue'

@@ -21,6 +21,8 @@ export function showToast({ title, icon = 'none', duration = 2000 }: ToastOption
     // our own tick picture: Vant's icon font is 28 KB of CSS the first screen need not load
     ...(icon === 'success' ? { icon: SUCCESS_ICON } : {}),
     duration,
+    // a passing message, not a dialog: read out without taking the focus
+    ...({ role: 'status', 'aria-live': 'polite' } as object),
     onClose: () => {
       if (showing === 'toast') showing = null
     },
@@ -49,7 +51,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
 /** Shows the loading indicator with the text; `mask` blocks touches while it is up. */
 export function showLoading({ title, mask = false }: { title: string; mask?: boolean }): void {
   showing = 'loading'
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...({ role: 'status', 'aria-live': 'polite' } as object) })
 }
 
 /** Hides the loading indicator if it is the one showing. */

@@ -64,6 +64,8 @@ export interface Course {
   rating: number
   /** Places sold. */
   sales: number
+  /** How many evaluations the rating is made of. */
+  evaluate: number
   /** Kilometres from the sent location with `is_distance` 1; otherwise null. */
   distance: number | null
 }

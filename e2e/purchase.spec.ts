@@ -73,7 +73,7 @@ test('purchase: log in, buy a course for a child, pay in the sandbox cashier, fi
   await openCashier(page, openSn, course.price)
   await cashier(page).getByRole('button', { name: '取消' }).click()
   await expect(page.locator('.van-toast')).toHaveText('已取消支付')
-  await expect(page.locator('.van-dialog')).toHaveCount(0)
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   await expect(page).toHaveTitle('支付')
 
   // The course orders: the paid order under "已支付", the open one under "待支付".

@@ -50,12 +50,13 @@ interface CourseRow {
   mechanism_id: number
   rating: number
   sales: number
+  evaluate: number
   lat: number
   lng: number
 }
 
 const COURSE_COLUMNS = `c.id, c.title, c.price_fen, c.crossed_price_fen, m.name, c.thumbnailimage, c.mechanism_id,
-  c.rating, c.sales, c.lat, c.lng`
+  c.rating, c.sales, c.evaluate, c.lat, c.lng`
 
 function filters(query: CourseQuery) {
   const where: string[] = []
@@ -93,6 +94,7 @@ function toCourse(row: CourseRow, origin: Origin | undefined): Course {
     mechanism_id: row.mechanism_id,
     rating: Math.round(row.rating * 10) / 10,
     sales: row.sales,
+    evaluate: row.evaluate,
     distance: origin ? distanceKm(origin, row.lat, row.lng) : null,
   }
 }

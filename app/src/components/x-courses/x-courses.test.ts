@@ -39,3 +39,26 @@ describe('x-courses', () => {
     vi.restoreAllMocks()
   })
 })
+
+describe('course card facts', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['score with its review count, sales and a distance under 1 km', { rating: 4.75, evaluate: 23, sales: 120, distance: 0.42 }, ['4.8分 23条评价', '已售120', '420m']],
+    ['no reviews yet, far away', { rating: 0, evaluate: 0, sales: 0, distance: 12.345 }, ['暂无评价', '已售0', '12.3km']],
+    ['a record without the facts (favourites, search)', {}, []],
+    ['odd answers: texts, nulls, NaN', { rating: '4.5', evaluate: '2', sales: null, distance: Number.NaN }, ['4.5分 2条评价']],
+  ])('%s', (_, extra, facts) => {
+    const wrapper = mount(xCourses, { props: { course: { ...course, ...extra } as never } })
+    expect(wrapper.findAll('.x-courses__fact').map((f) => f.text())).toEqual(facts)
+  })
+
+  it.each([
+    ['0.00', '0.00', '免费', false],
+    ['0', '99.00', '免费', true],
+    ['99.00', '0.00', '¥99.00', false],
+    ['abc', '199.00', '¥abc', true],
+  ])('price %s (former %s) shows %s, the struck-through price: %s', (price, crossed, shown, struck) => {
+    const wrapper = mount(xCourses, { props: { course: { ...course, price, crossed_price: crossed } } })
+    expect(wrapper.find('.x-courses__money').text()).toBe(shown)
+    expect(wrapper.find('.x-courses__crossed').exists()).toBe(struck)
+  })
+})

@@ -123,6 +123,19 @@ describe('course list strips', () => {
     expect(api.to(COURSE)).toHaveLength(taps.length + 1)
   })
 
+  it.each<[string, number[], string | undefined, string]>([
+    ['once: cheapest first, the server\'s default', [3], '', '价格排序↑'],
+    ['twice: dearest first', [3, 3], '0', '价格排序↓'],
+    ['three times: cheapest first again', [3, 3, 3], '1', '价格排序↑'],
+    ['then another order: no direction', [3, 3, 1], '', '价格排序'],
+  ])('价格排序 tapped %s', async (_, taps, direction, label) => {
+    const api = backend([10, 10, 10, 10, 10])
+    const { wrapper } = await openScreen('pages/index/course_list', CourseList)
+    for (const i of taps) await strip(wrapper, '.course-list__orders')[i].trigger('click')
+    expect(api.to(COURSE).at(-1)!.form.ascending_descending).toBe(direction)
+    expect(labels(wrapper, '.course-list__orders')[3]).toBe(label)
+  })
+
   it('a type with sub-types lists its first sub-type; "所有" then empties the strip and the type', async () => {
     const api = backend([10, 10, 10, 10])
     const { wrapper } = await openScreen('pages/index/course_list', CourseList)

@@ -1,7 +1,7 @@
 // The course list: a type strip with "所有", the chosen type's sub-types, four orders, pages of courses.
 import { nextTick, reactive } from 'vue'
 import type { CourseType } from '@contract/course'
-import type { TabStrip } from '@/components/x-tabs'
+import type { TabEntry, TabStrip } from '@/components/x-tabs'
 import { store } from '@/xuni'
 import { createCourseList, loadCourseTypes, type CourseSearch } from './courses'
 
@@ -21,12 +21,25 @@ export const COURSE_LIST_ORDERS = ['附近课程', '评分最高', '销量最高
 
 /** Sets the order of the search record for an order-strip position; the type stays as it is. */
 export function applyOrder(search: CourseSearch, position: number, location: { latitude: number; longitude: number }): void {
+  // a second tap on "价格排序" turns the price order round; the first is cheapest first, as the server's default
+  const direction = position !== PRICE_ORDER ? '' : search.order === 2 ? (search.ascending_descending === 0 ? 1 : 0) : ''
   if (position === 0) {
-    Object.assign(search, { lat: location.latitude, lng: location.longitude, order: '', is_distance: 1 })
+    Object.assign(search, { lat: location.latitude, lng: location.longitude, order: '', is_distance: 1, ascending_descending: '' })
     return
   }
   // 评分最高 → 0, 销量最高 → 1, 价格排序 → 2
-  Object.assign(search, { order: position - 1, is_distance: '', lat: '', lng: '' })
+  Object.assign(search, { order: position - 1, is_distance: '', lat: '', lng: '', ascending_descending: direction })
+}
+
+const PRICE_ORDER = 3
+
+/** The order strip's entries; the price entry shows which way it sorts once chosen. */
+export function orderEntries(search: CourseSearch): TabEntry[] {
+  return COURSE_LIST_ORDERS.map((name, i) => {
+    if (i !== PRICE_ORDER || search.order !== 2) return { name }
+    const dearestFirst = search.ascending_descending === 0
+    return { name, note: dearestFirst ? '↓' : '↑', noteLabel: dearestFirst ? '从高到低' : '从低到高' }
+  })
 }
 
 /** State and handlers of the course list screen; `subStrip` is the sub-type strip once it is drawn. */

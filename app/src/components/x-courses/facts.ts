@@ -1,0 +1,31 @@
+// The facts a course card shows beside its title, from the list record as the server sent it.
+import type { Course } from '@contract/course'
+
+type Facts = Partial<Pick<Course, 'rating' | 'evaluate' | 'sales' | 'distance'>>
+
+const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null)
+
+/** A price text of zero ("0", "0.00"); anything unreadable is not free. */
+export function isFreePrice(price: unknown): boolean {
+  const n = finite(price)
+  return n !== null && n === 0
+}
+
+/** A distance in km as a local reads it: metres under 1 km, one decimal above. */
+export function distanceText(km: number): string {
+  return km < 1 ? `${Math.max(Math.round(km * 1000), 1)}m` : `${km.toFixed(1)}km`
+}
+
+/** "4.8分 · 23条评价", "已售120", "1.2km"; a fact the record does not carry is left out. */
+export function courseFacts(course: Facts): string[] {
+  const out: string[] = []
+  const rating = finite(course.rating)
+  const reviews = finite(course.evaluate)
+  if (reviews !== null && reviews > 0 && rating !== null) out.push(`${rating.toFixed(1)}分 ${reviews}条评价`)
+  else if (reviews === 0) out.push('暂无评价')
+  const sales = finite(course.sales)
+  if (sales !== null) out.push(`已售${sales}`)
+  const distance = finite(course.distance)
+  if (distance !== null && distance >= 0) out.push(distanceText(distance))
+  return out
+}

@@ -83,7 +83,7 @@ test('children and enrolment: log in, add with a picture, edit, delete, book a t
 
     await row(page, spare.name).getByRole('button', { name: '删除' }).click()
     const answered = page.waitForResponse(endpoint('/api/user/delChild'))
-    await page.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
     const body = await (await answered).json()
     expect(body.code).toBe(1)
     await expect(page.getByText(body.msg)).toBeVisible()
@@ -99,7 +99,7 @@ test('children and enrolment: log in, add with a picture, edit, delete, book a t
     // The demo parent already has this course's trial lesson booked: cancel it first.
     if (await cancel.isVisible()) {
       await cancel.click()
-      await page.getByRole('button', { name: '确认' }).click()
+      await page.locator('.van-dialog').getByRole('button', { name: '取消预约' }).click()
       await expect(book).toBeVisible()
     }
     const children = page.waitForResponse(endpoint('/api/user/child'))

@@ -98,7 +98,7 @@ test('goods details to cart: choose a specification, add it, find it in the cart
   await cart.getByRole('button', { name: '管理' }).click()
   await cart.getByRole('button', { name: '删除' }).click()
   const deleted = page.waitForResponse(endpoint('/api/mall/delShoppingCart'))
-  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
   expect((await (await deleted).json()).code).toBe(1)
   await expect(row).toHaveCount(0)
   expect((await serverCart(page)).some((e) => e.specifications_id === sku.id)).toBe(false)

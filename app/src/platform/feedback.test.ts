@@ -27,6 +27,16 @@ describe('showModal', () => {
     ;(document.querySelector(button) as HTMLElement).click()
     await expect(result).resolves.toEqual(expected)
   })
+
+  it('a destructive confirm is red and says what it does', async () => {
+    const result = showModal({ content: '确认删除当前记录？', confirmText: '删除', destructive: true })
+    await settle()
+    const confirm = document.querySelector('.van-dialog__confirm') as HTMLElement
+    expect(confirm.textContent).toBe('删除')
+    expect(confirm.style.color).toBe('var(--color-price)')
+    confirm.click()
+    await expect(result).resolves.toEqual({ confirm: true, cancel: false })
+  })
 })
 
 describe('loading and toasts', () => {

@@ -16,6 +16,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The confirm button removes something: drawn red (its text names what goes). */
+  destructive?: boolean
 }
 
 /** The user's choice in a modal dialog. */

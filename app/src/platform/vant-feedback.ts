@@ -31,7 +31,7 @@ export function showToast({ title, icon = 'none', duration = 2000 }: ToastOption
 
 /** Shows a modal dialog and resolves with the user's choice; never rejects. */
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
-  const { title = '提示', content, showCancel = true, confirmText, cancelText } = options
+  const { title = '提示', content, showCancel = true, confirmText, cancelText, destructive = false } = options
   const dialog = showCancel ? showConfirmDialog : showDialog
   try {
     const action = await dialog({
@@ -40,6 +40,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: showCancel,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
+      ...(destructive ? { confirmButtonColor: 'var(--color-price)' } : {}),
     })
     return { confirm: action === 'confirm', cancel: action !== 'confirm' }
   } catch {

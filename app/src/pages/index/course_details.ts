@@ -97,7 +97,7 @@ export function createCourseDetails() {
 
   /** Asks, then cancels the trial lesson; the reload brings the new reservation state. */
   async function cancelTrial(): Promise<void> {
-    const { confirm } = await showModal({ title: '提示', content: '确认取消预约？' })
+    const { confirm } = await showModal({ title: '提示', content: '确认取消预约？', confirmText: '取消预约', cancelText: '暂不取消', destructive: true })
     if (!confirm) return
     const res = await reply(endpoints.cancelReservation, { id: state.id })
     if (!res) return

@@ -68,7 +68,7 @@ describe('children list', () => {
     const api = fakeBackend({ '/api/user/child': () => [kid], '/api/user/delChild': () => ({ code: 1, msg: '删除成功', data: null }) })
     const list = createChildrenList()
     await list.remove(kid)
-    expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认删除当前记录？' })
+    expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认删除当前记录？', confirmText: '删除', destructive: true })
     expect(api.to('/api/user/delChild')).toHaveLength(0)
 
     vi.mocked(feedback.showModal).mockResolvedValue({ confirm: true, cancel: false })

@@ -44,7 +44,7 @@ export function createChildrenList() {
 
   /** Asks first, then deletes the child and reloads the list half a second after the message. */
   async function remove(child: Child): Promise<void> {
-    const { confirm } = await showModal({ title: '提示', content: '确认删除当前记录？' })
+    const { confirm } = await showModal({ title: '提示', content: '确认删除当前记录？', confirmText: '删除', destructive: true })
     if (!confirm) return
     const res = await reply(endpoints.delChild, { id: child.id })
     // A refusal was already shown by the API client; the list stays as it is.

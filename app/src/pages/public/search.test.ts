@@ -111,7 +111,7 @@ describe('search history', () => {
     await fire('show')
     await wrapper.find('[aria-label="清除历史记录"]').trigger('click')
     await flushPromises()
-    expect(feedback.showModal).toHaveBeenCalledWith({ title: '', content: '确定清除历史搜索记录？' })
+    expect(feedback.showModal).toHaveBeenCalledWith({ title: '', content: '确定清除历史搜索记录？', confirmText: '清除', destructive: true })
     expect(historyButtons(wrapper)).toEqual(shown)
     expect(wrapper.find('.x-null').exists()).toBe(removed)
     expect(localStorage.getItem('searchLocal') === null).toBe(removed)

@@ -27,7 +27,7 @@ export function createSearchLanding() {
     },
     /** The trash icon: asks first, then empties the history. */
     async clear(): Promise<void> {
-      const { confirm } = await showModal({ title: '', content: '确定清除历史搜索记录？' })
+      const { confirm } = await showModal({ title: '', content: '确定清除历史搜索记录？', confirmText: '清除', destructive: true })
       if (!confirm) return
       clearHistory()
       state.searchKey = []

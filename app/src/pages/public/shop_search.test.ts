@@ -95,7 +95,7 @@ describe('shop search history', () => {
     const { wrapper } = await open()
     await wrapper.find('[aria-label="清除历史搜索"]').trigger('click')
     await flushPromises()
-    expect(feedback.showModal).toHaveBeenCalledWith({ title: '', content: '确定清除历史搜索记录？' })
+    expect(feedback.showModal).toHaveBeenCalledWith({ title: '', content: '确定清除历史搜索记录？', confirmText: '清除', destructive: true })
     expect(stored()).toEqual(left)
     expect(history(wrapper)).toEqual(shown)
     expect(wrapper.find('.shop-search__history').exists()).toBe(confirmed === false)

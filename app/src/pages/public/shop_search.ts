@@ -82,7 +82,7 @@ export function createShopSearch() {
     },
     /** Empties the history once the user confirms. */
     async clearHistory(): Promise<void> {
-      const { confirm } = await showModal({ title: '', content: '确定清除历史搜索记录？' })
+      const { confirm } = await showModal({ title: '', content: '确定清除历史搜索记录？', confirmText: '清除', destructive: true })
       if (!confirm) return
       state.oldKeywordList = []
       $x.db.del(OLD_KEYS)

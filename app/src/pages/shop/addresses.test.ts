@@ -73,7 +73,7 @@ describe('address list', () => {
     $x.db.set('address', chosen)
     const list = createAddressList()
     await list.remove(home)
-    expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认删除当前记录？' })
+    expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '确认删除当前记录？', confirmText: '删除', destructive: true })
     expect(api.to('/api/mall/delAddress')).toHaveLength(0)
 
     confirmDialogs()

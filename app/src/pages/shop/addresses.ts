@@ -65,7 +65,7 @@ export function createAddressList() {
 
   /** Asks first, then deletes; the checkout forgets the address when it was this one. */
   async function remove(a: Address): Promise<void> {
-    const { confirm } = await showModal({ title: '提示', content: '确认删除当前记录？' })
+    const { confirm } = await showModal({ title: '提示', content: '确认删除当前记录？', confirmText: '删除', destructive: true })
     if (!confirm) return
     const res = await reply(endpoints.delAddress, { id: a.id })
     if (!res?.ok) return

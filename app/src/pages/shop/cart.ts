@@ -113,7 +113,7 @@ export function createCart() {
     async remove(): Promise<void> {
       const rows = chosen()
       if (!rows) return
-      const { confirm } = await showModal({ title: '提示', content: '确认删除所选商品？' })
+      const { confirm } = await showModal({ title: '提示', content: '确认删除所选商品？', confirmText: '删除', destructive: true })
       if (!confirm) return
       await Promise.all(rows.map((r) => reply(endpoints.delShoppingCart, { id: r.cart_id }).then(load)))
     },

@@ -84,7 +84,7 @@ export function createCollectList() {
     remove: oneAtATime(async () => {
       const chosen = rows.value.filter((r) => state.chosen.has(r.id))
       if (!chosen.length) return $x.util.error('未选择收藏！')
-      const { confirm } = await showModal({ title: '提示', content: '确认删除所选收藏？' })
+      const { confirm } = await showModal({ title: '提示', content: '确认删除所选收藏？', confirmText: '删除', destructive: true })
       if (!confirm) return
       const type = state.current
       await Promise.all(chosen.map((r) => removeFavourite(type, r.id)))

@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 
 const screen = (page: Page, path: string) => page.locator(`.x-page[data-path="${path}"]`)
 const prices = (page: Page, path: string) =>
-  screen(page, path).locator('.x-courses__money').allInnerTexts().then((t) => t.map((p) => Number(p.replace('¥', ''))))
+  screen(page, path).locator('.x-courses__money').allInnerTexts().then((t) => t.map((p) => (p === '免费' ? 0 : Number(p.replace('¥', '')))))
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))

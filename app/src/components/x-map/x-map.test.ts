@@ -45,4 +45,20 @@ describe('x-map', () => {
     const w = show({ tileUrl: 'http://tiles.test/{z}/{x}/{y}.png' })
     expect(w.find('.leaflet-tile-pane .leaflet-layer').exists()).toBe(true)
   })
+
+  it('groups markers that would overlap into one count named by its members; a separate one stays labelled', () => {
+    const w = show({ markers: [pin(0, '青禾艺术', 30.6, 104.0), pin(1, '启明编程', 30.6001, 104.0001), pin(2, '远方书院', 30.9, 104.4)] })
+    const cluster = w.find('.x-map__cluster')
+    expect(cluster.text()).toBe('2')
+    expect(cluster.attributes('title')).toBe('青禾艺术、启明编程')
+    expect(labels(w)).toEqual(['远方书院'])
+  })
+
+  it('reports the id of a tapped marker and draws the chosen one apart', async () => {
+    const w = show({ markers: [pin(0, '青禾艺术', 30.6, 104.0), pin(1, '启明编程', 30.7, 104.1)] })
+    await w.findAll('.leaflet-marker-icon')[1].trigger('click')
+    expect(w.emitted('markerTap')).toEqual([[1]])
+    await w.setProps({ selected: 1 })
+    expect(w.findAll('.x-map__label--chosen').map((t) => t.text())).toEqual(['启明编程'])
+  })
 })

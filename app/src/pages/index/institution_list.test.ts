@@ -58,6 +58,19 @@ describe('institution list', () => {
     expect(footerText(screen.list.view)).toBe('没有更多数据了')
   })
 
+  it('a tapped marker chooses its card; an unknown one chooses none; a new first page forgets the choice', async () => {
+    serve([4, 2])
+    const screen = createInstitutionList(() => here)
+    await screen.first()
+    expect(screen.chooseMarker(2)).toBe(2)
+    expect(screen.view.chosen).toBe(2)
+    expect(screen.chooseMarker(9)).toBe(-1)
+    expect(screen.view.chosen).toBeNull()
+    screen.chooseMarker(1)
+    await screen.first()
+    expect(screen.view.chosen).toBeNull()
+  })
+
   it('appends page 2 of a full first page without adding markers, and still asks past the end', async () => {
     serve([10, 3, 0])
     const screen = createInstitutionList(() => here)

@@ -45,6 +45,8 @@ export function createInstitutionList(location: () => MapPoint) {
     covers: [] as MapMarker[],
     center: { latitude: here.latitude, longitude: here.longitude } as MapPoint,
     current: 0,
+    /** The marker tapped last, by id (its institution's position in the first page); null when none. */
+    chosen: null as number | null,
   })
 
   let search: MechanismListForm = {}
@@ -56,6 +58,7 @@ export function createInstitutionList(location: () => MapPoint) {
         search.lat = latitude
         search.lng = longitude
         view.covers = []
+        view.chosen = null
       }
       return fetchMechanisms(search)
     },
@@ -74,6 +77,12 @@ export function createInstitutionList(location: () => MapPoint) {
     first: () => list.reload(),
     /** Next page, appended; the markers stay those of the first page. */
     next: () => list.next(),
+    /** A tapped marker chooses its institution's card; returns the card's row index, or -1. */
+    chooseMarker(id: number): number {
+      const at = view.covers.some((c) => c.id === id) && id < list.view.rows.length ? id : -1
+      view.chosen = at === -1 ? null : at
+      return at
+    },
     /** Chooses an order tab: a fresh search for it, then the first page. */
     chooseTab(index: number): Promise<void> {
       const make = TAB_SEARCH[index]

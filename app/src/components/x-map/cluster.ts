@@ -1,0 +1,23 @@
+// Groups markers that would overlap on screen, so a dense area shows one count instead of a heap of labels.
+
+/** A point on the screen, in pixels, with the index of its marker. */
+export interface ScreenPoint {
+  x: number
+  y: number
+  index: number
+}
+
+/**
+ * Groups the points greedily in their order: each point joins the first group whose first point lies
+ * within `radius` pixels, or starts a group of its own. Returns the groups as lists of marker indexes.
+ */
+export function clusterPoints(points: ScreenPoint[], radius: number): number[][] {
+  const groups: { x: number; y: number; members: number[] }[] = []
+  const r2 = radius * radius
+  for (const p of points) {
+    const near = groups.find((g) => (g.x - p.x) ** 2 + (g.y - p.y) ** 2 <= r2)
+    if (near) near.members.push(p.index)
+    else groups.push({ x: p.x, y: p.y, members: [p.index] })
+  }
+  return groups.map((g) => g.members)
+}

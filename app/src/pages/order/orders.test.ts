@@ -126,6 +126,14 @@ describe('course orders', () => {
     expect(wrapper.find('.x-null').exists()).toBe(true)
   })
 
+  it('an empty tab says so and offers the courses', async () => {
+    backend({ 0: [] })
+    const { wrapper } = await openCourseOrders()
+    expect(wrapper.find('.x-null__text').text()).toBe('还没有订单')
+    await wrapper.find('.x-null__action').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/index/course_list' }))
+  })
+
   it('pages on reach bottom; past the last page each reach asks the next page and changes nothing', async () => {
     const api = backend({ 0: Array.from({ length: 12 }, (_, i) => courseOrder(i + 1, 0)) })
     const { wrapper, fire } = await openCourseOrders()

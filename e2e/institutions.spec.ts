@@ -1,4 +1,4 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { test, expect, type Locator, type Page, type Request } from '@playwright/test'
 
 const listPath = 'pages/index/institution_list'
 const detailsPath = 'pages/index/institution_details'
@@ -8,6 +8,14 @@ const cards = (page: Page) => screen(page, listPath).locator('.z-school')
 const form = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
 const isList = (request: Request) => request.url().includes('/api/course/mechanism?')
 const isCourses = (request: Request) => request.url().includes('/api/course/course?')
+
+const groupTitles = (map: Locator) => map.locator('.x-map__cluster').evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? ''))
+
+/** The institutions the map shows, sorted: the labelled pins, and the members each group names. */
+async function mapped(map: Locator): Promise<string[]> {
+  const pins = await map.locator('.leaflet-tooltip').allTextContents()
+  return [...pins, ...(await groupTitles(map)).flatMap((t) => t.split('、'))].sort()
+}
 
 /** Scrolls the screen's content to its end, which fires the screen's reach-bottom. */
 async function scrollToEnd(page: Page, path: string) {
@@ -20,19 +28,24 @@ test('institution list: markers, orders, page 2, then an institution and its sec
   await expect(page).toHaveTitle('优选机构')
   expect(form(await first)).toMatchObject({ page: '1', lat: expect.any(String), lng: expect.any(String) })
 
-  // One labelled marker per card of the first page, the map centred on the first one.
+  // Every card of the first page on the map: a pin with its name, or inside a group that names it
+  // (pins that would overlap are grouped); the map centred on the first one.
   await expect(cards(page)).toHaveCount(10)
   const names = await cards(page).locator('.z-school__name').allTextContents()
   const map = screen(page, listPath).locator('.x-map')
-  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(10)
-  expect(await map.locator('.leaflet-tooltip').allTextContents()).toEqual(names)
-  // The map may still be panning to its centre when the markers appear.
-  const pinOffset = async () => {
-    const box = (await map.boundingBox())!
-    const pin = (await map.locator('.leaflet-marker-icon').first().boundingBox())!
-    return Math.max(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2)), Math.abs(pin.y + pin.height - (box.y + box.height / 2)))
+  await expect.poll(() => mapped(map)).toEqual([...names].sort())
+  const pinned = await map.locator('.leaflet-tooltip').allTextContents()
+  if (pinned.includes(names[0])) {
+    // The map may still be panning to its centre when the markers appear.
+    const pinOffset = async () => {
+      const box = (await map.boundingBox())!
+      const pin = (await map.locator(`.leaflet-marker-icon[title="${names[0]}"]`).boundingBox())!
+      return Math.max(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2)), Math.abs(pin.y + pin.height - (box.y + box.height / 2)))
+    }
+    await expect.poll(pinOffset).toBeLessThan(2)
+  } else {
+    expect((await groupTitles(map)).some((t) => t.split('、').includes(names[0]))).toBe(true)
   }
-  await expect.poll(pinOffset).toBeLessThan(2)
 
   // Nearest first: the distances on the cards rise.
   const nearby = page.waitForRequest(isList)
@@ -47,14 +60,14 @@ test('institution list: markers, orders, page 2, then an institution and its sec
   expect(form(await sales)).toEqual(expect.objectContaining({ order: '1', page: '1' }))
   await expect(page.getByRole('tab', { name: '销量最高' })).toHaveAttribute('aria-selected', 'true')
   const salesFirst = await cards(page).locator('.z-school__name').allTextContents()
-  await expect(map.locator('.leaflet-tooltip')).toHaveText(salesFirst)
+  await expect.poll(() => mapped(map)).toEqual([...salesFirst].sort())
 
   // The bottom of the list asks for page 2 and appends it; the markers stay those of page 1.
   const second = page.waitForRequest((r) => isList(r) && form(r).page === '2')
   await scrollToEnd(page, listPath)
   expect(form(await second)).toMatchObject({ order: '1', page: '2' })
   await expect(cards(page)).toHaveCount(20)
-  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(10)
+  expect(await mapped(map)).toEqual([...salesFirst].sort())
 
   // Open a shown institution that has more than one page of courses.
   const shown = await cards(page).locator('.z-school__name').allTextContents()

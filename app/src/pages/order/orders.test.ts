@@ -126,6 +126,18 @@ describe('course orders', () => {
     expect(wrapper.find('.x-null').exists()).toBe(true)
   })
 
+  it('a first page that fails offers 重试 in its place, which asks the tab again', async () => {
+    let fail = true
+    fakeBackend({ '/api/course/courseOrder': () => (fail ? { code: 0, msg: '服务繁忙', data: null } : [courseOrder(1, 0)]) })
+    const { wrapper } = await openCourseOrders()
+    expect(wrapper.find('.x-null').exists()).toBe(false)
+    fail = false
+    await wrapper.find('.x-list-body__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.x-list-body__retry').exists()).toBe(false)
+    expect(wrapper.find('.orders__title').text()).toBe('课程1')
+  })
+
   it('an empty tab says so and offers the courses', async () => {
     backend({ 0: [] })
     const { wrapper } = await openCourseOrders()

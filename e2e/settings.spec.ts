@@ -87,3 +87,28 @@ test('account deletion: a code sent to the account, then the account is gone and
   const again = await page.request.post('/api/user/login', { form: { account: number, username: number, password } })
   expect((await again.json()).code).not.toBe(1)
 })
+
+test('长辈模式 enlarges the type and the title bar throughout, and is kept for the next start', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('launchFlag', JSON.stringify(true)))
+  await page.goto(`/#/${setPath}`)
+  await expect(page).toHaveTitle('设置')
+  const settings = screen(page, setPath)
+  const sizes = () =>
+    settings.evaluate((el) => {
+      const bar = el.querySelector('.x-title-bar')!.getBoundingClientRect().height
+      const row = parseFloat(getComputedStyle(el.querySelector('.van-cell__title')!).fontSize)
+      return { bar, row }
+    })
+  const before = await sizes()
+  const elder = settings.getByRole('switch', { name: '长辈模式' })
+  await elder.click()
+  await expect(elder).toHaveAttribute('aria-checked', 'true')
+  const after = await sizes()
+  expect(after.bar).toBeGreaterThanOrEqual(before.bar * 1.2)
+  expect(after.row).toBeGreaterThanOrEqual(before.row * 1.2)
+
+  await page.reload()
+  await expect(page).toHaveTitle('设置')
+  await expect(screen(page, setPath).getByRole('switch', { name: '长辈模式' })).toHaveAttribute('aria-checked', 'true')
+  expect(await sizes()).toEqual(after)
+})

@@ -7,6 +7,7 @@ import { staticAssets } from './scripts/vite-static-assets'
 import { endpointTable } from './scripts/vite-endpoint-table'
 import { appManifest, precacheGlobs } from './scripts/pwa-manifest'
 import { earlyScript } from './scripts/vite-early-script'
+import { localFontsOnly } from './scripts/postcss-local-fonts'
 
 const apiTarget = process.env.QUENLO_API ?? 'http://127.0.0.1:8080'
 
@@ -63,6 +64,7 @@ export default defineConfig({
           fontViewportUnit: 'vw',
           minPixelValue: 1,
         }),
+        localFontsOnly(),
       ],
     },
   },

@@ -34,6 +34,8 @@ test("the app's pages load under its security policy without a violation", async
     ['pages/video/video_Detail?id=5', '.lesson__title'],
     ['pages/shop/index', 'img'],
     ['pages/me/index', 'img'],
+    // Draws Vant's icon font, whose stylesheet also names a copy on a CDN.
+    ['pages/shop/cart', '.van-icon'],
   ]) {
     await page.goto(`/#/${path}`)
     await expect(screen(page, path.split('?')[0]).locator(ready).first()).toBeAttached()

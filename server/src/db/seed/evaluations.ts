@@ -32,10 +32,13 @@ const EVALUATION_TEXTS: [string, string][][] = [
   ],
 ]
 
+// What a course's reviews lean to: listed courses are mostly liked, a few are middling.
+const LEANINGS = [3, 4, 4, 5, 5, 5]
+
 /** The scores of a course's evaluations: none for some courses, a few for most; they lean per course so ratings differ. */
 export function evaluationScores(rand: RandomTools, courseId: number): number[] {
   const evaluationCount = courseId % 7 === 0 ? 0 : rand.int(1, 8)
-  const bias = rand.int(1, 5)
+  const bias = rand.pick(LEANINGS)
   return Array.from({ length: evaluationCount }, () => Math.min(5, Math.max(1, bias + rand.int(-1, 1))))
 }
 

@@ -111,6 +111,12 @@ describe('demo courses', () => {
     expect(low.length).toBeGreaterThan(0)
     expect(low.filter((e) => !e.reply || /推荐|很开心|性价比很高/.test(e.content))).toEqual([])
   })
+
+  it('rates most reviewed courses well, as a listed catalogue is, and none as a failure', () => {
+    const ratings = (db.prepare('SELECT rating FROM courses WHERE evaluate > 0').all() as { rating: number }[]).map((c) => c.rating)
+    expect(ratings.filter((r) => r >= 4).length).toBeGreaterThan(ratings.length / 2)
+    expect(ratings.filter((r) => r < 2)).toEqual([])
+  })
 })
 
 describe('demo faces', () => {

@@ -1,4 +1,5 @@
 import type { ClassRecord, LessonRecord, OwnCourse, OwnMechanism } from '@contract/study'
+import { GROUP_NAME_MAX } from '@contract/im'
 import { ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
 import { clockText, dayText, DAY, startOfDay, startOfWeek, type Span } from '../calendar'
 import { facePath } from '../demo-pictures'
@@ -57,6 +58,14 @@ export const classesMigration: Migration = {
 }
 
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
+
+/** A class's title, which is also its group's name, so it keeps to the length a teacher may rename it to. */
+export function classTitle(courseTitle: string, weekday: number): string {
+  const full = `${courseTitle}·${WEEKDAYS[weekday]}班`
+  if ([...full].length <= GROUP_NAME_MAX) return full
+  const tail = `${WEEKDAYS[weekday]}班`
+  return [...courseTitle].slice(0, GROUP_NAME_MAX - tail.length).join('') + tail
+}
 /** Minutes after midnight at which demo classes start. */
 const STARTS = [9 * 60, 10 * 60 + 30, 14 * 60, 15 * 60 + 30, 18 * 60 + 30]
 
@@ -73,7 +82,7 @@ function seedClasses(db: Db, demoPassword: string, now: number): void {
   const addSession = prepared(db, 'INSERT INTO class_sessions (class_id, starttime, endtime) VALUES (?, ?, ?)')
   /** A class meeting weekly on `weekday` (0 Monday); answers the weekday. */
   const writeClass = (course: { id: number; title: string; address: string }, teacherId: number | null, weekday = rand.int(0, 6)) => {
-    const id = Number(addClass.run(course.id, teacherId, `${course.title}·${WEEKDAYS[weekday]}班`, course.address, '').lastInsertRowid)
+    const id = Number(addClass.run(course.id, teacherId, classTitle(course.title, weekday), course.address, '').lastInsertRowid)
     prepared(db, 'UPDATE classes SET group_id = ? WHERE id = ?').run(String(100000 + id), id)
     // The demo parent's first two courses run ten weeks, whatever the draw; a class starts within
     // a week or two of the seeding day, never on it or before.

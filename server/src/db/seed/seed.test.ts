@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import { GROUP_NAME_MAX, GROUP_NAME_MIN } from '@contract/im'
 import { startOfDay } from '../../calendar'
 import { facePath } from '../../demo-pictures'
 import { distanceKm } from '../geo'
@@ -110,6 +111,12 @@ describe('demo courses', () => {
     const low = db.prepare('SELECT content, reply FROM evaluations WHERE score <= 2').all() as { content: string; reply: string }[]
     expect(low.length).toBeGreaterThan(0)
     expect(low.filter((e) => !e.reply || /推荐|很开心|性价比很高/.test(e.content))).toEqual([])
+  })
+
+  it("names every class within the length its teacher may rename the class group to, keeping its weekday", () => {
+    const titles = (dbs[0].prepare('SELECT title FROM classes').all() as { title: string }[]).map((c) => c.title)
+    expect(titles.length).toBeGreaterThan(0)
+    expect(titles.filter((t) => [...t].length < GROUP_NAME_MIN || [...t].length > GROUP_NAME_MAX || !/周.班$/.test(t))).toEqual([])
   })
 
   it('rates most reviewed courses well, as a listed catalogue is, and none as a failure', () => {

@@ -111,3 +111,47 @@ test('a long list of goods is drawn two cards a line, only the lines near the vi
   expect(pair).toHaveLength(2)
   expect(pair[0]).toBe(pair[1])
 })
+
+test.describe('a first page that leaves the end in view', () => {
+  // a tall screen: ten rows of the real catalogue fit in it, twenty do not
+  test.use({ viewport: { width: 390, height: 1600 } })
+
+  /** The pages asked of the course list endpoint, in order. */
+  function askedPages(page: Page) {
+    const pages: string[] = []
+    page.on('request', (r) => endpoint('/api/course/course')(r) && pages.push(form(r).page))
+    return pages
+  }
+
+  /** Page 1 asks page 2 with no scroll at all, and page 2, reaching below the view, asks nothing more until the user scrolls. */
+  async function pagesWithoutScroll(page: Page, path: string, pages: string[]) {
+    const box = screen(page, path).locator('.x-page__body')
+    const rows = screen(page, path).locator('.x-course-row')
+    await expect.poll(() => pages).toEqual(['1', '2'])
+    await expect(rows).toHaveCount(20)
+    expect(await box.evaluate((b) => b.scrollTop)).toBe(0)
+    // the first row of page 2 begins inside the view: page 1 was short
+    expect((await rows.nth(10).boundingBox())!.y).toBeLessThan(1600)
+    await page.waitForTimeout(500)
+    expect(pages).toEqual(['1', '2'])
+    await box.evaluate((b) => b.scrollTo(0, b.scrollHeight))
+    await expect.poll(() => pages).toEqual(['1', '2', '3'])
+  }
+
+  test('on a screen without pull-down (search results)', async ({ page }) => {
+    const path = 'pages/public/new_search'
+    const pages = askedPages(page)
+    await page.goto(`/#/${path}`)
+    const live = screen(page, path)
+    await live.locator('.tab-strip__item', { hasText: '课程' }).click()
+    await live.getByRole('searchbox').fill('班')
+    await live.getByRole('searchbox').press('Enter')
+    await pagesWithoutScroll(page, path, pages)
+  })
+
+  test('on a screen with pull-down (the course list)', async ({ page }) => {
+    const pages = askedPages(page)
+    await page.goto(`/#/${LIST}`)
+    await pagesWithoutScroll(page, LIST, pages)
+  })
+})

@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
-import { endpoint, form, screen } from './steps'
+import { endpoint, form, logIn, screen } from './steps'
 
 const ROWS = 10_000
 const FIRST_ID = 1_000_000
@@ -110,4 +110,114 @@ test('a long list of goods is drawn two cards a line, only the lines near the vi
   const pair = await list.locator('.x-list-body__line').nth(3).locator('.x-goods').evaluateAll((cards) => cards.map((c) => Math.round(c.getBoundingClientRect().top)))
   expect(pair).toHaveLength(2)
   expect(pair[0]).toBe(pair[1])
+})
+
+test.describe('a first page that leaves the end in view', () => {
+  // a tall screen: ten rows of the real catalogue fit in it, twenty do not
+  test.use({ viewport: { width: 390, height: 1600 } })
+
+  /** The pages asked of the course list endpoint, in order. */
+  function askedPages(page: Page) {
+    const pages: string[] = []
+    page.on('request', (r) => endpoint('/api/course/course')(r) && pages.push(form(r).page))
+    return pages
+  }
+
+  /** Page 1 asks page 2 with no scroll at all, and page 2, reaching below the view, asks nothing more until the user scrolls. */
+  async function pagesWithoutScroll(page: Page, path: string, pages: string[]) {
+    const box = screen(page, path).locator('.x-page__body')
+    const rows = screen(page, path).locator('.x-course-row')
+    await expect.poll(() => pages).toEqual(['1', '2'])
+    await expect(rows).toHaveCount(20)
+    expect(await box.evaluate((b) => b.scrollTop)).toBe(0)
+    // the first row of page 2 begins inside the view: page 1 was short
+    expect((await rows.nth(10).boundingBox())!.y).toBeLessThan(1600)
+    await page.waitForTimeout(500)
+    expect(pages).toEqual(['1', '2'])
+    await box.evaluate((b) => b.scrollTo(0, b.scrollHeight))
+    await expect.poll(() => pages).toEqual(['1', '2', '3'])
+  }
+
+  test('on a screen without pull-down (search results)', async ({ page }) => {
+    const path = 'pages/public/new_search'
+    const pages = askedPages(page)
+    await page.goto(`/#/${path}`)
+    const live = screen(page, path)
+    await live.locator('.tab-strip__item', { hasText: '课程' }).click()
+    await live.getByRole('searchbox').fill('班')
+    await live.getByRole('searchbox').press('Enter')
+    await pagesWithoutScroll(page, path, pages)
+  })
+
+  test('on a screen with pull-down (the course list)', async ({ page }) => {
+    const pages = askedPages(page)
+    await page.goto(`/#/${LIST}`)
+    await pagesWithoutScroll(page, LIST, pages)
+  })
+})
+
+/** A screen whose list may grow long: its endpoint, and the element of one of its rows. */
+interface LongScreen {
+  path: string
+  endpoint: string
+  row: string
+  /** Behind the login guard: opened as the demo parent. */
+  own?: boolean
+}
+
+test.describe('a long list keeps the DOM bounded', () => {
+  const screens: [string, LongScreen][] = [
+    ['my courses', { path: 'pages/me/myCourse', endpoint: '/api/course/myStudies', row: '.own-course', own: true }],
+    ['study points', { path: 'pages/me/myIntegral', endpoint: '/api/user/integral', row: '.points__card', own: true }],
+    ['favourites', { path: 'pages/shop/goods_collect', endpoint: '/api/user/collectList', row: '.z-schools', own: true }],
+    ['goods reviews', { path: 'pages/shop/comment_list?id=1', endpoint: '/api/mall/goodsEvaluation', row: '.x-comment' }],
+    ['course evaluations', { path: 'pages/index/course_evaluation_list?id=1', endpoint: '/api/course/courseEvaluate', row: '.x-comment' }],
+  ]
+  for (const [name, s] of screens) {
+    test(name, async ({ page }) => {
+      let asked = 0
+      // the first page holds ROWS rows made from the real ones; later pages go to the server
+      await page.route((url) => url.pathname === s.endpoint, async (route) => {
+        asked += 1
+        // the study points send a later page in the query
+        const request = route.request()
+        if ((form(request).page ?? new URL(request.url()).searchParams.get('page') ?? '1') !== '1') return route.continue()
+        const real = await (await route.fetch()).json()
+        expect(real.data.length).toBeGreaterThan(0)
+        const rows = Array.from({ length: ROWS }, (_, i) => ({ ...real.data[i % real.data.length], id: FIRST_ID + i, order_sn: `L${FIRST_ID + i}` }))
+        await route.fulfill({ json: { ...real, data: rows } })
+      })
+      const path = s.path.split('?')[0]
+      if (s.own) {
+        await page.goto('/#/pages/auth/login')
+        await logIn(page, '13800138000')
+        await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+        await page.evaluate((p) => (location.hash = `#/${p}`), s.path)
+      } else {
+        await page.goto(`/#/${s.path}`)
+      }
+      const list = screen(page, path)
+      const box = list.locator('.x-page__body')
+      await expect(list.locator(s.row).first()).toBeVisible()
+      const drawn = async () => ({ rows: await list.locator(s.row).count(), elements: await list.locator('*').count() })
+      const atTop = await drawn()
+      expect(atTop.rows).toBeGreaterThan(2)
+      expect(atTop.rows).toBeLessThan(40)
+
+      // halfway down, the rows there are drawn, and still few of them
+      await box.evaluate((b) => b.scrollTo(0, b.scrollHeight / 2))
+      await expect.poll(() => list.locator('.x-list-body__line').first().getAttribute('data-index').then(Number)).toBeGreaterThan(ROWS * 0.4)
+      expect(Number(await list.locator('.x-list-body__line').first().getAttribute('data-index'))).toBeLessThan(ROWS * 0.6)
+      const inMiddle = await drawn()
+      expect(inMiddle.rows).toBeLessThan(40)
+      expect(inMiddle.elements).toBeLessThan(1_500)
+
+      // the end asks again: the next page (the evaluations come whole, so all of them again)
+      const before = asked
+      await box.evaluate((b) => b.scrollTo(0, b.scrollHeight))
+      await expect.poll(() => asked).toBe(before + 1)
+      await expect(list.locator('.x-list-body__line').last()).toHaveAttribute('data-index', /^\d+$/)
+      expect(Number(await list.locator('.x-list-body__line').last().getAttribute('data-index'))).toBeGreaterThan(ROWS * 0.99)
+    })
+  }
 })

@@ -8,6 +8,17 @@ export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 /** The box a screen's content scrolls in, given by the shell that hosts it. */
 export const PAGE_SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('page scroller')
 
+/** Tells the screen's host that a page of rows has arrived, given by the shell that hosts it. */
+export const PAGE_ARRIVED_KEY: InjectionKey<() => void> = Symbol('page arrived')
+
+/**
+ * What a list body calls after a page of rows was drawn, so that a page that leaves the end in view
+ * asks the next one without a scroll; does nothing outside a hosted screen.
+ */
+export function usePageArrived(): () => void {
+  return inject(PAGE_ARRIVED_KEY, () => {})
+}
+
 /** The scroll box of the calling component's screen, or null outside a hosted screen (a test mount). */
 export function usePageScroller(): Readonly<Ref<HTMLElement | null>> | null {
   return inject(PAGE_SCROLLER_KEY, null)

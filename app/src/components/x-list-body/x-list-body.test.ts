@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
+import { h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
+import { PAGE_ARRIVED_KEY } from '@/platform/lifecycle'
 import type { FooterTexts, ListView } from '@/xuni/paging'
 import XListBody from './x-list-body.vue'
 
@@ -61,5 +62,28 @@ describe('x-list-body rows one by one', () => {
     const lines = w.findAll('.x-list-body__line')
     expect(lines.map((l) => l.attributes('data-index'))).toEqual(['0', '1', '2'])
     expect(lines.map((l) => l.findAll('.row').map((r) => r.text()))).toEqual([['0:1', '1:2'], ['2:3', '3:4'], ['4:5']])
+  })
+})
+
+describe('x-list-body telling its screen that a page arrived', () => {
+  it('tells after a page that added rows with more to follow, not after an equal reload, the end or a failure', async () => {
+    const arrived = vi.fn()
+    const list = reactive(view({ loaded: false, state: 'loading' }))
+    mount(XListBody, { props: { list }, slots: { default: '' }, global: { provide: { [PAGE_ARRIVED_KEY as symbol]: arrived } } })
+    const answer = async (rows: number, state: ListView<{ id: number }>['state']) => {
+      Object.assign(list, { state: 'loading' })
+      await nextTick()
+      Object.assign(list, { rows: Array.from({ length: rows }, (_, id) => ({ id })), state, loaded: true })
+      await nextTick()
+    }
+    await answer(10, 'idle')
+    expect(arrived).toHaveBeenCalledTimes(1)
+    // the same ten again (a reload, or the evaluations asked whole on each bottom): nothing new to fill the view
+    await answer(10, 'idle')
+    await answer(14, 'done')
+    await answer(20, 'error')
+    expect(arrived).toHaveBeenCalledTimes(1)
+    await answer(30, 'idle')
+    expect(arrived).toHaveBeenCalledTimes(2)
   })
 })

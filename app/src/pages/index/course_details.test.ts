@@ -104,14 +104,17 @@ describe('course details screen', () => {
     expect(sent('/api/course/courseInfo').map((o) => [o.url, o.body])).toEqual([['http://api.test/api/course/courseInfo?token=tok-1', 'id=12']])
     expect(sent('/api/course/courseEvaluate').map((o) => o.body)).toEqual(['id=12'])
     expect(getStorage('courseDetails')).toEqual(server.course)
-    expect(wrapper.text()).toContain('8课时')
+    expect(wrapper.find('.course-details__price-line').text()).toMatch(/8课时\s*\|\s*6-12岁$/)
     expect(wrapper.find('.course-details__picture').attributes('src')).toBe('http://img.test/uploads/c12.jpg')
 
     // the chosen tab survives a reload brought by coming back to the screen
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
     server.course!.title = '少儿编程进阶'
+    // a course for all ages shows no range, and no divider before it
+    server.course!.age_min = server.course!.age_max = null
     await show()
     expect(sent('/api/course/courseInfo')).toHaveLength(2)
+    expect(wrapper.find('.course-details__price-line').text()).toMatch(/8课时$/)
     expect(wrapper.text()).toContain('少儿编程进阶')
     expect(wrapper.text()).toContain('第1讲')
     expect((getStorage('courseDetails') as CourseInfo).title).toBe('少儿编程进阶')

@@ -15,6 +15,16 @@ function dump() {
   return rows
 }
 
+/** A database stored before the step `name`, changed by `sql` since, and then brought to the last step. */
+function storedUpdated(name: string, sql: string) {
+  const db = new Database(':memory:')
+  const step = migrations.findIndex((m) => m.name === name)
+  migrate(db, migrations.slice(0, step), { demoPassword: 'pw' })
+  db.prepare(sql).run()
+  migrate(db, migrations, { demoPassword: 'pw' })
+  return db
+}
+
 describe('catalogue seed', () => {
   const rows = dump() as Record<string, Record<string, unknown>[]>
 
@@ -77,11 +87,7 @@ describe('demo course prices', () => {
   })
 
   it('prices a stored database\'s free demo courses, leaving one whose price was changed', () => {
-    const db = new Database(':memory:')
-    const step = migrations.findIndex((m) => m.name === 'demo course prices')
-    migrate(db, migrations.slice(0, step), { demoPassword: 'pw' })
-    db.prepare('UPDATE courses SET price_fen = 12300 WHERE id = 18').run()
-    migrate(db, migrations, { demoPassword: 'pw' })
+    const db = storedUpdated('demo course prices', 'UPDATE courses SET price_fen = 12300 WHERE id = 18')
     const price = (id: number) => (db.prepare('SELECT price_fen AS p FROM courses WHERE id = ?').get(id) as { p: number }).p
     expect(price(18)).toBe(12300)
     expect(price(27)).toBeGreaterThan(0)
@@ -113,11 +119,7 @@ describe('course age ranges', () => {
   })
 
   it("gives a stored database's courses their ages, and names them in an introduction only where it still names the seeded ones", () => {
-    const stored = new Database(':memory:')
-    const step = migrations.findIndex((m) => m.name === 'course age ranges')
-    migrate(stored, migrations.slice(0, step), { demoPassword: 'pw' })
-    stored.prepare("UPDATE courses SET introduction = '<p>小班授课。</p>' WHERE id = 1").run()
-    migrate(stored, migrations, { demoPassword: 'pw' })
+    const stored = storedUpdated('course age ranges', "UPDATE courses SET introduction = '<p>小班授课。</p>' WHERE id = 1")
     const course = (id: number) => stored.prepare('SELECT age_min, age_max, introduction FROM courses WHERE id = ?').get(id) as { age_min: number; age_max: number; introduction: string }
     expect(course(1).introduction).toBe('<p>小班授课。</p>')
     expect(course(1).age_max).toBeGreaterThan(course(1).age_min)

@@ -118,7 +118,10 @@ describe('demo courses', () => {
       ['names some limit', (c) => c.min !== null || c.max !== null],
       ['children from 3, teenagers to 18', (c) => (c.min === null || (c.min >= 3 && c.min <= 16)) && (c.max === null || (c.max >= 6 && c.max <= 18))],
       ['at least three years wide', (c) => c.min === null || c.max === null || c.max - c.min >= 3],
-      ['a first class for the young', (c) => !c.title.endsWith('启蒙班') || (c.max !== null && c.max <= 11)],
+      [
+        'a first class takes the youngest of its subject',
+        (c) => !c.title.endsWith('启蒙班') || rows.every((o) => o.subject !== c.subject || (c.min ?? 0) <= (o.min ?? 0)),
+      ],
       ['an exam class for middle school', (c) => !(c.kind === '学科辅导' && c.title.endsWith('提高班')) || (c.min === 12 && c.max === 15)],
       ['after-school care for primary school', (c) => c.kind !== '课后托管' || (c.min === 6 && c.max === 12)],
       ['grown-ups only in private lessons', (c) => c.max !== null || c.title.includes('一对一')],

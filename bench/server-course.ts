@@ -25,8 +25,10 @@ export function seedCourses(app: FastifyInstance, count: number) {
   const types = (db.prepare('SELECT id FROM course_types WHERE id NOT IN (SELECT pid FROM course_types)').all() as { id: number }[]).map((r) => r.id)
   const k = Math.cos((HOME_LOCATION.lat * Math.PI) / 180)
   const insert = db.prepare(`
-    INSERT INTO courses (mechanism_id, type_id, title, price_fen, crossed_price_fen, lat, lng, sales, evaluate, score_sum, createtime)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    INSERT INTO courses (mechanism_id, type_id, title, price_fen, crossed_price_fen, lat, lng, sales, evaluate, score_sum, createtime, age_min, age_max)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  // Cards with a range, with one open end and with none, as the demo catalogue has them.
+  const ages: [number | null, number | null][] = [[3, 6], [6, 12], [12, 15], [null, 6], [9, null], [null, null]]
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const r = 30 * Math.sqrt(next())
@@ -44,6 +46,7 @@ export function seedCourses(app: FastifyInstance, count: number) {
         evaluate,
         evaluate * (1 + Math.floor(next() * 5)),
         1_767_000_000 - i,
+        ...ages[i % ages.length],
       )
     }
   })()

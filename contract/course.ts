@@ -68,6 +68,10 @@ export interface Course {
   evaluate: number
   /** Kilometres from the sent location with `is_distance` 1; otherwise null. */
   distance: number | null
+  /** Youngest age taken, in years; null for no lower limit. */
+  age_min: number | null
+  /** Oldest age taken, in years; null for no upper limit. */
+  age_max: number | null
 }
 
 /** "/api/course/course" `order` values. */
@@ -108,6 +112,9 @@ export interface CourseInfo {
   price: string
   crossed_price: string
   class_hours: number
+  /** The ages taken, as on `Course`. */
+  age_min: number | null
+  age_max: number | null
   mechanism_id: number
   mechanism_name: string
   address: string

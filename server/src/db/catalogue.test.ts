@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '.'
 import { FREE_DEMO_COURSES } from './catalogue'
 import { migrate } from './migrate'
@@ -13,6 +13,16 @@ function dump() {
   const rows = Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2, 3`).all()]))
   db.close()
   return rows
+}
+
+/** A database stored before the step `name`, changed by `sql` since, and then brought to the last step. */
+function storedUpdated(name: string, sql: string) {
+  const db = new Database(':memory:')
+  const step = migrations.findIndex((m) => m.name === name)
+  migrate(db, migrations.slice(0, step), { demoPassword: 'pw' })
+  db.prepare(sql).run()
+  migrate(db, migrations, { demoPassword: 'pw' })
+  return db
 }
 
 describe('catalogue seed', () => {
@@ -77,15 +87,44 @@ describe('demo course prices', () => {
   })
 
   it('prices a stored database\'s free demo courses, leaving one whose price was changed', () => {
-    const db = new Database(':memory:')
-    const step = migrations.findIndex((m) => m.name === 'demo course prices')
-    migrate(db, migrations.slice(0, step), { demoPassword: 'pw' })
-    db.prepare('UPDATE courses SET price_fen = 12300 WHERE id = 18').run()
-    migrate(db, migrations, { demoPassword: 'pw' })
+    const db = storedUpdated('demo course prices', 'UPDATE courses SET price_fen = 12300 WHERE id = 18')
     const price = (id: number) => (db.prepare('SELECT price_fen AS p FROM courses WHERE id = ?').get(id) as { p: number }).p
     expect(price(18)).toBe(12300)
     expect(price(27)).toBeGreaterThan(0)
     expect(price(9)).toBe(0)
     db.close()
+  })
+})
+
+describe('course age ranges', () => {
+  const db = openDatabase(':memory:', { demoPassword: 'pw' })
+  afterAll(() => db.close())
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['a range', 3, 6, true],
+    ['one year', 5, 5, true],
+    ['no lower limit', null, 6, true],
+    ['no upper limit', 12, null, true],
+    ['no limits', null, null, true],
+    ['upside down', 6, 3, false],
+    ['a negative age', -1, 6, false],
+    ['an upper limit of 0', null, 0, false],
+    ['past 99', 3, 100, false],
+    ['a fraction', 3.5, 6, false],
+    ['a text', 'abc', 6, false],
+  ])('the database takes %s: %s', (_name, min, max, taken) => {
+    const write = () => db.prepare('UPDATE courses SET age_min = ?, age_max = ? WHERE id = 1').run(min, max)
+    if (taken) expect(write).not.toThrow()
+    else expect(write).toThrow(/CHECK/)
+  })
+
+  it("gives a stored database's courses their ages, and names them in an introduction only where it still names the seeded ones", () => {
+    const stored = storedUpdated('course age ranges', "UPDATE courses SET introduction = '<p>小班授课。</p>' WHERE id = 1")
+    const course = (id: number) => stored.prepare('SELECT age_min, age_max, introduction FROM courses WHERE id = ?').get(id) as { age_min: number; age_max: number; introduction: string }
+    expect(course(1).introduction).toBe('<p>小班授课。</p>')
+    expect(course(1).age_max).toBeGreaterThan(course(1).age_min)
+    const other = course(2)
+    expect(other.introduction).toContain(`面向${other.age_min}至${other.age_max}岁的孩子`)
+    stored.close()
   })
 })

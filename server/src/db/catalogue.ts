@@ -2,6 +2,7 @@ import type { Migration } from './migrate'
 import { randomTools } from './seed/random'
 import { seedMoment } from './seed/time'
 import { seedCatalogue } from './seed/catalogue-content'
+import { seedAgeRanges } from './seed/ages'
 import { prepared } from './sql'
 
 /**
@@ -203,4 +204,19 @@ export const demoPricesMigration: Migration = {
       price.run(Math.round(yuan * 100), Math.round(crossed * 100), id)
     }
   },
+}
+
+/**
+ * The ages a course takes, in whole years; null at an end is no limit there ("6岁以下", "12岁以上"),
+ * null at both ends a course for all ages.
+ */
+export const courseAgesMigration: Migration = {
+  name: 'course age ranges',
+  up: `
+    ALTER TABLE courses ADD COLUMN age_min INTEGER
+      CHECK (age_min IS NULL OR (typeof(age_min) = 'integer' AND age_min BETWEEN 0 AND 99));
+    ALTER TABLE courses ADD COLUMN age_max INTEGER
+      CHECK (age_max IS NULL OR (typeof(age_max) = 'integer' AND age_max BETWEEN 1 AND 99 AND age_max >= coalesce(age_min, 0)));
+  `,
+  seed: (db) => seedAgeRanges(db),
 }

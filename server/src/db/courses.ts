@@ -53,10 +53,12 @@ interface CourseRow {
   evaluate: number
   lat: number
   lng: number
+  age_min: number | null
+  age_max: number | null
 }
 
 const COURSE_COLUMNS = `c.id, c.title, c.price_fen, c.crossed_price_fen, m.name, c.thumbnailimage, c.mechanism_id,
-  c.rating, c.sales, c.evaluate, c.lat, c.lng`
+  c.rating, c.sales, c.evaluate, c.lat, c.lng, c.age_min, c.age_max`
 
 function filters(query: CourseQuery) {
   const where: string[] = []
@@ -96,6 +98,8 @@ function toCourse(row: CourseRow, origin: Origin | undefined): Course {
     sales: row.sales,
     evaluate: row.evaluate,
     distance: origin ? distanceKm(origin, row.lat, row.lng) : null,
+    age_min: row.age_min,
+    age_max: row.age_max,
   }
 }
 
@@ -155,6 +159,8 @@ interface CourseDetailRow {
   price_fen: number
   crossed_price_fen: number
   class_hours: number
+  age_min: number | null
+  age_max: number | null
   mechanism_id: number
   mechanism_name: string
   address: string
@@ -172,7 +178,7 @@ interface CourseDetailRow {
 /** The course details for a user (or for nobody), or undefined for an unknown id. */
 export function getCourseInfo(db: Db, id: number, userId: number | null): CourseInfo | undefined {
   const row = prepared(db, 
-      `SELECT c.id, c.title, c.infoimage, c.price_fen, c.crossed_price_fen, c.class_hours, c.mechanism_id,
+      `SELECT c.id, c.title, c.infoimage, c.price_fen, c.crossed_price_fen, c.class_hours, c.age_min, c.age_max, c.mechanism_id,
               m.name AS mechanism_name, c.address, c.lat, c.lng, c.quota, c.teach_type, c.introduction,
               c.evaluate, c.score_sum, a.id AS ad_id, a.image AS ad_image
          FROM courses c
@@ -192,6 +198,8 @@ export function getCourseInfo(db: Db, id: number, userId: number | null): Course
     price: yuan(row.price_fen),
     crossed_price: yuan(row.crossed_price_fen),
     class_hours: row.class_hours,
+    age_min: row.age_min,
+    age_max: row.age_max,
     mechanism_id: row.mechanism_id,
     mechanism_name: row.mechanism_name,
     address: row.address,

@@ -3,7 +3,7 @@ import { sessionLifetimeMigration, usersMigration } from './users'
 import { lockoutsMigration } from './lockouts'
 import { storedFilesMigration } from './stored-files'
 import { commonMigration } from './common'
-import { catalogueMigration, catalogueSearchMigration, demoPricesMigration } from './catalogue'
+import { catalogueMigration, catalogueSearchMigration, courseAgesMigration, demoPricesMigration } from './catalogue'
 import { enrolmentMigration } from './enrolment'
 import { smsMigration } from './sms'
 import { accountsMigration } from './accounts'
@@ -43,4 +43,5 @@ export const migrations: readonly Migration[] = [
   sessionLifetimeMigration,
   lockoutsMigration,
   storedFilesMigration,
+  courseAgesMigration,
 ]

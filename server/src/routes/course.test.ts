@@ -453,7 +453,7 @@ describe('institution details and teachers', () => {
 describe('record fields the screens read', () => {
   // Each kind names what a screen does with the value: a number it computes with, a text it shows,
   // money after "¥", a coordinate it reads as a decimal, a 0/1 mark, a list it loops over.
-  type Kind = 'number' | 'text' | 'money' | 'coord' | 'flag' | 'list'
+  type Kind = 'number' | 'text' | 'money' | 'coord' | 'flag' | 'list' | 'age'
   const fits: Record<Kind, (v: unknown) => boolean> = {
     number: (v) => typeof v === 'number' && Number.isFinite(v),
     text: (v) => typeof v === 'string',
@@ -461,16 +461,20 @@ describe('record fields the screens read', () => {
     coord: (v) => typeof v === 'string' && Number.isFinite(Number(v)) && v.trim() !== '',
     flag: (v) => v === 0 || v === 1,
     list: Array.isArray,
+    // whole years, or null for no limit at that end
+    age: (v) => v === null || Number.isInteger(v),
   }
   const misfits = (record: Record<string, unknown>, shape: Record<string, Kind>) =>
     Object.entries(shape)
       .filter(([key, kind]) => !fits[kind](record[key]))
       .map(([key, kind]) => `${key}: ${kind} expected, got ${JSON.stringify(record[key])}`)
 
-  const course = { id: 'number', title: 'text', price: 'money', crossed_price: 'money', name: 'text', thumbnailimage: 'text' } as const
+  const course = {
+    id: 'number', title: 'text', price: 'money', crossed_price: 'money', name: 'text', thumbnailimage: 'text', age_min: 'age', age_max: 'age',
+  } as const
   const courseType = { id: 'number', name: 'text', image: 'text', child: 'list' } as const
   const courseInfo = {
-    id: 'number', title: 'text', infoimage: 'text', price: 'money', crossed_price: 'money', class_hours: 'number',
+    id: 'number', title: 'text', infoimage: 'text', price: 'money', crossed_price: 'money', class_hours: 'number', age_min: 'age', age_max: 'age',
     mechanism_id: 'number', mechanism_name: 'text', address: 'text', lat: 'coord', lng: 'coord', quota: 'number',
     type: 'number', introduction: 'text', evaluate: 'number', score: 'number', outline: 'list', is_collect: 'flag',
     is_reservation: 'flag',
@@ -513,5 +517,35 @@ describe('record fields the screens read', () => {
       expect(misfits(data as unknown as Record<string, unknown>, mechanismInfo), `institution ${id}`).toEqual([])
       expect(data.label.every((t) => typeof t === 'string' && t !== '')).toBe(true)
     }
+  })
+})
+
+describe('the age range on course rows', () => {
+  const agesOf = (ids: number[]) => {
+    const get = app.db.prepare('SELECT age_min, age_max FROM courses WHERE id = ?')
+    return ids.map((id) => get.get(id))
+  }
+
+  // Every answer whose rows the course cards draw, each by its own SQL path.
+  it.each<[string, string, Form]>([
+    ['the home courses', '/api/course/course', { home_recommendation: 1 }],
+    ['the nearest courses', '/api/course/course', { is_distance: 1, ...home }],
+    ['the price order', '/api/course/course', { order: 2 }],
+    ['a search', '/api/course/course', { keyword: '钢琴' }],
+    ["an institution's courses", '/api/course/course', { mechanism_id: 1 }],
+    ['a course type', '/api/course/course', { type: 1 }],
+    ['the favourite courses', '/api/user/collectList', { type: 3 }],
+  ])('is sent with %s as stored', async (_name, url, form) => {
+    const { body } = await post<Course[]>(app, `${url}?token=${token}`, form)
+    expect(body.data.length).toBeGreaterThan(0)
+    expect(body.data.map((c) => ({ age_min: c.age_min, age_max: c.age_max }))).toEqual(agesOf(body.data.map((c) => c.id)))
+  })
+
+  it('is sent with the details, and as null for a course without limits', async () => {
+    app.db.prepare('UPDATE courses SET age_min = NULL, age_max = NULL WHERE id = 3').run()
+    const [withAges, without] = await Promise.all([5, 3].map((id) => post<CourseInfo>(app, '/api/course/courseInfo', { id })))
+    expect(agesOf([5])).toEqual([{ age_min: withAges.body.data.age_min, age_max: withAges.body.data.age_max }])
+    expect(withAges.body.data.age_max).toEqual(expect.any(Number))
+    expect([without.body.data.age_min, without.body.data.age_max]).toEqual([null, null])
   })
 })

@@ -29,3 +29,20 @@ export function courseFacts(course: Facts): string[] {
   if (distance !== null && distance >= 0) out.push(distanceText(distance))
   return out
 }
+
+/** An age in whole years from an answer (a number or its digits); anything else is no limit. */
+function age(value: unknown): number | null {
+  const n = finite(value)
+  return n !== null && Number.isInteger(n) && n >= 0 && n < 100 ? n : null
+}
+
+/** The ages a course takes as a card shows them: "3-6岁", "12岁以上", "6岁以下"; "" for none or a range upside down. */
+export function ageRangeText(min: unknown, max: unknown): string {
+  // 0 as the youngest age is no lower limit
+  const lo = age(min) || null
+  const hi = age(max) || null
+  if (lo !== null && hi !== null) return lo > hi ? '' : lo === hi ? `${lo}岁` : `${lo}-${hi}岁`
+  if (hi !== null) return `${hi}岁以下`
+  if (lo !== null) return `${lo}岁以上`
+  return ''
+}

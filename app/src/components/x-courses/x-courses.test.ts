@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { $x, useAppStore } from '@/xuni'
 import { xCourse } from '../x-course'
 import { xCourseRow, xCourses } from '.'
+import { ageRangeText } from './facts'
 
 const course = { id: 12, title: '少儿钢琴启蒙', price: '99.00', crossed_price: '199.00', name: '星星音乐', thumbnailimage: '/uploads/demo/course-1.svg' }
 
@@ -60,5 +61,34 @@ describe('course card facts', () => {
     const wrapper = mount(xCourses, { props: { course: { ...course, price, crossed_price: crossed } } })
     expect(wrapper.find('.x-courses__money').text()).toBe(shown)
     expect(wrapper.find('.x-courses__crossed').exists()).toBe(struck)
+  })
+})
+
+describe('course card ages', () => {
+  it.each<[string, unknown, unknown, string]>([
+    ['a range', 3, 6, '3-6岁'],
+    ['no upper limit', 12, null, '12岁以上'],
+    ['no lower limit', null, 6, '6岁以下'],
+    ['0 as the youngest', 0, 3, '3岁以下'],
+    ['one age', 5, 5, '5岁'],
+    ['no limits', null, null, ''],
+    ['fields left out', undefined, undefined, ''],
+    ['digits as texts', '3', '6', '3-6岁'],
+    ['upside down', 9, 6, ''],
+    ['odd values at both ends: a text, NaN', 'abc', Number.NaN, ''],
+    ['a fraction at the lower end keeps the upper one', 4.5, 8, '8岁以下'],
+    ['a record at the upper end keeps the lower one', 8, { text: 12 }, '8岁以上'],
+    ['a list and a negative age', [3], -1, ''],
+  ])('%s', (_, min, max, shown) => {
+    expect(ageRangeText(min, max)).toBe(shown)
+  })
+
+  it('draws the range as the first fact, and no tag for a course without one', () => {
+    const ranged = mount(xCourses, { props: { course: { ...course, age_min: 3, age_max: 6, sales: 12 } } })
+    expect(ranged.find('.x-courses__facts').text()).toBe('3-6岁已售12')
+    expect(ranged.find('.x-courses__ages').text()).toBe('3-6岁')
+    const open = mount(xCourses, { props: { course: { ...course, age_min: null, age_max: null, sales: 12 } } })
+    expect(open.find('.x-courses__ages').exists()).toBe(false)
+    expect(mount(xCourses, { props: { course } }).find('.x-courses__facts').exists()).toBe(false)
   })
 })

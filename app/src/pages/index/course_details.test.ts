@@ -22,7 +22,7 @@ const evaluation: Evaluation = { id: 1, avatar: '', nickname: '小明妈妈', cr
 
 function course(over: Partial<CourseInfo> = {}): CourseInfo {
   return {
-    id: 12, title: '少儿编程启蒙', infoimage: '/uploads/c12.jpg', price: '199.00', crossed_price: '299.00', class_hours: 8,
+    id: 12, title: '少儿编程启蒙', infoimage: '/uploads/c12.jpg', price: '199.00', crossed_price: '299.00', class_hours: 8, age_min: 6, age_max: 12,
     mechanism_id: 3, mechanism_name: '星火教育', address: '成都市武侯区天府大道100号', lat: '30.5702', lng: '104.0657', quota: 20, type: 1,
     introduction: '<p>课程简介</p>', evaluate: 0, score: 0, outline: [{ id: 1, title: '认识积木', starttime: 1767225600, endtime: 1767229200 }],
     is_collect: 0, is_reservation: 0, advertising: [], ...over,
@@ -104,14 +104,17 @@ describe('course details screen', () => {
     expect(sent('/api/course/courseInfo').map((o) => [o.url, o.body])).toEqual([['http://api.test/api/course/courseInfo?token=tok-1', 'id=12']])
     expect(sent('/api/course/courseEvaluate').map((o) => o.body)).toEqual(['id=12'])
     expect(getStorage('courseDetails')).toEqual(server.course)
-    expect(wrapper.text()).toContain('8课时')
+    expect(wrapper.find('.course-details__price-line').text()).toMatch(/8课时\s*\|\s*6-12岁$/)
     expect(wrapper.find('.course-details__picture').attributes('src')).toBe('http://img.test/uploads/c12.jpg')
 
     // the chosen tab survives a reload brought by coming back to the screen
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
     server.course!.title = '少儿编程进阶'
+    // a course for all ages shows no range, and no divider before it
+    server.course!.age_min = server.course!.age_max = null
     await show()
     expect(sent('/api/course/courseInfo')).toHaveLength(2)
+    expect(wrapper.find('.course-details__price-line').text()).toMatch(/8课时$/)
     expect(wrapper.text()).toContain('少儿编程进阶')
     expect(wrapper.text()).toContain('第1讲')
     expect((getStorage('courseDetails') as CourseInfo).title).toBe('少儿编程进阶')

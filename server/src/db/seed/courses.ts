@@ -23,6 +23,8 @@ const LEVEL_TERMS: Record<string, { hours: number[]; perLesson: [number, number]
   小班体验课: { hours: [1, 2], perLesson: [19, 49], size: [4, 8] },
   学期班: { hours: [40, 60], perLesson: [50, 70], size: [10, 20] },
 }
+/** Every level a demo course title ends with. */
+export const LEVEL_NAMES = Object.keys(LEVEL_TERMS)
 /** After-school care has no levels: a term of it is all it sells besides a trial. */
 const AFTER_SCHOOL = '课后托管'
 

@@ -107,6 +107,36 @@ describe('demo courses', () => {
     expect(outlines).toEqual([])
   })
 
+  it('gives every course a sane age range that fits its kind, and the same ages in its introduction', () => {
+    type Row = { id: number; title: string; subject: string; kind: string; min: number | null; max: number | null; introduction: string }
+    const rows = db
+      .prepare(
+        `SELECT c.id, c.title, t.name AS subject, coalesce(p.name, t.name) AS kind, c.age_min AS min, c.age_max AS max, c.introduction
+           FROM courses c JOIN course_types t ON t.id = c.type_id LEFT JOIN course_types p ON p.id = t.pid`,
+      )
+      .all() as Row[]
+    const rules: [string, (c: Row) => boolean][] = [
+      ['names some limit', (c) => c.min !== null || c.max !== null],
+      ['children from 3, teenagers to 18', (c) => (c.min === null || (c.min >= 3 && c.min <= 16)) && (c.max === null || (c.max >= 6 && c.max <= 18))],
+      ['at least three years wide', (c) => c.min === null || c.max === null || c.max - c.min >= 3],
+      [
+        'a first class takes the youngest of its subject',
+        (c) => !c.title.endsWith('启蒙班') || rows.every((o) => o.subject !== c.subject || (c.min ?? 0) <= (o.min ?? 0)),
+      ],
+      ['an exam class for middle school', (c) => !(c.kind === '学科辅导' && c.title.endsWith('提高班')) || (c.min === 12 && c.max === 15)],
+      ['after-school care for primary school', (c) => c.kind !== '课后托管' || (c.min === 6 && c.max === 12)],
+      ['grown-ups only in private lessons', (c) => c.max !== null || c.title.includes('一对一')],
+      [
+        'the introduction names the same ages',
+        (c) => c.introduction.includes(c.min !== null && c.max !== null ? `面向${c.min}至${c.max}岁` : c.max !== null ? `面向${c.max}岁以下` : `面向${c.min}岁以上`),
+      ],
+    ]
+    expect(rows.length).toBe(120)
+    expect(rows.flatMap((c) => rules.filter(([, fits]) => !fits(c)).map(([rule]) => `${c.id} ${c.title} ${c.min}-${c.max}: ${rule}`))).toEqual([])
+    // Each way of writing a range has demo courses to show it.
+    expect([rows.some((c) => c.min === null), rows.some((c) => c.max === null), rows.some((c) => c.min !== null && c.max !== null)]).toEqual([true, true, true])
+  })
+
   it('answers every review of one or two stars, and writes no praise under them', () => {
     const low = db.prepare('SELECT content, reply FROM evaluations WHERE score <= 2').all() as { content: string; reply: string }[]
     expect(low.length).toBeGreaterThan(0)

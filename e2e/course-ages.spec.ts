@@ -40,8 +40,11 @@ for (const elder of [false, true]) {
           const outside = box.top >= facts.bottom - 0.5
           return !inside && !outside
         })
+        const shown = [...row.querySelectorAll('.x-courses__fact')].filter((f) => f.getBoundingClientRect().top < facts.bottom - 0.5)
         return {
           height: Math.round(row.getBoundingClientRect().height),
+          // the nearby order sorts by distance: it is never the fact dropped for room
+          distanceShown: shown.some((f) => /^\d+(\.\d)?k?m$/.test(f.textContent ?? '')),
           ages: row.querySelector('.x-courses__ages')?.textContent ?? '',
           cut: cut.map((f) => f.textContent),
         }
@@ -49,6 +52,7 @@ for (const elder of [false, true]) {
     )
     expect(cards.map((c) => c.ages)).toEqual(AGES.map(([, , text]) => text))
     expect(cards.flatMap((c) => c.cut)).toEqual([])
+    expect(cards.map((c) => c.distanceShown)).toEqual(cards.map(() => true))
     expect(new Set(cards.map((c) => c.height)).size).toBe(1)
     // as high as a card of the same list without any facts
     const bare = await list.locator('.x-course-row').first().evaluate((row) => {

@@ -16,17 +16,21 @@ export function distanceText(km: number): string {
   return km < 1 ? `${Math.max(Math.round(km * 1000), 1)}m` : `${km.toFixed(1)}km`
 }
 
-/** "4.8分 · 23条评价", "已售120", "1.2km"; a fact the record does not carry is left out. */
+/**
+ * "1.2km", "4.8分 23条评价", "已售120"; a fact the record does not carry is left out. A distance
+ * comes only with the nearby order, which sorts by it, so it goes first: the line keeps one row and
+ * drops whole what does not fit (larger type in elder mode), and the sort key must not be dropped.
+ */
 export function courseFacts(course: Facts): string[] {
   const out: string[] = []
+  const distance = finite(course.distance)
+  if (distance !== null && distance >= 0) out.push(distanceText(distance))
   const rating = finite(course.rating)
   const reviews = finite(course.evaluate)
   if (reviews !== null && reviews > 0 && rating !== null) out.push(`${rating.toFixed(1)}分 ${reviews}条评价`)
   else if (reviews === 0) out.push('暂无评价')
   const sales = finite(course.sales)
   if (sales !== null) out.push(`已售${sales}`)
-  const distance = finite(course.distance)
-  if (distance !== null && distance >= 0) out.push(distanceText(distance))
   return out
 }
 

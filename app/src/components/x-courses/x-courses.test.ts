@@ -43,8 +43,8 @@ describe('x-courses', () => {
 
 describe('course card facts', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
-    ['score with its review count, sales and a distance under 1 km', { rating: 4.75, evaluate: 23, sales: 120, distance: 0.42 }, ['4.8分 23条评价', '已售120', '420m']],
-    ['no reviews yet, far away', { rating: 0, evaluate: 0, sales: 0, distance: 12.345 }, ['暂无评价', '已售0', '12.3km']],
+    ['score with its review count, sales and a distance under 1 km', { rating: 4.75, evaluate: 23, sales: 120, distance: 0.42 }, ['420m', '4.8分 23条评价', '已售120']],
+    ['no reviews yet, far away', { rating: 0, evaluate: 0, sales: 0, distance: 12.345 }, ['12.3km', '暂无评价', '已售0']],
     ['a record without the facts (favourites, search)', {}, []],
     ['odd answers: texts, nulls, NaN', { rating: '4.5', evaluate: '2', sales: null, distance: Number.NaN }, ['4.5分 2条评价']],
   ])('%s', (_, extra, facts) => {

@@ -163,6 +163,8 @@ interface LongScreen {
   row: string
   /** Behind the login guard: opened as the demo parent. */
   own?: boolean
+  /** The tab of the screen that holds the list. */
+  tab?: string
 }
 
 test.describe('a long list keeps the DOM bounded', () => {
@@ -172,6 +174,8 @@ test.describe('a long list keeps the DOM bounded', () => {
     ['favourites', { path: 'pages/shop/goods_collect', endpoint: '/api/user/collectList', row: '.z-schools', own: true }],
     ['goods reviews', { path: 'pages/shop/comment_list?id=1', endpoint: '/api/mall/goodsEvaluation', row: '.x-comment' }],
     ['course evaluations', { path: 'pages/index/course_evaluation_list?id=1', endpoint: '/api/course/courseEvaluate', row: '.x-comment' }],
+    ["an institution's courses", { path: 'pages/index/institution_details?id=1', endpoint: '/api/course/course', row: '.x-course-row', tab: '课程列表' }],
+    ['learning lessons', { path: 'pages/video/video_list', endpoint: '/api/learn/learn', row: '.x-media-list-item' }],
   ]
   for (const [name, s] of screens) {
     test(name, async ({ page }) => {
@@ -198,6 +202,7 @@ test.describe('a long list keeps the DOM bounded', () => {
       }
       const list = screen(page, path)
       const box = list.locator('.x-page__body')
+      if (s.tab) await list.locator('.tab-strip__item', { hasText: s.tab }).click()
       await expect(list.locator(s.row).first()).toBeVisible()
       const drawn = async () => ({ rows: await list.locator(s.row).count(), elements: await list.locator('*').count() })
       const atTop = await drawn()

@@ -82,12 +82,13 @@ async function sendNotice(orderInfo: string, amount: string): Promise<PaymentRes
   }
 }
 
+// type sizes grow with elder mode, as the app's own do
 const sheet = {
   body: 'padding: 24px 20px calc(16px + env(safe-area-inset-bottom)); text-align: center; color: var(--color-text);',
-  title: 'font-size: 15px; color: var(--color-text-secondary);',
-  amount: 'margin: 14px 0 6px; font-size: 34px; font-weight: 600; color: var(--color-price);',
-  subject: 'font-size: 15px; color: var(--color-text);',
-  order: 'margin-top: 6px; font-size: 12px; color: var(--color-text-muted); word-break: break-all;',
+  title: 'font-size: calc(15px * var(--size-scale)); color: var(--color-text-secondary);',
+  amount: 'margin: 14px 0 6px; font-size: calc(34px * var(--size-scale)); font-weight: 600; color: var(--color-price);',
+  subject: 'font-size: calc(15px * var(--size-scale)); color: var(--color-text);',
+  order: 'margin-top: 6px; font-size: calc(12px * var(--size-scale)); color: var(--color-text-muted); word-break: break-all;',
   buttons: 'display: flex; flex-direction: column; gap: 10px; margin-top: 24px;',
 }
 

@@ -1,6 +1,7 @@
 // The lines of a long list near the view of the screen's scroll box, each measured as it is drawn.
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { sizeScale } from '@/platform/elder-mode'
 import { isDrawn, offsetWithin, watchSize } from '@/platform/layout'
 
 /** Lines drawn beyond each edge of the view, so a quick flick does not show blank space. */
@@ -43,13 +44,13 @@ const observeOffset: typeof observeElementOffset<HTMLElement> = (v, report) =>
 export function useLinesWindow(o: LinesWindowOptions) {
   // Where the list starts in the scroll box's content; what is above it (a map, banners) may change size.
   const margin = ref(0)
-  // px per design unit, from the box's width as the styles' rpx are
+  // px per design unit, from the box's width as the styles' rpx are, grown as elder mode grows the rows
   const unit = ref(0.5)
   const place = () => {
     const box = o.scroller.value
     if (!box || !o.host.value || !isDrawn(box)) return
     margin.value = offsetWithin(o.host.value, box)
-    unit.value = box.clientWidth / 750
+    unit.value = (box.clientWidth / 750) * sizeScale()
   }
   let stop = () => {}
   watch(

@@ -115,6 +115,9 @@ function showCashier(order: SandboxOrder): Promise<boolean> {
             round: true,
             closeOnClickOverlay: true,
             class: 'x-cashier',
+            'aria-label': '支付',
+            // a tap beside the sheet cancels, as "取消" does
+            overlayProps: { 'aria-label': '取消支付' } as object,
             'onUpdate:show': (v: boolean) => {
               if (!v) finish(false)
             },
@@ -124,7 +127,7 @@ function showCashier(order: SandboxOrder): Promise<boolean> {
             },
           },
           () =>
-            h('div', { style: sheet.body, role: 'dialog', 'aria-label': '支付' }, [
+            h('div', { style: sheet.body }, [
               h('div', { style: sheet.title }, '沙箱支付'),
               h('div', { class: 'x-cashier__amount', style: sheet.amount }, '¥' + order.amount),
               h('div', { class: 'x-cashier__subject', style: sheet.subject }, order.subject),

@@ -1,7 +1,6 @@
 // The lines of a long list near the view of the screen's scroll box, each measured as it is drawn.
 import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
-import { sizeScale } from '@/platform/elder-mode'
 import { isDrawn, offsetWithin, watchSize } from '@/platform/layout'
 
 /** Lines drawn beyond each edge of the view, so a quick flick does not show blank space. */
@@ -12,7 +11,7 @@ export interface LinesWindowOptions {
   count: () => number
   /** The keys of the lines (a line's first row's id where there is one), a new function whenever the rows change. */
   keys: () => (index: number) => string | number
-  /** A first guess of a line's height in the 750-unit design (rpx), until it is measured; a close guess saves relaying every line below. */
+  /** A first guess of a line's height in the 750-unit design (rpx), until the first lines are measured; a close guess saves relaying every line below. */
   estimate: () => number
   /** The screen's scroll box. */
   scroller: Readonly<Ref<HTMLElement | null>>
@@ -44,13 +43,13 @@ const observeOffset: typeof observeElementOffset<HTMLElement> = (v, report) =>
 export function useLinesWindow(o: LinesWindowOptions) {
   // Where the list starts in the scroll box's content; what is above it (a map, banners) may change size.
   const margin = ref(0)
-  // px per design unit, from the box's width as the styles' rpx are, grown as elder mode grows the rows
+  // px per design unit, from the box's width as the styles' rpx are
   const unit = ref(0.5)
   const place = () => {
     const box = o.scroller.value
     if (!box || !o.host.value || !isDrawn(box)) return
     margin.value = offsetWithin(o.host.value, box)
-    unit.value = (box.clientWidth / 750) * sizeScale()
+    unit.value = box.clientWidth / 750
   }
   let stop = () => {}
   watch(
@@ -67,16 +66,31 @@ export function useLinesWindow(o: LinesWindowOptions) {
   )
   onBeforeUnmount(() => stop())
 
+  // Lines not drawn yet are guessed at the mean of those drawn: elder mode grows their type but not their
+  // pictures, so no fixed figure fits both sizes.
+  const drawn = new Map<unknown, number>()
+  let drawnTotal = 0
+  const measure = (el: HTMLElement, entry: ResizeObserverEntry | undefined, v: LinesVirtualizer) => {
+    const size = measureDrawn(el, entry, v)
+    const key = v.options.getItemKey(v.indexFromElement(el))
+    if (size > 0) {
+      drawnTotal += size - (drawn.get(key) ?? 0)
+      drawn.set(key, size)
+    }
+    return size
+  }
+  const guess = (first: number) => () => (drawn.size ? Math.round(drawnTotal / drawn.size) : first)
+
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
     computed(() => ({
       count: o.count(),
       getScrollElement: () => o.scroller.value,
-      estimateSize: ((px: number) => () => px)(Math.round(o.estimate() * unit.value)),
+      estimateSize: guess(Math.round(o.estimate() * unit.value)),
       // new rows under the same count (another order) must not keep the keys of the rows before
       getItemKey: o.keys(),
       overscan: OVERSCAN,
       scrollMargin: margin.value,
-      measureElement: measureDrawn,
+      measureElement: measure,
       observeElementRect: observeRect,
       observeElementOffset: observeOffset,
       initialRect: { width: o.scroller.value?.clientWidth ?? 0, height: o.scroller.value?.clientHeight ?? 0 },

@@ -220,6 +220,8 @@ test.describe('a long list keeps the DOM bounded', () => {
       expect(Number(await list.locator('.x-list-body__line').last().getAttribute('data-index'))).toBeGreaterThan(ROWS * 0.99)
     })
   }
+})
+
 test('in 长辈模式 a long list is as tall as its rows are drawn, though they grow less than the type', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('elderMode', JSON.stringify(true)))
   await answerManyCourses(page)

@@ -221,18 +221,3 @@ test.describe('a long list keeps the DOM bounded', () => {
     })
   }
 })
-
-test('in 长辈模式 a long list is as tall as its rows are drawn, though they grow less than the type', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('elderMode', JSON.stringify(true)))
-  await answerManyCourses(page)
-  await page.goto(`/#/${LIST}`)
-  const list = screen(page, LIST)
-  await expect(list.locator('.x-courses__title').first()).toHaveText('长列表课程0')
-  await page.waitForTimeout(300)
-  // the rows are alike: 10 000 of the drawn one, not of a guess made for the normal size
-  const { total, row } = await list.evaluate((el) => ({
-    total: el.querySelector('.x-list-body__window')!.getBoundingClientRect().height,
-    row: el.querySelector('.x-list-body__line')!.getBoundingClientRect().height,
-  }))
-  expect(total / (ROWS * row)).toBeCloseTo(1, 2)
-})

@@ -11,7 +11,7 @@ export interface LinesWindowOptions {
   count: () => number
   /** The keys of the lines (a line's first row's id where there is one), a new function whenever the rows change. */
   keys: () => (index: number) => string | number
-  /** A first guess of a line's height in the 750-unit design (rpx), until the first lines are measured; a close guess saves relaying every line below. */
+  /** A first guess of a line's height in the 750-unit design (rpx), until it is measured; a close guess saves relaying every line below. */
   estimate: () => number
   /** The screen's scroll box. */
   scroller: Readonly<Ref<HTMLElement | null>>
@@ -66,31 +66,16 @@ export function useLinesWindow(o: LinesWindowOptions) {
   )
   onBeforeUnmount(() => stop())
 
-  // Lines not drawn yet are guessed at the mean of those drawn: elder mode grows their type but not their
-  // pictures, so no fixed figure fits both sizes.
-  const drawn = new Map<unknown, number>()
-  let drawnTotal = 0
-  const measure = (el: HTMLElement, entry: ResizeObserverEntry | undefined, v: LinesVirtualizer) => {
-    const size = measureDrawn(el, entry, v)
-    const key = v.options.getItemKey(v.indexFromElement(el))
-    if (size > 0) {
-      drawnTotal += size - (drawn.get(key) ?? 0)
-      drawn.set(key, size)
-    }
-    return size
-  }
-  const guess = (first: number) => () => (drawn.size ? Math.round(drawnTotal / drawn.size) : first)
-
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>(
     computed(() => ({
       count: o.count(),
       getScrollElement: () => o.scroller.value,
-      estimateSize: guess(Math.round(o.estimate() * unit.value)),
+      estimateSize: ((px: number) => () => px)(Math.round(o.estimate() * unit.value)),
       // new rows under the same count (another order) must not keep the keys of the rows before
       getItemKey: o.keys(),
       overscan: OVERSCAN,
       scrollMargin: margin.value,
-      measureElement: measure,
+      measureElement: measureDrawn,
       observeElementRect: observeRect,
       observeElementOffset: observeOffset,
       initialRect: { width: o.scroller.value?.clientWidth ?? 0, height: o.scroller.value?.clientHeight ?? 0 },

@@ -9,9 +9,24 @@ export function readElderMode(): boolean {
   return getStorage(KEY) === true
 }
 
+// read from the styles when first asked after a switch, so theme.css stays the one place of the figure
+let scale: number | undefined
+
 /** Draws the app in elder mode or not. */
 export function applyElderMode(on: boolean): void {
   document.documentElement.classList.toggle('elder-mode', on)
+  scale = undefined
+}
+
+/** How much larger type and controls are drawn now (--size-scale): 1, or more in elder mode. */
+export function sizeScale(): number {
+  if (scale === undefined) {
+    const read = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--size-scale'))
+    // before the styles are in, nothing is drawn larger; read again next time
+    if (!(read > 0)) return 1
+    scale = read
+  }
+  return scale
 }
 
 /** Keeps the choice and applies it at once. */

@@ -82,12 +82,13 @@ async function sendNotice(orderInfo: string, amount: string): Promise<PaymentRes
   }
 }
 
+// type sizes grow with elder mode, as the app's own do
 const sheet = {
   body: 'padding: 24px 20px calc(16px + env(safe-area-inset-bottom)); text-align: center; color: var(--color-text);',
-  title: 'font-size: 15px; color: var(--color-text-secondary);',
-  amount: 'margin: 14px 0 6px; font-size: 34px; font-weight: 600; color: var(--color-price);',
-  subject: 'font-size: 15px; color: var(--color-text);',
-  order: 'margin-top: 6px; font-size: 12px; color: var(--color-text-muted); word-break: break-all;',
+  title: 'font-size: calc(15px * var(--size-scale)); color: var(--color-text-secondary);',
+  amount: 'margin: 14px 0 6px; font-size: calc(34px * var(--size-scale)); font-weight: 600; color: var(--color-price);',
+  subject: 'font-size: calc(15px * var(--size-scale)); color: var(--color-text);',
+  order: 'margin-top: 6px; font-size: calc(12px * var(--size-scale)); color: var(--color-text-muted); word-break: break-all;',
   buttons: 'display: flex; flex-direction: column; gap: 10px; margin-top: 24px;',
 }
 
@@ -114,6 +115,9 @@ function showCashier(order: SandboxOrder): Promise<boolean> {
             round: true,
             closeOnClickOverlay: true,
             class: 'x-cashier',
+            'aria-label': '支付',
+            // a tap beside the sheet cancels, as "取消" does
+            overlayProps: { 'aria-label': '取消支付' } as object,
             'onUpdate:show': (v: boolean) => {
               if (!v) finish(false)
             },
@@ -123,7 +127,7 @@ function showCashier(order: SandboxOrder): Promise<boolean> {
             },
           },
           () =>
-            h('div', { style: sheet.body, role: 'dialog', 'aria-label': '支付' }, [
+            h('div', { style: sheet.body }, [
               h('div', { style: sheet.title }, '沙箱支付'),
               h('div', { class: 'x-cashier__amount', style: sheet.amount }, '¥' + order.amount),
               h('div', { class: 'x-cashier__subject', style: sheet.subject }, order.subject),

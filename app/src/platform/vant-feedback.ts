@@ -9,17 +9,15 @@ import './vant-styles'
 // indicator never swallows a message toast shown after it.
 let showing: 'toast' | 'loading' | null = null
 
-const SUCCESS_ICON =
-  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M4 12.5l5 5L20 6.5' fill='none' stroke='%23fff' stroke-width='2.4' stroke-linecap='round' stroke-linejoin='round'/%3E%3C/svg%3E"
-
 /** Shows a toast with the text, with a success icon or none, for `duration` ms. */
 export function showToast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
   showing = 'toast'
   vantToast({
     message: title,
     type: icon === 'success' ? 'success' : 'text',
-    // our own tick picture: Vant's icon font is 28 KB of CSS the first screen need not load
-    ...(icon === 'success' ? { icon: SUCCESS_ICON } : {}),
+    // our own tick (vant-icon-lite.css): Vant's icon font is 28 KB of CSS the first screen need not load,
+    // and as a background it is no picture without a text to a screen reader
+    ...(icon === 'success' ? { icon: 'tick', iconPrefix: 'x-toast-icon' } : {}),
     duration,
     // a passing message, not a dialog: read out without taking the focus
     ...({ role: 'status', 'aria-live': 'polite' } as object),

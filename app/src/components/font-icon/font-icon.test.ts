@@ -16,9 +16,9 @@ describe('x-icons and z-icon', () => {
 
   it.each([xIcons, zIcon])('%#: draws in the default colour and size and reports a tap', async (component) => {
     const plain = mount(component, { props: { type: 'share' } }).element as HTMLElement
-    expect([plain.style.color, plain.style.fontSize]).toEqual(['#333333', '16px'])
+    expect([plain.style.color, plain.style.getPropertyValue('--font-icon-size')]).toEqual(['#333333', '16px'])
     const wrapper = mount(component, { props: { type: 'share', size: 20 } })
-    expect((wrapper.element as HTMLElement).style.fontSize).toBe('20px')
+    expect((wrapper.element as HTMLElement).style.getPropertyValue('--font-icon-size')).toBe('20px')
     await wrapper.trigger('click')
     expect(wrapper.emitted('click')).toHaveLength(1)
   })

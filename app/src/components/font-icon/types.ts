@@ -3,6 +3,6 @@ export interface IconProps {
   /** Icon name of the element's set. */
   type: string
   color?: string
-  /** Font size; bare numbers are pixels. */
+  /** Font size at the normal size (elder mode grows it); bare numbers are pixels. */
   size?: number | string
 }

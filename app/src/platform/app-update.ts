@@ -2,6 +2,7 @@
 // waits until the user takes it from the "新版本可用" prompt, so a running screen is never swapped
 // under them. Development and the unit tests run without one.
 import { reactive } from 'vue'
+import { afterLoad } from './idle'
 
 /** Whether a new build is waiting to take over. */
 export const appUpdate = reactive({ waiting: false })
@@ -13,7 +14,8 @@ let registering = false
 export async function registerAppWorker(): Promise<void> {
   if (!import.meta.env.PROD || registering || !('serviceWorker' in navigator)) return
   registering = true
-  // Its code is not needed for the first screen.
+  // Its code is not needed for the first screen, nor the worker's download of the shell.
+  await afterLoad()
   let registerSW: typeof import('virtual:pwa-register').registerSW
   try {
     ;({ registerSW } = await import('virtual:pwa-register'))

@@ -2,6 +2,7 @@
 // their first use so the first screen does not wait for them) and the mark that the screen shows them.
 import { reactive } from 'vue'
 import { registerCache } from './cache'
+import { afterLoad } from './idle'
 
 /** The account under which answers that are the same for everyone are kept. */
 export const EVERYONE = ''
@@ -36,7 +37,38 @@ export async function keptAnswers(): Promise<AnswerStore> {
   }
 }
 
-registerCache('offline-answers', async () => (await keptAnswers()).clear())
+// Bumped by every forgetting: a keep that was waiting when its account logged out (or the cache was
+// cleared) is dropped, or one account's answer could come back after the logout.
+let generation = 0
+
+/**
+ * Keeps the data once the page has loaded and is idle, so the first screen does not wait for the
+ * store's code; dropped when answers are forgotten in between.
+ */
+export function keepLater(account: string, key: string, data: unknown): void {
+  const captured = generation
+  void afterLoad()
+    .then(keptAnswers)
+    .then((kept) => {
+      if (captured === generation) return kept.keep(account, key, data)
+    })
+}
+
+/**
+ * Forgets every answer kept for an account (at logout, also the launch's), and at once every keep
+ * still waiting; the store itself is emptied once the page has loaded. Nothing kept for an account is
+ * read in between: a logged-out call reads only what is kept for everyone.
+ */
+export async function forgetAccountAnswers(): Promise<void> {
+  generation++
+  await afterLoad()
+  await (await keptAnswers()).forgetAccounts()
+}
+
+registerCache('offline-answers', async () => {
+  generation++
+  await (await keptAnswers()).clear()
+})
 
 /** Whether the screen shows kept answers because the network could not be reached. */
 export const offlineMark = reactive({ shown: false })

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { endpoints } from '@contract/endpoints'
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
+import { clearCaches } from '@/platform/cache'
 import { idbRecords } from '@/platform/idb'
 import { EVERYONE, keptAnswers, offlineMark } from '@/platform/offline'
 import { api, keptPlace } from './api'
@@ -17,6 +18,16 @@ vi.mock('@/platform/idb', async () => {
   const records = memoryRecords()
   return { idbSupported: () => true, idbRecords: () => records }
 })
+
+// The page's load, which keeping waits for: come at once unless a test holds it back.
+const page = vi.hoisted(() => ({ loaded: Promise.resolve() }))
+vi.mock('@/platform/idle', () => ({ afterLoad: () => page.loaded }))
+/** Holds the page's load back until the returned function is called. */
+const holdLoad = () => {
+  let load = () => {}
+  page.loaded = new Promise<void>((resolve) => (load = resolve))
+  return load
+}
 
 const send = vi.mocked(network.request)
 const records = idbRecords('', '') as ReturnType<typeof idbRecords> & { values: Map<string, unknown> }
@@ -36,6 +47,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
   vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: false, cancel: true })
+  page.loaded = Promise.resolve()
   await (await keptAnswers()).clear()
   offlineMark.shown = false
 })
@@ -134,6 +146,31 @@ describe('accounts', () => {
     useAppStore().logout()
     login(7)
     await kept(1)
+    expect(await api(endpoints.course, { page: 1 })).toBeUndefined()
+    expect(await api(endpoints.courseType)).toEqual(rows('人人可见'))
+  })
+})
+
+describe('keeping waits until the page has loaded', () => {
+  it.each([
+    ['a logout', () => useAppStore().logout()],
+    ['清除缓存', () => void clearCaches()],
+  ])("an answer that came before %s is dropped, not kept after it", async (_, forget) => {
+    const load = holdLoad()
+    login(7)
+    send.mockResolvedValue(answer(rows('账号七的课程')))
+    await api(endpoints.course, { page: 1 })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(records.values.size).toBe(0)
+
+    forget()
+    load()
+    // An answer after the forgetting is kept as usual; the one before it would have landed first.
+    send.mockResolvedValue(answer(rows('人人可见')))
+    await api(endpoints.courseType)
+    await kept(1)
+    login(7)
+    unreachable()
     expect(await api(endpoints.course, { page: 1 })).toBeUndefined()
     expect(await api(endpoints.courseType)).toEqual(rows('人人可见'))
   })

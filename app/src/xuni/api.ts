@@ -4,7 +4,7 @@
 import type { Answer, Endpoint, FormOut } from '@contract/endpoints'
 import type { Envelope } from '@contract/envelope'
 import { CODE_OK } from '@contract/envelope'
-import { EVERYONE, keptAnswers, markOffline } from '@/platform/offline'
+import { EVERYONE, keepLater, keptAnswers, markOffline } from '@/platform/offline'
 import { buildUrl, encodeForm, http, type FormValue, type OfflineAnswer } from './http'
 import { useAppStore } from './store'
 
@@ -56,7 +56,7 @@ export async function reply<E extends Endpoint>(endpoint: E, ...[form, options]:
   else if (envelope) {
     // The server answered: the network is back, and a success is the new last answer.
     markOffline(false)
-    if (place && answer?.ok) void keptAnswers().then((kept) => kept.keep(place.account, place.key, answer.data))
+    if (place && answer?.ok) keepLater(place.account, place.key, answer.data)
   }
   return answer
 }

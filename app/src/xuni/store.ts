@@ -5,7 +5,7 @@ import type { UserInfo } from '@contract/user'
 import { endpoints } from '@contract/endpoints'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { deleteSecret } from '@/platform/credentials'
-import { keptAnswers } from '@/platform/offline'
+import { forgetAccountAnswers } from '@/platform/offline'
 import { getLocation } from '@/platform/location'
 import { hideLoading } from '@/platform/feedback'
 import { config } from './config'
@@ -66,7 +66,7 @@ export const useAppStore = defineStore('app', {
       this.userInfo = {}
       removeStorage('userInfo')
       void deleteSecret(IM_PASSWORD_SECRET)
-      void keptAnswers().then((kept) => kept.forgetAccounts())
+      void forgetAccountAnswers()
     },
 
     /** Asks the device for a fix; on success keeps it in state and under "location". */

@@ -19,6 +19,46 @@ test('the home tab draws banners, the type grid and the recommended courses', as
   await expect(home.locator('.home__notice')).not.toHaveText('')
 })
 
+test("the early script draws the first banner at the box of the home's banner until the home has drawn its own", async ({ page }) => {
+  let release!: () => void
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/uploads\/demo\/banner-/, async (route) => {
+    await held
+    await route.continue()
+  })
+  // the held picture holds the page's load event back
+  await page.goto('/#/pages/index/index', { waitUntil: 'domcontentloaded' })
+  const early = page.locator('#early-banner')
+  const swipe = screen(page, 'pages/index/index').locator('.x-banner__swipe')
+  await expect(swipe.locator('.x-banner__img').first()).toBeAttached()
+  const [a, b] = [(await early.boundingBox())!, (await swipe.boundingBox())!]
+  // the same box, a pixel taller so that the home's own picture does not count as a larger paint
+  expect([a.x, a.y, a.width].map(Math.round)).toEqual([b.x, b.y, b.width].map(Math.round))
+  expect(a.height - b.height).toBeCloseTo(1, 1)
+  expect(await early.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none')
+  release()
+  await expect(early).toHaveCount(0)
+  await expect(swipe.locator('.x-banner__img').first()).toBeVisible()
+})
+
+for (const [name, url, stored] of [
+  ['the guide', '/', {}],
+  ['the home tab in elder mode', '/#/pages/index/index', { elderMode: true }],
+] as const) {
+  test(`no early banner on ${name}`, async ({ page }) => {
+    await page.addInitScript((stored) => {
+      if (!('elderMode' in stored)) localStorage.removeItem('launchFlag')
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value))
+    }, stored)
+    const pictures: string[] = []
+    page.on('request', (r) => r.url().includes('/uploads/demo/banner-') && pictures.push(r.url()))
+    await page.goto(url)
+    await expect(page.locator('section.x-page')).toBeVisible()
+    expect(await page.locator('#early-banner').count()).toBe(0)
+    if (url === '/') expect(pictures).toEqual([])
+  })
+}
+
 test('a type of the grid opens the category study on its first sub-type', async ({ page }) => {
   await page.goto('/#/pages/index/index')
   const name = await screen(page, 'pages/index/index').locator('.x-type-grid__name').first().innerText()

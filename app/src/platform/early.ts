@@ -52,17 +52,35 @@ export function openingScreen(): { screen: string; query: URLSearchParams } {
 /** The meta element in which the server names the home's first banner picture (server/src/app-page.ts). */
 const HOME_BANNER_META = 'quenlo-home-banner'
 
-/** Preloads the home's first banner picture the server named in the page, at the srcset it is drawn with. */
+/** The picture element standing in for the home's first banner; splash.ts removes it by this id. */
+const EARLY_BANNER_ID = 'early-banner'
+
+/**
+ * Preloads the home's first banner picture the server named in the page, at the srcset it is drawn
+ * with, and draws it at once at the place of the home's banner (.early-banner in app.css), over the
+ * launch picture, so it shows while the entry is still loading. Not in elder mode, where the home's
+ * sizes differ from that box.
+ */
 export function preloadHomeBanner(): void {
   const meta = document.querySelector(`meta[name="${HOME_BANNER_META}"]`)
   const href = meta?.getAttribute('content')
   if (!href) return
+  const srcset = meta?.getAttribute('data-srcset')
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
   link.href = href
   link.setAttribute('fetchpriority', 'high')
-  const srcset = meta?.getAttribute('data-srcset')
   if (srcset) link.setAttribute('imagesrcset', srcset)
   document.head.append(link)
+  if (stored('elderMode') === true) return
+  const img = document.createElement('img')
+  img.id = EARLY_BANNER_ID
+  img.className = 'early-banner'
+  img.alt = ''
+  img.setAttribute('aria-hidden', 'true')
+  img.setAttribute('fetchpriority', 'high')
+  if (srcset) img.srcset = srcset
+  img.src = href
+  document.body.append(img)
 }

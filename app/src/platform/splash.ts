@@ -1,6 +1,12 @@
-// The launch picture stays up until the first screen has drawn.
+// The launch picture stays up until the first screen has drawn; the home's first banner, drawn early
+// by the early script (./early.ts) over it, until the home has drawn its own.
 
 /** Removes the launch picture; later calls do nothing. */
 export function hideSplash(): void {
   document.getElementById('splash')?.remove()
+}
+
+/** Removes the early script's stand-in for the home's first banner; later calls do nothing. */
+export function hideEarlyBanner(): void {
+  if (typeof document !== 'undefined') document.getElementById('early-banner')?.remove()
 }

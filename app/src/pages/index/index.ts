@@ -5,6 +5,7 @@ import { endpoints } from '@contract/endpoints'
 import { BANNER_HOME, JUMP_COURSE, JUMP_GOODS, JUMP_INFORMATION, JUMP_MECHANISM, JUMP_VIDEO } from '@contract/course'
 import type { ScreenPath } from '@/pages'
 import type { ScreenLink } from '@/platform/router'
+import { hideEarlyBanner } from '@/platform/splash'
 import { $x, api, rows, text } from '@/xuni'
 import { loadCourseTypes } from './courses'
 
@@ -56,6 +57,8 @@ export function createHomeScreen() {
   async function loadBanner() {
     const rows = await api(endpoints.banner, { type: BANNER_HOME })
     if (rows) state.banner = rows
+    // no banner of its own to take the early script's stand-in over
+    if (!state.banner.length) hideEarlyBanner()
   }
   async function loadAnnouncement() {
     const [first] = rows((await api(endpoints.announcement))?.announcement)

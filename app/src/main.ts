@@ -17,6 +17,10 @@ runtime.app.use(createPinia())
 installToolkit(runtime.app)
 useImClient(deferredImClient(() => import('@/xuni/jim').then((m) => m.jim)))
 launch()
-runtime.mount('#app')
-runtime.open()
+// The first screen is drawn in a task of its own: evaluating the entry and drawing the screen in one
+// go made one long task that kept the page from answering a tap.
+setTimeout(() => {
+  runtime.mount('#app')
+  runtime.open()
+})
 void registerAppWorker()

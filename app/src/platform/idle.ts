@@ -2,19 +2,25 @@
 // page has loaded and the main thread is free, so it neither shares the first screen's bandwidth nor
 // its main thread.
 
-/** How long after the load event the work waits for an idle moment at most. */
+/**
+ * How long the work waits after the load event: a screen whose code loads after the entry (the guide)
+ * draws its first picture after the load event, and the work is not to come before it.
+ */
+const AFTER_LOAD = 1000
+/** How long it then waits for an idle moment at most. */
 const IDLE_TIMEOUT = 2000
 
 let settled: Promise<void> | undefined
 
-/** Resolves once, after the page's load event and the next idle moment; later calls share it. */
+/** Resolves once, a second after the page's load event at the next idle moment; later calls share it. */
 export function afterLoad(): Promise<void> {
   return (settled ??= new Promise((resolve) => {
     const idle = () => {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT })
-      else setTimeout(resolve, 0)
+      else resolve()
     }
-    if (document.readyState === 'complete') idle()
-    else window.addEventListener('load', idle, { once: true })
+    const wait = () => setTimeout(idle, AFTER_LOAD)
+    if (document.readyState === 'complete') wait()
+    else window.addEventListener('load', wait, { once: true })
   }))
 }

@@ -76,6 +76,8 @@ describe('sandbox cashier', () => {
   it.each([
     ['取消', () => button('取消').click()],
     ['a tap beside the sheet', () => (document.querySelector('.van-overlay') as HTMLElement).click()],
+    ['going back while it is up', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the address changing while it is up', () => window.dispatchEvent(new HashChangeEvent('hashchange'))],
   ])('%s fails without a notice and closes the sheet', async (_, dismiss) => {
     const result = requestPayment({ provider: 'alipay', orderInfo: sandboxOrder({}) })
     await settle()

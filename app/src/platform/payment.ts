@@ -99,12 +99,19 @@ function showCashier(order: SandboxOrder): Promise<boolean> {
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    // Going back or elsewhere while the sheet is up cancels, as a native payment sheet does; the sheet
+    // must not stay over the screen the user went to.
+    const leave = () => finish(false)
     const finish = (confirmed: boolean) => {
       if (settled) return
       settled = true
+      window.removeEventListener('popstate', leave)
+      window.removeEventListener('hashchange', leave)
       show.value = false
       resolve(confirmed)
     }
+    window.addEventListener('popstate', leave)
+    window.addEventListener('hashchange', leave)
     const app = createApp({
       render: () =>
         h(

@@ -132,6 +132,8 @@ export interface CourseInfo {
   outline: Lesson[]
   is_collect: 0 | 1
   is_reservation: 0 | 1
+  /** Ids of the user's children who attend the course (a paid order with lessons left); empty for a visitor. */
+  attending: number[]
   /** An empty list when the course has no advertisement. */
   advertising: Advertising | []
 }

@@ -73,6 +73,8 @@ export const MSG_BAD_LOGIN = '账号或密码错误'
 export const MSG_NO_TARGET = '收藏的内容不存在'
 export const MSG_NO_CHILD = '孩子信息不存在'
 export const MSG_NO_COURSE = '课程不存在'
+/** A course bought again for a child who still has lessons of it. */
+export const MSG_ALREADY_ENROLLED = '该学生已报名此课程'
 export const MSG_NO_MECHANISM = '机构不存在'
 export const MSG_NO_ORDER = '订单不存在'
 export const MSG_NO_BANNER = '广告位不正确'

@@ -1,6 +1,7 @@
 import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '@contract/course'
 import { FILTERED_FIRST_RADIUS_KM, boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
 import { isFavourite } from './favourites'
+import { attendingChildren } from './orders'
 import type { Db } from './migrate'
 import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
 
@@ -175,8 +176,8 @@ interface CourseDetailRow {
   ad_image: string | null
 }
 
-/** The course details for a user (or for nobody), or undefined for an unknown id. */
-export function getCourseInfo(db: Db, id: number, userId: number | null): CourseInfo | undefined {
+/** The course details for a user (or for nobody) at `now`, or undefined for an unknown id. */
+export function getCourseInfo(db: Db, id: number, userId: number | null, now: number): CourseInfo | undefined {
   const row = prepared(db, 
       `SELECT c.id, c.title, c.infoimage, c.price_fen, c.crossed_price_fen, c.class_hours, c.age_min, c.age_max, c.mechanism_id,
               m.name AS mechanism_name, c.address, c.lat, c.lng, c.quota, c.teach_type, c.introduction,
@@ -213,6 +214,7 @@ export function getCourseInfo(db: Db, id: number, userId: number | null): Course
     outline,
     is_collect: userId !== null && isFavourite(db, userId, 3, id) ? 1 : 0,
     is_reservation: userId !== null && hasReservation(db, userId, id) ? 1 : 0,
+    attending: userId === null ? [] : attendingChildren(db, userId, id, now),
     advertising,
   }
 }

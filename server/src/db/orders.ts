@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
-import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, type OrderStatus } from '@contract/rules'
+import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, ORDER_UNPAID, type OrderStatus } from '@contract/rules'
 import { isUniqueViolation, PAGE_SIZE, yuan, prepared } from './sql'
 import type { Db } from './migrate'
 import { enrolPaidOrder } from './classes'
@@ -25,15 +25,55 @@ export function withNewOrderSn(now: number, insert: (orderSn: string) => void): 
   }
 }
 
-/** An unpaid order of the course for the child, at the course's own price; undefined for no such course. */
-export function createCourseOrder(db: Db, userId: number, courseId: number, childId: number, now: number): string | undefined {
-  const course = prepared(db, 'SELECT price_fen FROM courses WHERE id = ?').get(courseId) as { price_fen: number } | undefined
-  if (!course) return undefined
-  const insert = prepared(db, 
-    `INSERT INTO course_orders (order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-  )
-  return withNewOrderSn(now, (sn) => insert.run(sn, userId, courseId, childId, course.price_fen, course.price_fen, now))
+/**
+ * Paid or completed orders of the course for the child that still hold a place: a lesson still to
+ * end, or no lesson linked yet. Parameters: @userId, @courseId, @now (and @childId where filtered).
+ */
+const ATTENDING = `
+  FROM course_orders o
+ WHERE o.user_id = @userId AND o.course_id = @courseId AND o.status IN (${ORDER_PAID}, ${ORDER_COMPLETED})
+   AND (NOT EXISTS (SELECT 1 FROM order_lessons l WHERE l.order_id = o.id)
+        OR EXISTS (SELECT 1 FROM order_lessons l JOIN class_sessions s ON s.id = l.session_id
+                    WHERE l.order_id = o.id AND s.endtime > @now))`
+
+/** The user's children who attend the course at `now`: their paid order of it has lessons left. */
+export function attendingChildren(db: Db, userId: number, courseId: number, now: number): number[] {
+  return prepared(db, `SELECT DISTINCT o.child_id ${ATTENDING} AND o.child_id IS NOT NULL ORDER BY o.child_id`)
+    .pluck()
+    .all({ userId, courseId, now }) as number[]
+}
+
+/** Whether the child attends the course at `now`. */
+export function attendsCourse(db: Db, userId: number, courseId: number, childId: number, now: number): boolean {
+  return prepared(db, `SELECT 1 ${ATTENDING} AND o.child_id = @childId`).get({ userId, courseId, childId, now }) !== undefined
+}
+
+export type CourseBuyOutcome = { orderSn: string } | { refused: 'attending' | 'missing' }
+
+/**
+ * The order to pay for the course for the child, at the course's own price: refused while the child
+ * attends it; an unpaid order of it at today's price is answered again, so a second tap does not
+ * make a second order; otherwise a new one. One write transaction, so parallel taps agree.
+ */
+export function buyCourse(db: Db, userId: number, courseId: number, childId: number, now: number): CourseBuyOutcome {
+  return db.transaction((): CourseBuyOutcome => {
+    const course = prepared(db, 'SELECT price_fen FROM courses WHERE id = ?').get(courseId) as { price_fen: number } | undefined
+    if (!course) return { refused: 'missing' }
+    if (attendsCourse(db, userId, courseId, childId, now)) return { refused: 'attending' }
+    const open = prepared(db,
+        `SELECT order_sn FROM course_orders
+          WHERE user_id = ? AND course_id = ? AND child_id = ? AND status = ${ORDER_UNPAID} AND actual_amount_fen = ?
+          ORDER BY createtime DESC, id DESC LIMIT 1`,
+      )
+      .pluck()
+      .get(userId, courseId, childId, course.price_fen) as string | undefined
+    if (open) return { orderSn: open }
+    const insert = prepared(db,
+      `INSERT INTO course_orders (order_sn, user_id, course_id, child_id, price_fen, actual_amount_fen, status, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+    )
+    return { orderSn: withNewOrderSn(now, (sn) => insert.run(sn, userId, courseId, childId, course.price_fen, course.price_fen, now)) }
+  }).immediate()
 }
 
 /** What a learning order copies from its item. */
@@ -123,10 +163,13 @@ export interface OrderRow {
   status: number
   actual_amount_fen: number
   subject: string
+  /** Course orders only. */
+  course_id?: number
+  child_id?: number | null
 }
 
 const FIND: Record<OrderTable, string> = {
-  course_orders: `SELECT o.user_id, o.status, o.actual_amount_fen, c.title AS subject
+  course_orders: `SELECT o.user_id, o.status, o.actual_amount_fen, c.title AS subject, o.course_id, o.child_id
                     FROM course_orders o JOIN courses c ON c.id = o.course_id WHERE o.order_sn = ?`,
   learn_orders: 'SELECT user_id, status, actual_amount_fen, title AS subject FROM learn_orders WHERE order_sn = ?',
 }

@@ -1,7 +1,8 @@
+import { MSG_ALREADY_ENROLLED } from '@contract/endpoints'
 import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, ORDER_UNPAID, PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from '@contract/rules'
 import type { Db } from '../db'
 import { findMallOrderToPay, markMallOrderPaid } from '../db/mall-orders'
-import { findOrder, markOrderPaid, type OrderTable } from '../db/orders'
+import { attendsCourse, findOrder, markOrderPaid, type OrderTable } from '../db/orders'
 
 export type OrderState = 'unpaid' | 'paid' | 'cancelled' | 'closed'
 
@@ -45,9 +46,21 @@ function tableKind(table: OrderTable): OrderKind {
   }
 }
 
+/** Course orders: an unpaid one for a child who meanwhile attends the course through another is not paid twice. */
+const courseKind: OrderKind = {
+  ...tableKind('course_orders'),
+  find(db, orderSn, now) {
+    const row = findOrder(db, 'course_orders', orderSn)
+    if (!row) return undefined
+    const order: PayableOrder = { userId: row.user_id, amountFen: row.actual_amount_fen, state: courseLikeState(row.status), subject: row.subject }
+    const attending = row.user_id !== null && row.course_id !== undefined && row.child_id != null && row.status === ORDER_UNPAID && attendsCourse(db, row.user_id, row.course_id, row.child_id, now)
+    return attending ? { ...order, refusal: MSG_ALREADY_ENROLLED } : order
+  },
+}
+
 /** The kinds that can be paid. */
 export const orderKinds: Partial<Record<PayKind, OrderKind>> = {
   [PAY_LEARN]: tableKind('learn_orders'),
-  [PAY_COURSE]: tableKind('course_orders'),
+  [PAY_COURSE]: courseKind,
   [PAY_MALL]: { find: findMallOrderToPay, markPaid: markMallOrderPaid },
 }

@@ -25,8 +25,10 @@ const status = (sn: string) => (app.db.prepare('SELECT status FROM course_orders
 const payments = (sn: string) => app.db.prepare('SELECT kind, amount_fen, trade_no FROM payments WHERE order_sn = ?').all(sn)
 const sales = (courseId: number) => (app.db.prepare('SELECT sales FROM courses WHERE id = ?').get(courseId) as { sales: number }).sales
 
+/** A new order of the course; each for a child of its own, as a child attends a course once. */
 async function buy(courseId = PRICED_COURSE, token = other) {
-  const { body } = await post<string>(app, `/api/course/buyCourse?token=${token}`, { id: courseId, child: OTHER_CHILD })
+  const child = token === other ? app.db.prepare("INSERT INTO children (user_id, name, createtime) VALUES (2, '李小月', 0)").run().lastInsertRowid : OTHER_CHILD
+  const { body } = await post<string>(app, `/api/course/buyCourse?token=${token}`, { id: courseId, child: Number(child) })
   expect(body.code).toBe(1)
   return body.data
 }

@@ -477,7 +477,7 @@ describe('record fields the screens read', () => {
     id: 'number', title: 'text', infoimage: 'text', price: 'money', crossed_price: 'money', class_hours: 'number', age_min: 'age', age_max: 'age',
     mechanism_id: 'number', mechanism_name: 'text', address: 'text', lat: 'coord', lng: 'coord', quota: 'number',
     type: 'number', introduction: 'text', evaluate: 'number', score: 'number', outline: 'list', is_collect: 'flag',
-    is_reservation: 'flag',
+    is_reservation: 'flag', attending: 'list',
   } as const
   const lesson = { id: 'number', title: 'text', starttime: 'number', endtime: 'number' } as const
   const mechanism = {

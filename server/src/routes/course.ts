@@ -55,7 +55,7 @@ async function publicRoutes(plain: FastifyInstance) {
     { ...routeOptions(endpoints.courseInfo), onRequest: optionalUser },
     async (request) => {
       const id = positiveInt(request.body.id)
-      const info = id && getCourseInfo(app.db, id, request.userId)
+      const info = id && getCourseInfo(app.db, id, request.userId, app.now())
       if (!info) return fail(MSG_NO_COURSE)
       // The screen shows the advertisement's picture as received, without prefixing the image host.
       if (!Array.isArray(info.advertising)) {

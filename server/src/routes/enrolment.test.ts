@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
 import { buildApp } from '../app'
+import { PAY_COURSE } from '@contract/rules'
 import { createLearnOrder } from '../db/orders'
+import { settleOrder } from '../pay/settle'
 import { DEMO_PASSWORD, appWithTwoUsers, dropCourseOrders, loginAs, post } from '../test-helpers'
 
 let app: FastifyInstance
@@ -192,3 +194,68 @@ describe('tokens', () => {
     },
   )
 })
+
+describe('a second order of a course for a child', () => {
+  const COURSE = 6
+  // Before the second order: what the first one of the same course became.
+  const cases = [
+    ['the same child, paid', 'paid', 'same', 'refused'],
+    ['the same child, paid, all lessons over', 'over', 'same', 'new'],
+    ['another child, paid for the first', 'paid', 'other', 'new'],
+    ['the same child, unpaid', 'unpaid', 'same', 'again'],
+    ['the same child, cancelled', 'cancelled', 'same', 'new'],
+  ] as const
+
+  it.each(cases)('%s: %s', async (_case, first, child, outcome) => {
+    const own = buildApp({ demoPassword: DEMO_PASSWORD })
+    try {
+      const token = await loginAs(own, '13800138001')
+      const secondChild = Number(own.db.prepare("INSERT INTO children (user_id, name, createtime) VALUES (2, '李小月', 0)").run().lastInsertRowid)
+      const buy = (childId: number) => post<string>(own, `/api/course/buyCourse?token=${token}`, { id: COURSE, child: childId })
+      const sn = (await buy(OTHER_CHILD)).body.data
+      if (first === 'paid' || first === 'over') {
+        expect(settleOrder(own.db, PAY_COURSE, sn, coursePriceIn(own, COURSE), `T${sn}`, own.now()).result).toBe('settled')
+      }
+      if (first === 'cancelled') expect((await post(own, `/api/course/courseOrderCancel?token=${token}`, { order_sn: sn })).body.code).toBe(1)
+      // The class ran a year ago.
+      if (first === 'over') own.db.prepare('UPDATE class_sessions SET starttime = starttime - 400 * 86400, endtime = endtime - 400 * 86400 WHERE class_id IN (SELECT id FROM classes WHERE course_id = ?)').run(COURSE)
+
+      const { body } = await buy(child === 'same' ? OTHER_CHILD : secondChild)
+      const orders = own.db.prepare('SELECT COUNT(*) FROM course_orders WHERE user_id = 2 AND course_id = ?').pluck().get(COURSE)
+      if (outcome === 'refused') {
+        expect(body).toEqual({ code: 0, msg: '该学生已报名此课程', data: null })
+        expect(orders).toBe(1)
+      } else if (outcome === 'again') {
+        expect(body).toMatchObject({ code: 1, data: sn })
+        expect(orders).toBe(1)
+      } else {
+        expect(body.code).toBe(1)
+        expect(body.data).not.toBe(sn)
+        expect(orders).toBe(2)
+      }
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('does not take payment of a waiting order once the child attends through another', async () => {
+    const own = buildApp({ demoPassword: DEMO_PASSWORD })
+    try {
+      const token = await loginAs(own, '13800138001')
+      // An unpaid order left from before the course's price changed, then a paid one at the new price.
+      const waiting = (await post<string>(own, `/api/course/buyCourse?token=${token}`, { id: COURSE, child: OTHER_CHILD })).body.data
+      own.db.prepare('UPDATE courses SET price_fen = price_fen + 100 WHERE id = ?').run(COURSE)
+      const paid = (await post<string>(own, `/api/course/buyCourse?token=${token}`, { id: COURSE, child: OTHER_CHILD })).body.data
+      expect(paid).not.toBe(waiting)
+      expect(settleOrder(own.db, PAY_COURSE, paid, coursePriceIn(own, COURSE), `T${paid}`, own.now()).result).toBe('settled')
+      const { body } = await post(own, `/api/course/pay?token=${token}`, { code: '', pay_type: 1, order_sn: waiting })
+      expect(body).toMatchObject({ code: 0, msg: '该学生已报名此课程' })
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+function coursePriceIn(own: FastifyInstance, courseId: number): number {
+  return own.db.prepare('SELECT price_fen FROM courses WHERE id = ?').pluck().get(courseId) as number
+}

@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { endpoints, MSG_NO_CHILD, MSG_NO_COURSE, MSG_NO_ORDER, type Endpoint, type FormIn } from '@contract/endpoints'
+import { endpoints, MSG_ALREADY_ENROLLED, MSG_NO_CHILD, MSG_NO_COURSE, MSG_NO_ORDER, type Endpoint, type FormIn } from '@contract/endpoints'
 import { CONSULT_MAX, CONSULT_MIN, isMobile, MSG_BAD_MOBILE, MSG_CONSULT_EMPTY, MSG_CONSULT_LONG, MSG_CONSULT_SHORT, type OrderStatus } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { findChild } from '../db/children'
 import { courseExists } from '../db/courses'
 import { addConsultation, addReservation, isLessonOf } from '../db/enrolment'
-import { cancelOrder, createCourseOrder, listCourseOrders, listLearnOrders, type CancelResult, type OrderTable } from '../db/orders'
+import { buyCourse, cancelOrder, listCourseOrders, listLearnOrders, type CancelResult, type OrderTable } from '../db/orders'
 import { fail, ok } from '../envelope'
 import { routeOptions, routePath } from './endpoint'
 import { positiveInt } from './forms'
@@ -89,8 +89,9 @@ async function enrolmentGuardedRoutes(guarded: GuardedInstance) {
       const childId = positiveInt(request.body.child)
       if (!courseId || !courseExists(app.db, courseId)) return fail(MSG_NO_COURSE)
       if (!childId || !findChild(app.db, userId, childId)) return fail(MSG_NO_CHILD)
-      const orderSn = createCourseOrder(app.db, userId, courseId, childId, app.now())
-      return orderSn ? ok(orderSn, '下单成功') : fail(MSG_NO_COURSE)
+      const outcome = buyCourse(app.db, userId, courseId, childId, app.now())
+      if ('orderSn' in outcome) return ok(outcome.orderSn, '下单成功')
+      return fail(outcome.refused === 'attending' ? MSG_ALREADY_ENROLLED : MSG_NO_COURSE)
     },
   )
 

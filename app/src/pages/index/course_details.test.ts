@@ -25,7 +25,7 @@ function course(over: Partial<CourseInfo> = {}): CourseInfo {
     id: 12, title: '少儿编程启蒙', infoimage: '/uploads/c12.jpg', price: '199.00', crossed_price: '299.00', class_hours: 8, age_min: 6, age_max: 12,
     mechanism_id: 3, mechanism_name: '星火教育', address: '成都市武侯区天府大道100号', lat: '30.5702', lng: '104.0657', quota: 20, type: 1,
     introduction: '<p>课程简介</p>', evaluate: 0, score: 0, outline: [{ id: 1, title: '认识积木', starttime: 1767225600, endtime: 1767229200 }],
-    is_collect: 0, is_reservation: 0, advertising: [], ...over,
+    is_collect: 0, is_reservation: 0, attending: [], advertising: [], ...over,
   }
 }
 

@@ -45,6 +45,8 @@ export interface LessonRecord {
   class_id: number | null
   class_title: string
   group_id: string | null
+  /** 1 for a booked trial lesson (no order: `order_sn` empty, `id` the outline lesson's), else 0. */
+  trial: 0 | 1
 }
 
 /** An element of "/api/course/myStudies" with `type` 0: an institution of a course the user paid for. */

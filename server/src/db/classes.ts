@@ -173,14 +173,27 @@ const LESSONS = `
 /** A lesson as the query gives it; the day and the clock texts are added after. */
 type LessonRow = Omit<LessonRecord, 'date' | 'time'>
 
-/** The user's lessons that start within the span, earliest first. */
+/** The user's booked trial lessons as timetable rows; `WHERE` filters them. */
+const TRIALS = `
+  SELECT l.id, '' AS order_sn, c.id AS course_id, c.title, c.mechanism_id, me.name AS mechanism_name, l.starttime, l.endtime,
+         c.address, IFNULL(t.nickname, '') AS teacher, ch.id AS child_id, IFNULL(ch.name, '') AS child_name,
+         1 AS lesson_no, 1 AS lesson_count, NULL AS class_id, '' AS class_title, NULL AS group_id, 1 AS trial
+    FROM reservations r
+    JOIN lessons l ON l.id = r.lesson_id
+    JOIN courses c ON c.id = r.course_id
+    JOIN mechanisms me ON me.id = c.mechanism_id
+    LEFT JOIN teachers t ON t.id = c.teacher_id
+    LEFT JOIN children ch ON ch.id = r.child_id
+   WHERE r.user_id = @userId AND r.cancelled_at IS NULL`
+
+/** The user's lessons, booked trial lessons among them, that start within the span, earliest first. */
 export function lessonsIn(db: Db, userId: number, span: Span): LessonRecord[] {
   const rows = prepared(db, 
       `${LESSONS}
        SELECT m.id, m.order_sn, m.course_id, c.title, c.mechanism_id, me.name AS mechanism_name, m.starttime, m.endtime,
               COALESCE(NULLIF(cl.address, ''), c.address) AS address, IFNULL(t.nickname, '') AS teacher,
               ch.id AS child_id, IFNULL(ch.name, '') AS child_name, m.lesson_no, m.lesson_count,
-              cl.id AS class_id, IFNULL(cl.title, '') AS class_title, cl.group_id
+              cl.id AS class_id, IFNULL(cl.title, '') AS class_title, cl.group_id, 0 AS trial
          FROM mine m
          JOIN courses c ON c.id = m.course_id
          JOIN mechanisms me ON me.id = c.mechanism_id
@@ -188,23 +201,28 @@ export function lessonsIn(db: Db, userId: number, span: Span): LessonRecord[] {
          LEFT JOIN teachers t ON t.id = cl.teacher_id
          LEFT JOIN children ch ON ch.id = m.child_id
         WHERE m.starttime >= @from AND m.starttime < @to
-        ORDER BY m.starttime, m.order_id`,
+       UNION ALL
+       ${TRIALS} AND l.starttime >= @from AND l.starttime < @to
+        ORDER BY starttime, trial, order_sn`,
     )
     .all({ userId, from: span.from, to: span.to }) as LessonRow[]
   return rows.map((row) => ({ ...row, date: dayText(row.starttime), time: `${clockText(row.starttime)}-${clockText(row.endtime)}` }))
 }
 
-/** The days ("YYYY-MM-DD") within the span on which the user has a lesson, in order. */
+/** The days ("YYYY-MM-DD") within the span on which the user has a lesson or a booked trial, in order. */
 export function lessonDays(db: Db, userId: number, span: Span): string[] {
   const starts = prepared(db, 
       `SELECT s.starttime FROM course_orders o
          JOIN order_lessons l ON l.order_id = o.id
          JOIN class_sessions s ON s.id = l.session_id
-        WHERE o.user_id = ? AND o.status IN ${TAUGHT} AND s.starttime >= ? AND s.starttime < ?
-        ORDER BY s.starttime`,
+        WHERE o.user_id = @userId AND o.status IN ${TAUGHT} AND s.starttime >= @from AND s.starttime < @to
+       UNION ALL
+       SELECT l.starttime FROM reservations r JOIN lessons l ON l.id = r.lesson_id
+        WHERE r.user_id = @userId AND r.cancelled_at IS NULL AND l.starttime >= @from AND l.starttime < @to
+        ORDER BY 1`,
     )
     .pluck()
-    .all(userId, span.from, span.to) as number[]
+    .all({ userId, from: span.from, to: span.to }) as number[]
   return [...new Set(starts.map(dayText))]
 }
 

@@ -71,7 +71,7 @@ describe('the month of the timetable', () => {
 describe('the lessons of a day and of a week', () => {
   it("gives each lesson of the demo family its child, its place among the order's lessons and its class's chat group", async () => {
     const days = (await month(demo, '')).data
-    const lessons = (await Promise.all(days.map((d) => day(demo, d)))).flatMap((answer) => answer.data)
+    const lessons = (await Promise.all(days.map((d) => day(demo, d)))).flatMap((answer) => answer.data).filter((l) => !l.trial)
     expect(new Set(lessons.map((l) => l.child_name))).toEqual(new Set(['王小乐', '王小雨']))
     for (const lesson of lessons) {
       expect(days).toContain(lesson.date)
@@ -97,6 +97,26 @@ describe('the lessons of a day and of a week', () => {
   it.each(['2026-3-5', '2026-02-30', '2026-13-01', '', '2026-03-05T00:00', '05-03-2026', '2026-03-05'.repeat(2)])('refuses the day %j', async (time) => {
     expect(await day(demo, time)).toEqual({ code: 0, msg: MSG_BAD_DAY, data: null })
     expect(await week(demo, time)).toEqual({ code: 0, msg: MSG_BAD_DAY, data: null })
+  })
+})
+
+describe('a booked trial lesson', () => {
+  it('is on the timetable, marked as a trial with its time and place, until it is cancelled', async () => {
+    const courseId = 7
+    const lesson = app.db.prepare('SELECT id, starttime, endtime FROM lessons WHERE course_id = ? AND starttime > ? ORDER BY starttime LIMIT 1').get(courseId, NOW) as { id: number; starttime: number; endtime: number }
+    const address = app.db.prepare('SELECT address FROM courses WHERE id = ?').pluck().get(courseId)
+    const date = new Date((lesson.starttime + 8 * 3600) * 1000).toISOString().slice(0, 10)
+    expect((await post(app, `/api/course/reservation?token=${other}`, { id: courseId, outline_id: lesson.id, child_id: 3 })).body.code).toBe(1)
+
+    expect((await month(other, date.slice(0, 7))).data).toEqual([date])
+    const [row] = (await day(other, date)).data
+    expect(row).toMatchObject({ trial: 1, id: lesson.id, course_id: courseId, starttime: lesson.starttime, child_name: '李小阳', address, order_sn: '', group_id: null })
+    expect(row.time).toMatch(/^\d\d:\d\d-\d\d:\d\d$/)
+    expect((await week(other, date)).data).toEqual([row])
+
+    expect((await post(app, `/api/course/cancelReservation?token=${other}`, { id: courseId })).body.code).toBe(1)
+    expect((await month(other, date.slice(0, 7))).data).toEqual([])
+    expect((await day(other, date)).data).toEqual([])
   })
 })
 

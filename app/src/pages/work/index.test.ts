@@ -18,7 +18,7 @@ const at = (day: string, hour: number) => Date.parse(`${day}T${String(hour).padS
 const lesson = (id: number, day: string, over: object = {}) => ({
   id, order_sn: `C${id}`, course_id: 1, title: `钢琴${id}`, mechanism_id: 1, mechanism_name: '星星音乐', date: day,
   starttime: at(day, 14), endtime: at(day, 15), time: '14:00-15:00', address: '一楼', teacher: '王老师',
-  child_id: 3, child_name: '小明', lesson_no: 2, lesson_count: 8, class_id: 4, class_title: '钢琴一班', group_id: 'g-4', ...over,
+  child_id: 3, child_name: '小明', lesson_no: 2, lesson_count: 8, class_id: 4, class_title: '钢琴一班', group_id: 'g-4', trial: 0, ...over,
 })
 
 type Routes = Record<string, (call: SentCall) => unknown>
@@ -280,6 +280,7 @@ describe('lesson step', () => {
     ['one lesson, no child', { title: '美术', lesson_count: 1, lesson_no: 1, address: '二楼' }, '二楼'],
     ['several lessons for a child', { title: '美术', child_name: '小红', lesson_count: 10, lesson_no: 3 }, '小红 · 第 3 / 10 节'],
     ['numbers as texts', { title: '美术', lesson_count: '4', lesson_no: '4', mechanism_name: '乐学' }, '第 4 / 4 节 · 乐学'],
+    ['a booked trial', { title: '美术', trial: 1, child_name: '小红', lesson_count: 1, lesson_no: 1, address: '二楼' }, '试课 · 小红 · 二楼'],
   ])('%s', (_, row, desc) => {
     expect(lessonStep(row as never).desc).toBe(desc)
   })

@@ -31,6 +31,16 @@ export async function loginAs(app: FastifyInstance, account: string): Promise<st
   return body.data.userinfo.token
 }
 
+/**
+ * The number of a seeded demo order by the six digits it ends with; it begins with the day the order
+ * was made, which follows the day the database was seeded.
+ */
+export function demoSn(app: FastifyInstance, tail: string, table: 'course_orders' | 'learn_orders' | 'mall_orders' = 'course_orders'): string {
+  const sn = app.db.prepare(`SELECT order_sn FROM ${table} WHERE order_sn LIKE ? AND length(order_sn) = 20`).pluck().get(`%${tail}`) as string | undefined
+  if (!sn) throw new Error(`no demo order ending in ${tail}`)
+  return sn
+}
+
 /** Removes the seeded course orders of an account, for tests that start from a user without any. */
 export function dropCourseOrders(app: FastifyInstance, account: string): void {
   app.db.prepare('DELETE FROM course_orders WHERE user_id = (SELECT id FROM users WHERE username = ?)').run(account)

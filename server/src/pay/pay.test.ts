@@ -5,7 +5,7 @@ import { openDatabase } from '../db'
 import { createLearnOrder } from '../db/orders'
 import { createHmac } from 'node:crypto'
 import { buildApp } from '../app'
-import { appWithTwoUsers, DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { appWithTwoUsers, DEMO_PASSWORD, demoSn, loginAs, post } from '../test-helpers'
 import { PayProviderMissing, type OrderToPay, type PaymentProvider } from './provider'
 import { fenOf, sandboxKey, signSandboxOrder, verifySandboxOrder } from './sandbox'
 
@@ -133,14 +133,14 @@ describe('the pay endpoints', () => {
   })
 
   it.each([
-    ['a cancelled order', '20251115090000100005', '订单已取消'],
-    ['a completed order', '20251201090000100004', '订单已支付'],
-  ])('refuse %s without an order text', async (_case, sn, msg) => {
-    expect((await pay(sn, demo)).body).toEqual({ code: 0, msg, data: null })
+    ['a cancelled order', '100005', '订单已取消'],
+    ['a completed order', '100004', '订单已支付'],
+  ])('refuse %s without an order text', async (_case, tail, msg) => {
+    expect((await pay(demoSn(app, tail), demo)).body).toEqual({ code: 0, msg, data: null })
   })
 
   it("refuse another user's order exactly as an unknown one", async () => {
-    const unpaidOfDemo = '20260105090000100001'
+    const unpaidOfDemo = demoSn(app, '100001')
     const theirs = await pay(unpaidOfDemo, other)
     const unknown = await pay('99999999999999999999', other)
     expect(theirs.body).toEqual({ code: 0, msg: '订单不存在', data: null })
@@ -164,7 +164,7 @@ describe('the pay endpoints', () => {
   })
 
   it.each(['/api/course/pay', '/api/learn/pay', '/api/mall/pay'])('%s needs a token', async (path) => {
-    expect((await post(app, path, { code: '', pay_type: 1, order_sn: '20260105090000100001' })).body.code).toBe(401)
+    expect((await post(app, path, { code: '', pay_type: 1, order_sn: demoSn(app, '100001') })).body.code).toBe(401)
   })
 })
 

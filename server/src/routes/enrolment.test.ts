@@ -5,7 +5,7 @@ import { buildApp } from '../app'
 import { PAY_COURSE } from '@contract/rules'
 import { createLearnOrder } from '../db/orders'
 import { settleOrder } from '../pay/settle'
-import { DEMO_PASSWORD, appWithTwoUsers, dropCourseOrders, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, appWithTwoUsers, demoSn, dropCourseOrders, loginAs, post } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -84,22 +84,22 @@ describe('buying a course', () => {
 
 describe('course order lists', () => {
   it.each([
-    [0, ['20260105090000100001', '20260104090000100002']],
-    [1, ['20251220090000100003']],
-    [2, ['20251201090000100004']],
-    [3, ['20251115090000100005']],
+    [0, ['100001', '100002']],
+    [1, ['100003']],
+    [2, ['100004']],
+    [3, ['100005']],
     [4, []],
     [5, []],
-  ])("tab %i lists only the demo parent's orders of that status, newest first", async (status, sns) => {
+  ])("tab %i lists only the demo parent's orders of that status, newest first", async (status, tails) => {
     const rows = await courseOrders(demo, status)
-    expect(rows.map((r) => r.order_sn)).toEqual(sns)
+    expect(rows.map((r) => r.order_sn)).toEqual(tails.map((tail) => demoSn(app, tail)))
     for (const row of rows) expect(row.order_status).toBe(status)
   })
 
   it('gives each record the fields of the list, amounts in yuan', async () => {
     const [row] = await courseOrders(demo, 1)
     expect(row).toEqual({
-      order_sn: '20251220090000100003',
+      order_sn: demoSn(app, '100003'),
       createtime: expect.any(Number),
       thumbnailimage: expect.stringMatching(/^\/uploads\/demo\//),
       title: expect.any(String),
@@ -112,8 +112,8 @@ describe('course order lists', () => {
 
   it('marks an order evaluated once its evaluation exists', async () => {
     app.db
-      .prepare("INSERT INTO evaluations (course_id, user_id, order_sn, nickname, score, createtime) VALUES (2, 1, '20251201090000100004', '演示家长', 5, 0)")
-      .run()
+      .prepare("INSERT INTO evaluations (course_id, user_id, order_sn, nickname, score, createtime) VALUES (2, 1, ?, '演示家长', 5, 0)")
+      .run(demoSn(app, '100004'))
     expect((await courseOrders(demo, 2))[0].is_evaluate).toBe(1)
   })
 
@@ -144,24 +144,25 @@ describe('course order lists', () => {
 
   it("does not show another user's orders", async () => {
     for (const status of [0, 1, 2, 3]) {
-      expect((await courseOrders(other, status)).map((r) => r.order_sn)).not.toContain('20260105090000100001')
+      expect((await courseOrders(other, status)).map((r) => r.order_sn)).not.toContain(demoSn(app, '100001'))
     }
   })
 })
 
 describe('cancelling orders', () => {
   it.each([
-    ['a paid order', '20251220090000100003', 1, '已支付的订单不能取消'],
-    ['a completed order', '20251201090000100004', 2, '已支付的订单不能取消'],
-    ['a cancelled order', '20251115090000100005', 3, '订单已取消'],
-  ])('refuses %s and leaves it as it was', async (_case, sn, status, msg) => {
+    ['a paid order', '100003', 1, '已支付的订单不能取消'],
+    ['a completed order', '100004', 2, '已支付的订单不能取消'],
+    ['a cancelled order', '100005', 3, '订单已取消'],
+  ])('refuses %s and leaves it as it was', async (_case, tail, status, msg) => {
+    const sn = demoSn(app, tail)
     const { body } = await post(app, `/api/course/courseOrderCancel?token=${demo}`, { order_sn: sn })
     expect(body).toMatchObject({ code: 0, msg })
     expect(orderRow(sn)).toMatchObject({ status })
   })
 
   it("refuses another user's unpaid order as unknown, then cancels it for its owner", async () => {
-    const sn = '20260104090000100002'
+    const sn = demoSn(app, '100002')
     expect((await post(app, `/api/course/courseOrderCancel?token=${other}`, { order_sn: sn })).body).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await post(app, `/api/course/courseOrderCancel?token=${other}`, { order_sn: '12345' })).body).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(orderRow(sn)).toMatchObject({ status: 0, cancelled_at: null })

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Evaluation } from '@contract/course'
 import type { CourseOrderRecord } from '@contract/order'
-import { appWithTwoUsers, png, post, postUpload } from '../test-helpers'
+import { appWithTwoUsers, demoSn, png, post, postUpload } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -17,8 +17,8 @@ const course = (id: number) => app.db.prepare('SELECT evaluate, score_sum FROM c
 const upload = (token: string, file = png()) => postUpload(app, `/api/common/upload?token=${token}`, {}, file)
 
 // The demo parent's seeded course orders: paid (course 1) and unpaid (course 3).
-const PAID = { order_sn: '20251220090000100003', id: 1 }
-const UNPAID = { order_sn: '20260105090000100001', id: 3 }
+const PAID = { get order_sn() { return demoSn(app, '100003') }, id: 1 }
+const UNPAID = { get order_sn() { return demoSn(app, '100001') }, id: 3 }
 
 describe('the evaluation picture upload', () => {
   it('stores a picture under the uploads and answers its path; refuses anything else', async () => {

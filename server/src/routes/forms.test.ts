@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { MSG_CONSULT_EMPTY, MSG_CONSULT_LONG } from '@contract/rules'
 import { MSG_BAD_LOGIN, MSG_NO_COURSE, MSG_NO_TARGET } from '@contract/endpoints'
 import { MSG_BAD_PARAMS } from '../envelope'
-import { appWithTwoUsers, png, post, postUpload } from '../test-helpers'
+import { appWithTwoUsers, demoSn, png, post, postUpload } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -60,7 +60,7 @@ describe('refusals that name the fault', () => {
   })
 
   it('a payment by an unknown method answers that the method is not supported', async () => {
-    const { body } = await post(app, `/api/course/pay?token=${demo}`, { code: '', pay_type: 'alipay', order_sn: '20260105090000100001' })
+    const { body } = await post(app, `/api/course/pay?token=${demo}`, { code: '', pay_type: 'alipay', order_sn: demoSn(app, '100001') })
     expect(body).toEqual({ code: 0, msg: '不支持的支付方式', data: null })
   })
 })

@@ -9,7 +9,7 @@ import type { Advertisement } from '@contract/course'
 import type { Favourite } from '@contract/user'
 import { buildApp } from '../app'
 import { openDatabase } from '../db'
-import { appWithTwoUsers, post } from '../test-helpers'
+import { appWithTwoUsers, demoSn, post } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -102,14 +102,15 @@ describe('the admin command', () => {
   it('ships a paid order of the data folder, refuses it a second time and any other state', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-admin-'))
     try {
-      buildApp({ dbFile: join(dataDir, 'quenlo.sqlite'), dataDir }).close()
+      const made = buildApp({ dbFile: join(dataDir, 'quenlo.sqlite'), dataDir })
+      const [toShip, unpaid] = [demoSn(made, '200002', 'mall_orders'), demoSn(made, '200001', 'mall_orders')]
+      made.close()
       const admin = (...args: string[]) =>
         spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: resolve(import.meta.dirname, '../../..'), env: { ...process.env, QUENLO_DATA_DIR: dataDir }, encoding: 'utf8' })
-      const toShip = '20260103093000200002'
       const shipped = admin('ship', toShip, '中通快递', 'ZT123456789')
       expect({ status: shipped.status, out: shipped.stdout }).toEqual({ status: 0, out: `mall order ${toShip} shipped with 中通快递, tracking number ZT123456789\n` })
       expect(admin('ship', toShip).status).toBe(1)
-      expect(admin('ship', '20260105093000200001').stderr).toContain('not paid and waiting to be shipped')
+      expect(admin('ship', unpaid).stderr).toContain('not paid and waiting to be shipped')
       expect(admin('ship').status).toBe(2)
 
       const db = openDatabase(join(dataDir, 'quenlo.sqlite'), { demoPassword: 'x' })

@@ -4,7 +4,7 @@ import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
 import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from '@contract/study'
 import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
-import { DEMO_PASSWORD, dropCourseOrders, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, demoSn, dropCourseOrders, loginAs, post } from '../test-helpers'
 
 // Thursday 5 March 2026, 10:00 in Shanghai.
 const NOW = Date.UTC(2026, 2, 5, 2, 0) / 1000
@@ -50,10 +50,11 @@ describe('the month of the timetable', () => {
 
   it('files a lesson under its Shanghai day and month, not the UTC one', async () => {
     // Two lessons of the demo parent's course around midnight at the turn of March, Shanghai time.
-    const classId = app.db.prepare("SELECT class_id FROM course_orders WHERE order_sn = '20251220090000100003'").pluck().get()
+    const paid = demoSn(app, '100003')
+    const classId = app.db.prepare('SELECT class_id FROM course_orders WHERE order_sn = ?').pluck().get(paid)
     const addLesson = (start: number) => {
       const session = app.db.prepare('INSERT INTO class_sessions (class_id, starttime, endtime) VALUES (?, ?, ?)').run(classId, start, start + 1800)
-      app.db.prepare("INSERT INTO order_lessons (order_id, session_id) SELECT id, ? FROM course_orders WHERE order_sn = '20251220090000100003'").run(session.lastInsertRowid)
+      app.db.prepare('INSERT INTO order_lessons (order_id, session_id) SELECT id, ? FROM course_orders WHERE order_sn = ?').run(session.lastInsertRowid, paid)
     }
     addLesson(shanghai(2026, 3, 31, 23, 30))
     addLesson(shanghai(2026, 4, 1, 0, 10))
@@ -176,7 +177,7 @@ describe('a course bought through the pay path', () => {
 describe('own studies and classes', () => {
   it("lists the demo parent's paid and completed orders only, and their one institution", async () => {
     const courses = (await call<OwnCourse[]>('myStudies', demo, { type: 1 })).data
-    expect(courses.map((c) => c.order_sn)).toEqual(['20251220090000100003', '20251201090000100004'])
+    expect(courses.map((c) => c.order_sn)).toEqual([demoSn(app, '100003'), demoSn(app, '100004')])
     expect((await call<OwnMechanism[]>('myStudies', demo, { type: 0 })).data.map((m) => m.mechanism_id)).toEqual([1])
     expect((await call('myStudies', demo, { type: 2 })).code).toBe(0)
   })

@@ -23,6 +23,11 @@ export function num(value: unknown, fallback = 0): number {
   return fallback
 }
 
+/** Whether a former price is worth striking through beside `price`: only one that reads above it. */
+export function crossedOut(price: unknown, crossed: unknown): boolean {
+  return num(crossed, 0) > num(price, Infinity)
+}
+
 /** Whether the value is a record (an object that is not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

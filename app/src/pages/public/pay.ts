@@ -7,6 +7,7 @@ import { PAY_TYPE_ALIPAY } from '@contract/rules'
 import { showModal, showToast } from '@/platform/feedback'
 import { PAYMENT_CANCELLED, requestPayment } from '@/platform/payment'
 import { redirectTo } from '@/platform/router'
+import { notePayment } from '@/xuni/payments'
 import { $x, api } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
@@ -64,6 +65,7 @@ export function createPayScreen() {
   /** Follows the server's answer alone: settled goes to success, an order text to the provider. */
   async function settle(answer: string | null | undefined): Promise<void> {
     if (answer === null) {
+      notePayment()
       await redirectTo({ url: SUCCESS_SCREEN })
       return
     }
@@ -71,7 +73,10 @@ export function createPayScreen() {
     if (typeof answer !== 'string' || answer === '') return
     view.payData = answer
     const result = await requestPayment({ provider: view.selectPay.type, orderInfo: answer })
-    if (result.ok) await redirectTo({ url: SUCCESS_SCREEN })
+    if (result.ok) {
+      notePayment()
+      await redirectTo({ url: SUCCESS_SCREEN })
+    }
     // a cancel is the user's choice, not a failure
     else if (result.errMsg === PAYMENT_CANCELLED) showToast({ title: '已取消支付' })
     else await showModal({ title: '', content: '支付失败！', showCancel: false })

@@ -6,6 +6,7 @@ import type { InformationLesson, VideoLesson } from '@contract/learn'
 import * as lifecycle from '@/platform/lifecycle'
 import { emitTitleButton } from '@/platform/shell/title-buttons'
 import { $x, store } from '@/xuni'
+import { notePayment } from '@/xuni/payments'
 import { xPopupShare } from '@/components/x-popup-share'
 import { fakeBackend, openScreen, setUpScreenTest, type SentCall } from '@/screen-test-kit'
 import InformationScreen from './video_Detail.vue'
@@ -124,6 +125,36 @@ describe.each(Object.entries(screens))('the %s lesson screen', (_, s) => {
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: `/pages/video/learn_order?type=${s.likeType}&id=${lesson.id}` })
   })
 
+  it('free: no purchase and no struck-through price; a crossed price is shown only above the price', async () => {
+    backend(s.make({ price: '0.00', crossed_price: '0.00' }))
+    const { wrapper } = await openScreen(s.path, s.component, { id: '15' })
+    const mark = wrapper.find('.lesson-footer__buy')
+    expect([mark.text(), mark.attributes('disabled')]).toEqual(['免费', ''])
+    await mark.trigger('click')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(wrapper.find('s').exists()).toBe(false)
+
+    backend(s.make({ price: '9.90', crossed_price: '9.90' }))
+    const same = (await openScreen(s.path, s.component, { id: '15' })).wrapper
+    expect(same.find('.lesson-footer__buy').text()).toBe(`¥9.90${s.buyText}`)
+  })
+
+  it('reloads when shown again after a payment, and not on a plain show', async () => {
+    const lesson = s.make()
+    const api = backend(lesson)
+    const { wrapper, fire } = await openScreen(s.path, s.component, { id: '15' })
+    await fire('show')
+    expect(api.to(s.endpoint)).toHaveLength(1)
+    // Paid on the payment screen above it, then back.
+    lesson.is_buy = 1
+    notePayment()
+    await fire('show')
+    expect(api.to(s.endpoint)).toHaveLength(2)
+    expect(wrapper.find('.lesson-footer__buy').text()).toBe('已购买')
+    await fire('show')
+    expect(api.to(s.endpoint)).toHaveLength(2)
+  })
+
   it('opens the share sheet from the title-bar button with the screen’s web route, title and author', async () => {
     const lesson = s.make()
     backend(lesson)
@@ -182,8 +213,9 @@ describe('the video lesson', () => {
     ['not bought', 0, '/media/31.mp4', false],
     ['bought', 1, '/media/31.mp4', true],
     ['bought, but no address came', 1, '', false],
-  ])('%s: the player with the file, else the cover', async (_, is_buy, file, player) => {
-    backend(video({ is_buy: is_buy as 0 | 1, file }))
+    ['free, not bought', 0, '/media/31.mp4', true, '0.00'],
+  ])('%s: the player with the file, else the cover', async (_, is_buy, file, player, price = '29.90') => {
+    backend(video({ is_buy: is_buy as 0 | 1, file, price }))
     const { wrapper } = await openScreen('pages/video/audio_Details', VideoScreen, { id: '31' })
     expect(wrapper.find('video').exists()).toBe(player)
     expect(wrapper.find('.lesson__cover').exists()).toBe(!player)

@@ -12,7 +12,8 @@ import { toggleCollect } from '@/xuni/collect'
 import { latestWins, oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
 import { lessonLink } from '@/xuni/lesson'
-import { text } from '@/xuni/read'
+import { crossedOut, num, text } from '@/xuni/read'
+import { paymentSince } from '@/xuni/payments'
 
 /** What tells the two lesson screens apart. */
 export interface LessonKind<L> {
@@ -52,6 +53,11 @@ export function purchaseOf(kind: LessonKind<unknown>, lesson: Lesson): LearnPurc
   return { title: text(lesson.title), price: lesson.price, number: 0, id: lesson.id, image: text(lesson.image), type: kind.kind }
 }
 
+/** A lesson that costs nothing: it plays at once, without an order. */
+export const isFree = (lesson: { price?: unknown } | null) => !!lesson && num(lesson.price, NaN) === 0
+
+export { crossedOut }
+
 /** A flag of the backend (0/1, possibly as text) as a boolean. */
 export const isSet = (flag: unknown) => Number(flag) === 1
 
@@ -89,6 +95,7 @@ export function createLesson<L extends Lesson>(kind: LessonKind<L>) {
 
   // A reload after a toggle may overlap a slower earlier one: only the newest answer is shown.
   const loads = latestWins()
+  const paidMeanwhile = paymentSince()
 
   async function load(): Promise<void> {
     const latest = loads.start()
@@ -118,6 +125,10 @@ export function createLesson<L extends Lesson>(kind: LessonKind<L>) {
       return load()
     },
     load,
+    /** Back on screen: reloaded only after a payment meanwhile, so a lesson just bought shows as bought. */
+    shown(): Promise<void> | undefined {
+      if (paidMeanwhile() && state.id) return load()
+    },
     collect,
     like,
     /** "购买播放" / "立即购买": the purchase record first, then the purchase screen. */

@@ -43,8 +43,8 @@ export function uniCopy(text: string): Promise<boolean> {
   return setClipboardData(String(text))
 }
 
-/** Milliseconds of a time input; NaN when it names no time. */
-function toMillis(time: TimeInput): number {
+/** Milliseconds of a time input (seconds or milliseconds); NaN when it names no time. */
+export function toMillis(time: TimeInput): number {
   if (time === null || time === undefined || time === '') return Date.now()
   let n = Math.trunc(Number(time))
   if (Number.isNaN(n) && typeof time === 'string') n = Date.parse(time.replace(/-/g, '/'))

@@ -132,6 +132,38 @@ describe('course purchase', () => {
     expect(api.to('/api/course/buyCourse')).toHaveLength(2)
   })
 
+  it('greys out a child who attends the course: not chosen, the toast says why; asked again on coming back', async () => {
+    $x.db.set('courseDetails', { ...course, outline: [], attending: [1] })
+    let attending = [1]
+    const api = fakeBackend({
+      '/api/user/child': () => [child(1, '小明'), child(2, '小红')],
+      '/api/course/courseInfo': () => ({ ...course, outline: [], attending }),
+    })
+    const { wrapper, fire } = await open()
+    const rows = () => wrapper.findAll('.child-choice__child')
+    expect(rows().map((r) => [r.text(), r.attributes('aria-disabled') ?? null])).toEqual([['小明已报名实验小学', 'true'], ['小红实验小学', null]])
+    await rows()[0].trigger('click')
+    expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '该学生已报名此课程' }))
+    expect(rows().map((r) => r.attributes('aria-checked'))).toEqual(['false', 'false'])
+    expect(api.to('/api/course/courseInfo')).toHaveLength(0)
+
+    // Back from paying for the second child.
+    attending = [1, 2]
+    await fire('show')
+    expect(api.to('/api/course/courseInfo').map((c) => c.form)).toEqual([{ id: '12' }])
+    expect(rows().map((r) => r.attributes('aria-disabled'))).toEqual(['true', 'true'])
+  })
+
+  it('chooses the child just added on coming back', async () => {
+    let children = [child(1, '小明')]
+    fakeBackend({ '/api/user/child': () => children })
+    const { wrapper, fire } = await open()
+    expect(wrapper.findAll('.child-choice__child').map((r) => r.attributes('aria-checked'))).toEqual(['false'])
+    children = [...children, child(7, '小刚')]
+    await fire('show')
+    expect(wrapper.findAll('.child-choice__child').map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true'])
+  })
+
   it('a quick second press while the order is being created sends one purchase', async () => {
     const api = backend()
     const { wrapper } = await open()

@@ -27,12 +27,18 @@ const spyBack = () => vi.spyOn(router, 'navigateBack').mockResolvedValue()
 let nav: ReturnType<typeof setUpScreenTest>
 
 beforeEach(() => {
+  // Before the outline's lessons, so all of them can still be booked.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2025, 11, 30))
   localStorage.clear()
   nav = setUpScreenTest()
   store().login({ ...store().userInfo, token: 'tok-9' } as never)
   back = spyBack()
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('trial-lesson reservation', () => {
   async function opened(answers: Record<string, () => unknown> = {}) {
@@ -55,8 +61,20 @@ describe('trial-lesson reservation', () => {
       ['小红', false],
     ])
     expect(api.to('/api/user/child')[0].query).toEqual({ token: 'tok-9' })
-    // seconds and milliseconds alike
-    expect(course.outline.map(lessonDates)).toEqual(['2026-01-01 ~ 2026-01-01', '2026-01-08 ~ 2026-01-09'])
+  })
+
+  it('gives a lesson its day and time of day, seconds and milliseconds alike, the end day only when it differs', () => {
+    const at = (d: number, h: number, min = 0) => new Date(2027, 0, d, h, min).getTime()
+    expect([
+      lessonDates({ starttime: at(6, 9, 30) / 1000, endtime: at(6, 11) / 1000 }),
+      lessonDates({ starttime: at(6, 19), endtime: at(7, 1, 5) }),
+    ]).toEqual(['2027-01-06 09:30 ~ 11:00', '2027-01-06 19:00 ~ 2027-01-07 01:05'])
+  })
+
+  it('offers only the lessons that have not begun, keeping their numbers in the outline', async () => {
+    vi.setSystemTime(new Date(1767268800 * 1000 + 60_000))
+    const { r } = await opened()
+    expect(r.state.outline.map((l) => [l.id, l.no])).toEqual([[102, 2]])
   })
 
   it.each([
@@ -106,13 +124,16 @@ describe('trial-lesson reservation', () => {
     expect([r.dialog.show, r.state.select1?.id, r.state.select2?.id]).toEqual([false, 101, 3])
   })
 
-  it('coming back lists a new child and drops the earlier choice; a failed reload keeps the list', async () => {
+  it('coming back lists a new child, chosen in place of the earlier choice; a failed reload keeps the list', async () => {
     let rows: unknown = kids
     const { r } = await opened({ '/api/user/child': () => rows })
     r.chooseChild(0)
+    await r.loadChildren()
+    expect([r.state.select2, r.state.datalist.some((c) => c.select)]).toEqual([null, false])
+    r.chooseChild(0)
     rows = [...kids, { id: 5, name: '小刚', school: '二小', header: '' }]
     await r.loadChildren()
-    expect([r.state.datalist.length, r.state.select2, r.state.datalist.some((c) => c.select)]).toEqual([3, null, false])
+    expect([r.state.datalist.length, r.state.select2?.id, r.state.datalist.map((c) => c.select)]).toEqual([3, 5, [false, false, true]])
     rows = { code: 0, msg: '服务器繁忙', data: null }
     await r.loadChildren()
     expect(r.state.datalist).toHaveLength(3)

@@ -6,8 +6,9 @@ import type { Lesson } from '@contract/course'
 import { endpoints, type FormOut } from '@contract/endpoints'
 import { CONSULT_MIN, MSG_BAD_MOBILE, MSG_CONSULT_SHORT } from '@contract/rules'
 import { $x, reply } from '@/xuni'
-import { fetchChildren } from '@/pages/me/children'
+import { addedChild, fetchChildren } from '@/pages/me/children'
 import { latestWins, oneAtATime } from '@/xuni/flow'
+import { toMillis } from '@/xuni/util'
 import { handover } from '@/xuni/handover'
 
 /** A row of a choice list: the record with its selection mark. */
@@ -43,17 +44,27 @@ function createResultDialog(onDismiss?: () => void) {
   }
 }
 
-/** A lesson's dates as the card shows them. */
+/** A lesson's day and time as the card shows them: "2027-01-06 09:30 ~ 11:00", the end's day too when it differs. */
 export function lessonDates(lesson: Pick<Lesson, 'starttime' | 'endtime'>): string {
-  return `${$x.util.timeFormat(lesson.starttime)} ~ ${$x.util.timeFormat(lesson.endtime)}`
+  const { timeFormat } = $x.util
+  const sameDay = timeFormat(lesson.starttime) === timeFormat(lesson.endtime)
+  return `${timeFormat(lesson.starttime, 'yyyy-mm-dd hh:MM')} ~ ${timeFormat(lesson.endtime, sameDay ? 'hh:MM' : 'yyyy-mm-dd hh:MM')}`
+}
+
+/** An outline lesson with its number in the whole outline, counted from 1. */
+export type NumberedLesson = Lesson & { no: number }
+
+/** The lessons of the outline a trial can still be booked for: those that have not begun at `now` (ms). */
+export function comingLessons(outline: readonly Lesson[], now: number): NumberedLesson[] {
+  return outline.map((lesson, i) => ({ ...lesson, no: i + 1 })).filter((lesson) => !(toMillis(lesson.starttime) <= now))
 }
 
 /** State and actions of the trial-lesson reservation. */
 export function createReservation() {
   const state = reactive({
-    outline: [] as Selectable<Lesson>[],
+    outline: [] as Selectable<NumberedLesson>[],
     datalist: [] as Selectable<Child>[],
-    select1: null as Selectable<Lesson> | null,
+    select1: null as Selectable<NumberedLesson> | null,
     select2: null as Selectable<Child> | null,
     submitdata: { id: '', outline_id: '', child_id: '' } as FormOut<typeof endpoints.reservation>,
   })
@@ -66,18 +77,22 @@ export function createReservation() {
    */
   function load(courseId?: string): void {
     const course = handover.forId('courseDetails', courseId)
-    state.outline = course && Array.isArray(course.outline) ? marked(course.outline) : []
+    state.outline = course && Array.isArray(course.outline) ? marked(comingLessons(course.outline, Date.now())) : []
     state.select1 = null
     state.submitdata.id = course ? course.id : (courseId ?? '')
   }
 
-  /** Reloads the children; the earlier choice of a child is dropped with the old list. */
+  /** Ids of the children last listed; null until a list came. */
+  let listed: number[] | null = null
+
+  /** Reloads the children; the earlier choice of a child is dropped with the old list, and a child just added is chosen. */
   async function loadChildren(): Promise<void> {
     const latest = childLoads.start()
     const rows = await fetchChildren()
     if (!latest() || !rows) return
     state.datalist = marked(rows)
-    state.select2 = null
+    state.select2 = chooseIn(state.datalist, addedChild(listed, rows))
+    listed = rows.map((row) => row.id)
   }
 
   const send = oneAtATime(async () => {

@@ -27,6 +27,16 @@ export function genderText(gender: unknown): string {
   return GENDERS.find((g) => g.value === Number(gender))?.label ?? ''
 }
 
+/**
+ * The position in `rows` of the child added since the list held the ids `before`: the last one it did
+ * not hold. -1 when none was added, or on a first load (`before` null).
+ */
+export function addedChild(before: readonly number[] | null, rows: readonly Pick<Child, 'id'>[]): number {
+  if (!before) return -1
+  const known = new Set(before.map(String))
+  return rows.findLastIndex((row) => !known.has(String(row.id)))
+}
+
 /** The user's children, or undefined when the backend gave no list. */
 export async function fetchChildren(): Promise<Child[] | undefined> {
   return api(endpoints.child)

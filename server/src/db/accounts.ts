@@ -2,7 +2,7 @@ import type { Db, Migration } from './migrate'
 import type { SmsEvent } from '@contract/rules'
 import { CODE_REFUSALS, deleteSmsOf, useCode } from './sms'
 import { isUniqueViolation, prepared } from './sql'
-import { findUserByUsername } from './users'
+import { findUserByUsername, GENDER_UNSET } from './users'
 import { clearFailures } from './lockouts'
 import { releaseMallOrdersOf } from './mall-orders'
 import { uploadsOf } from './evaluations'
@@ -104,9 +104,9 @@ export function registerUser(db: Db, reg: Registration, now: number): Outcome {
   return withCode(db, reg.mobile, 'register', reg.code, now, () => {
     try {
       prepared(db, 
-        `INSERT INTO users (username, password_hash, nickname, avatar, verified, inviter_id, created_at)
-         VALUES (?, ?, ?, '/static/public/touxiang.jpg', 1, ?, ?)`,
-      ).run(reg.mobile, reg.passwordHash, `用户${reg.mobile.slice(-4)}`, inviterId, now)
+        `INSERT INTO users (username, password_hash, nickname, avatar, gender, verified, inviter_id, created_at)
+         VALUES (?, ?, ?, '/static/public/touxiang.jpg', ?, 1, ?, ?)`,
+      ).run(reg.mobile, reg.passwordHash, `用户${reg.mobile.slice(-4)}`, GENDER_UNSET, inviterId, now)
     } catch (err) {
       // Registered meanwhile: the check above ran outside the transaction.
       if (isUniqueViolation(err)) return refused(MSG_REGISTERED)

@@ -161,6 +161,9 @@ export function setRegion(db: Db, userId: number, province: string, city: string
   prepared(db, 'UPDATE users SET province = ?, city = ?, district = ? WHERE id = ?').run(province, city, district, userId)
 }
 
+/** The stored gender of an account whose owner has not chosen one; answered as "". */
+export const GENDER_UNSET = -1
+
 /** The record the app keeps for the logged-in user. */
 export function toUserInfo(row: UserRow, token: string): UserInfo {
   return {
@@ -170,7 +173,7 @@ export function toUserInfo(row: UserRow, token: string): UserInfo {
     username: row.username,
     nickname: row.nickname,
     avatar: row.avatar,
-    gender: row.gender,
+    gender: row.gender === GENDER_UNSET ? '' : row.gender,
     province: row.province,
     city: row.city,
     district: row.district,

@@ -114,12 +114,12 @@ describe('sending a code', () => {
 })
 
 describe('registration', () => {
-  it('makes an account that logs in at once, keeping the inviter', async () => {
+  it('makes an account that logs in at once, keeping the inviter, with no gender until one is chosen', async () => {
     const mobile = freshNumber()
     // Six characters is the shortest password.
     expect(await register(mobile, 'abc123', '13800138001')).toEqual({ code: 1, msg: '注册成功，请登录', data: null })
     const body = await login(mobile, 'abc123')
-    expect(body).toMatchObject({ code: 1, data: { userinfo: { username: mobile, nickname: `用户${mobile.slice(-4)}` } } })
+    expect(body).toMatchObject({ code: 1, data: { userinfo: { username: mobile, nickname: `用户${mobile.slice(-4)}`, gender: '' } } })
     expect(app.db.prepare('SELECT inviter_id FROM users WHERE username = ?').pluck().get(mobile)).toBe(2)
   })
 

@@ -140,6 +140,30 @@ describe('the registration and verification screens', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/auth/agreement?key=service_agreement' })
   })
 
+  it('"《服务协议》" and "阅读" leave the box as it is; only the box ticks it', async () => {
+    const { wrapper } = await openScreen('pages/auth/register', Register)
+    await wrapper.get('.account-form__link').trigger('click')
+    await wrapper.get('.account-form__agreement span').trigger('click')
+    expect(wrapper.get('[role="checkbox"]').attributes('aria-checked')).toBe('false')
+  })
+
+  it('the login screen shows the number just registered when it comes back, once', async () => {
+    answering({ code: 1, msg: '注册成功，请登录', data: null })
+    const login = await openScreen('pages/auth/login', Login)
+    await login.fire('show')
+    const form = createAccountForm('register')
+    Object.assign(form.state.formdata, valid)
+    form.state.select = true
+    await tap(form)
+    await vi.advanceTimersByTimeAsync(500)
+    await login.fire('show')
+    const [account, password] = login.wrapper.findAll('input')
+    expect([(account.element as HTMLInputElement).value, (password.element as HTMLInputElement).value]).toEqual([valid.username, ''])
+    await account.setValue('13900000000')
+    await login.fire('show')
+    expect((account.element as HTMLInputElement).value).toBe('13900000000')
+  })
+
   it('the login screen opens "忘记密码" and "注册账号" without the login guard', async () => {
     const { wrapper } = await openScreen('pages/auth/login', Login)
     const links = wrapper.findAll('[role="link"]')

@@ -6,6 +6,7 @@ import { charCount, CODE_MIN, MSG_BAD_CODE, MSG_BAD_MOBILE, MSG_PASSWORD_SHORT, 
 import { $x, reply } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { backOrHome } from './leave'
+import { noteRegistered } from './login'
 
 export const MSG_NOT_AGREED = '服务协议未勾选'
 
@@ -33,12 +34,16 @@ export function verifyError(form: AccountForm, agreed: boolean): string | undefi
   return undefined
 }
 
-/** Posts the form and, when the backend took it, goes back (to the login screen) half a second after its message. */
-export function sendAndGoBack(send: () => Promise<{ ok: boolean; msg: string } | undefined>): () => Promise<void> {
+/**
+ * Posts the form and, when the backend took it, goes back (to the login screen) half a second after
+ * its message; `onDone` runs first.
+ */
+export function sendAndGoBack(send: () => Promise<{ ok: boolean; msg: string } | undefined>, onDone?: () => void): () => Promise<void> {
   // Held until the screen has gone back, so a tap during the success toast sends nothing more.
   return oneAtATime(async () => {
     const res = await send()
     if (!res?.ok) return
+    onDone?.()
     await new Promise<void>((resolve) =>
       $x.util.success(res.msg, () => {
         backOrHome()
@@ -57,7 +62,8 @@ export function createAccountForm(kind: AccountKind) {
     select: false,
   })
   const check = kind === 'register' ? registerError : verifyError
-  const send = sendAndGoBack(() => reply(endpoints[kind], { ...state.formdata }))
+  // The login form shows the number it has just registered or verified.
+  const send = sendAndGoBack(() => reply(endpoints[kind], { ...state.formdata }), () => noteRegistered(state.formdata.username))
 
   /** Checks the form and sends it; a failed check shows its message and sends nothing. */
   async function submit(): Promise<void> {

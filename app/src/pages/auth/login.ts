@@ -16,6 +16,20 @@ export interface LoginForm {
   username?: string
 }
 
+let registered = ''
+
+/** Keeps the number just registered, for the login form to show when it comes back. */
+export function noteRegistered(mobile: string): void {
+  registered = mobile
+}
+
+/** The number registered since the last call, once; "" when none. */
+export function takeRegistered(): string {
+  const mobile = registered
+  registered = ''
+  return mobile
+}
+
 /** Delay before the device's push client id is registered for the new session. */
 export const PUSH_REGISTER_DELAY = 1000
 

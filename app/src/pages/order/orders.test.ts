@@ -59,7 +59,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function openCourseOrders(query: Record<string, string> = {}) {
+/** Opens the list, by default on the first tab as a `status` query names it. */
+async function openCourseOrders(query: Record<string, string> = { status: '0' }) {
   const screen = await openScreen('pages/order/course_order', CourseOrder, query)
   await screen.fire('show')
   return screen
@@ -92,6 +93,21 @@ describe('course orders', () => {
     expect(wrapper.find('.orders__title').text()).toBe('课程1')
     expect(wrapper.find('.orders__time').text()).toMatch(/^\d{4}年\d{2}月\d{2}日 \d{2}时\d{2}分\d{2}秒$/)
     expect(wrapper.find('.orders__price').text()).toBe('¥199.00')
+  })
+
+  it.each([
+    ['a paid order is the newest', { 0: [{ ...courseOrder(1, 0), createtime: 100 }], 1: [{ ...courseOrder(2, 1), createtime: 300 }], 3: [{ ...courseOrder(3, 3), createtime: 200 }] }, 1],
+    ['there are no orders', {}, 0],
+  ])('opened without a tab, shows the tab of the newest order: %s', async (_, byStatus, tab) => {
+    const api = backend(byStatus)
+    const { wrapper, fire } = await openCourseOrders({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.findAll('[role="tab"]')[tab].attributes('aria-selected')).toBe('true')
+    expect(pagesAsked(api, '/api/course/courseOrder')).toEqual([[0, 1], [1, 1], [2, 1], [3, 1], [4, 1], [5, 1], [tab, 1]])
+    // Picked once: a later show keeps the tab.
+    await fire('show')
+    expect(pagesAsked(api, '/api/course/courseOrder').at(-1)).toEqual([tab, 1])
+    expect(api.to('/api/course/courseOrder')).toHaveLength(8)
   })
 
   it.each([

@@ -92,14 +92,37 @@ export function createOrderList<T extends CourseOrderRecord | LearnOrderRecord>(
   /** From page 1 again, with the list emptied. */
   const restart = () => orders.reload({ clear: true })
 
+  /** Opened without a tab: the first show picks the tab of the newest order. */
+  let pickTab = false
+
+  /** The tab of the user's newest order, from the first page of every tab; the first tab when there is none. */
+  async function newestTab(): Promise<number> {
+    const firsts = await Promise.all(view.list.map((_, status) => api(kind.list, { order_status: status, page: 1 })))
+    let best = { tab: 0, time: -Infinity }
+    firsts.forEach((rows, tab) => {
+      const time = Number(rows?.[0]?.createtime)
+      if (Number.isFinite(time) && time > best.time) best = { tab, time }
+    })
+    return best.tab
+  }
+
   return {
     view,
     paged: orders,
     restart,
-    /** Opens on the tab of the `status` query, if it names one. */
+    /** Opens on the tab of the `status` query, if it names one; else on the tab of the newest order. */
     load(query: { status?: string }): void {
       const status = statusOf(query.status)
       if (status !== undefined) view.search.order_status = status
+      pickTab = status === undefined
+    },
+    /** Every show: the list from its first page, on the tab of the newest order the first time it is to be picked. */
+    async show(): Promise<void> {
+      if (pickTab) {
+        pickTab = false
+        view.search.order_status = await newestTab()
+      }
+      return restart()
     },
     /** Reach bottom: the next page. */
     next: () => orders.next(),
@@ -140,7 +163,7 @@ export function createOrderList<T extends CourseOrderRecord | LearnOrderRecord>(
 export function useOrderList<T extends CourseOrderRecord | LearnOrderRecord>(kind: OrderKind<T>) {
   const orders = createOrderList(kind)
   onLoad((query) => orders.load(query))
-  onShow(() => void orders.restart())
+  onShow(() => void orders.show())
   // The first answer stops the indicator, and it goes after a short while in any case.
   onPullDownRefresh(orders.refresh, { stopAfter: PULL_DOWN_STOP })
   usePagedList(orders.paged)

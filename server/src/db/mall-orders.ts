@@ -45,6 +45,21 @@ export function parseGoodsList(text: string): Line[] | { msg: string } {
   return [...lines].map(([skuId, number]) => ({ skuId, number }))
 }
 
+/** The cart entries a `goods_list` names (`cart_id` of a line checked out from the cart); none for a malformed one. */
+export function cartEntriesOf(text: string): number[] {
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(list)) return []
+  return list.flatMap((entry) => {
+    const id = typeof entry === 'object' && entry !== null ? wholeFrom1((entry as Record<string, unknown>).cart_id, 12) : undefined
+    return id === undefined ? [] : [id]
+  })
+}
+
 /** A line priced from the database. */
 interface PricedLine extends Line {
   goodsId: number
@@ -92,9 +107,10 @@ const pointsOf = (db: Db, userId: number) => (prepared(db, 'SELECT score FROM us
 /**
  * An unpaid order of the quote, with its stock reserved in the same transaction (taken with a
  * write lock first, so orders side by side cannot both take the last piece). Refused, with nothing
- * written, when a SKU has too little stock or the user too few study points for it.
+ * written, when a SKU has too little stock or the user too few study points for it. The user's cart
+ * entries `fromCart`, the lines checked out from the cart, leave the cart with the order.
  */
-export function createMallOrder(db: Db, userId: number, q: Quote, now: number): { orderSn: string } | { msg: string } {
+export function createMallOrder(db: Db, userId: number, q: Quote, now: number, fromCart: readonly number[] = []): { orderSn: string } | { msg: string } {
   try {
     return db
       .transaction(() => {
@@ -120,6 +136,8 @@ export function createMallOrder(db: Db, userId: number, q: Quote, now: number): 
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         for (const l of q.lines) item.run(orderId, l.goodsId, l.skuId, l.name, l.thumbnailimage, l.spec, l.priceFen, l.integral, l.number)
+        const drop = prepared(db, 'DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+        for (const cartId of fromCart) drop.run(cartId, userId)
         return { orderSn }
       })
       .immediate()

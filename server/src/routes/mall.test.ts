@@ -156,6 +156,25 @@ describe('the cart', () => {
     expect((await call<CartEntry[]>('/api/mall/shoppingCart', demo)).data[0]).toEqual(theirs)
   })
 
+  it('lets the entries checked out go once their order is made, and keeps the others and other users\' entries', async () => {
+    const [first, second] = [skuOf(11), skuOf(12)]
+    for (const sku of [first, second]) setStock(sku, 9)
+    for (const [id, sku] of [[11, first], [12, second]]) expect((await call('/api/mall/addShoppingCart', other, { id, specifications_id: sku, number: 1 })).code).toBe(1)
+    const entries = (await call<CartEntry[]>('/api/mall/shoppingCart', other)).data
+    const ordered = entries.find((e) => e.specifications_id === first)!
+    const [theirs] = (await call<CartEntry[]>('/api/mall/shoppingCart', demo)).data
+    // A refused order leaves the cart as it was.
+    setStock(first, 0)
+    expect((await order([{ ...ordered, cart_id: ordered.cart_id }])).code).toBe(0)
+    expect((await call<CartEntry[]>('/api/mall/shoppingCart', other)).data).toHaveLength(entries.length)
+    setStock(first, 9)
+    expect((await order([{ ...ordered }, { specifications_id: skuOf(13), number: 1, cart_id: theirs.cart_id }])).code).toBe(1)
+    const left = (await call<CartEntry[]>('/api/mall/shoppingCart', other)).data.map((e) => e.cart_id)
+    expect(left).not.toContain(ordered.cart_id)
+    expect(left).toHaveLength(entries.length - 1)
+    expect((await call<CartEntry[]>('/api/mall/shoppingCart', demo)).data[0]).toEqual(theirs)
+  })
+
   it('refuses a SKU of other goods or a sold-out one', async () => {
     expect(await call('/api/mall/addShoppingCart', other, { id: 1, specifications_id: skuOf(2), number: 1 })).toMatchObject({ code: 0, msg: '商品规格不存在' })
     const soldOut = one<{ id: number; goods_id: number }>('SELECT id, goods_id FROM goods_skus WHERE inventory = 0 LIMIT 1')

@@ -5,7 +5,7 @@ import type { MallOrderStatus } from '@contract/mall'
 import { charCount, isMobile, MSG_BAD_MOBILE } from '@contract/rules'
 import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
 import { addAddress, addToCart, deleteAddress, editAddress, listAddresses, listCart, MSG_BAD_NUMBER, quantityOf, removeCartEntry, setCartNumber, type AddressFields } from '../db/cart'
-import { cancelMallOrder, confirmReceipt, createMallOrder, deleteMallOrder, expireMallOrders, getMallOrderInfo, listMallOrders, parseGoodsList, quote } from '../db/mall-orders'
+import { cancelMallOrder, cartEntriesOf, confirmReceipt, createMallOrder, deleteMallOrder, expireMallOrders, getMallOrderInfo, listMallOrders, parseGoodsList, quote } from '../db/mall-orders'
 import { evaluateMallEntry, evaluationInput } from '../db/evaluations'
 import { findLogistics } from '../db/logistics'
 import { searched } from '../db/search'
@@ -117,7 +117,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
   app.post(routePath(app, endpoints.createOrder), routeOptions(endpoints.createOrder), async (request) => {
     const q = quoteOf(request.userId, request.body)
     if ('msg' in q) return fail(q.msg)
-    const created = createMallOrder(app.db, request.userId, q, app.now())
+    const created = createMallOrder(app.db, request.userId, q, app.now(), cartEntriesOf(request.body.goods_list))
     return 'msg' in created ? fail(created.msg) : ok(created.orderSn, '下单成功')
   })
 

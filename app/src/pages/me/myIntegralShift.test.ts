@@ -63,10 +63,10 @@ describe('sending', () => {
     expect(store().userInfo.score).toBe(180)
   })
 
-  it('a refusal ends with "请填写正确账号！" in place of the backend\'s message; the input stays', async () => {
-    const api = fakeBackend({ [TRANSFER]: () => ({ code: 0, msg: '学豆不足', data: null }) })
+  it.each(['学豆不足', '不能转给自己', '账号不存在'])('a refusal shows the backend\'s reason "%s" alone; the input stays', async (reason) => {
+    const api = fakeBackend({ [TRANSFER]: () => ({ code: 0, msg: reason, data: null }) })
     const wrapper = await transfer('13800138001', '999')
-    expect(toasts().at(-1)).toEqual(['请填写正确账号！', 'none'])
+    expect(toasts().map(([title]) => title)).toEqual([reason])
     expect(redirect).not.toHaveBeenCalled()
     expect(api.to('/api/user/info')).toEqual([])
     expect((wrapper.find('input[placeholder="请输入学豆数"]').element as HTMLInputElement).value).toBe('999')

@@ -33,9 +33,8 @@ export function createTransfer() {
     showLoading({ title: '网络请求中...', mask: true })
     const res = await reply(endpoints.integralTransfer, { username: cardlist.username.trim(), integral: cardlist.integral.trim() })
     hideLoading()
-    if (!res) return
-    // Replaces the backend's own message, which the response handler has shown.
-    if (!res.ok) return $x.util.msg(MSG_BAD_ACCOUNT)
+    // A refusal keeps the backend's reason ("学豆不足", "账号不存在"), which the response handler has shown.
+    if (!res?.ok) return
     void store().getUserInfo()
     await redirectTo({ url: '/pages/public/success' })
   })

@@ -182,13 +182,11 @@ describe('注销账号', () => {
 })
 
 describe('entries', () => {
-  it('feedback opens without the guard; the guarded rows ask a logged-out user to log in', async () => {
+  it('the guarded rows, feedback among them (it can only be sent logged in), ask a logged-out user to log in', async () => {
     const { wrapper } = await openSettings()
-    await row(wrapper, '意见反馈').trigger('click')
-    expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/public/feedback?type=1' })
-    for (const title of ['修改密码', '用户使用Q&A', '关于Quenlo']) await row(wrapper, title).trigger('click')
+    for (const title of ['意见反馈', '修改密码', '用户使用Q&A', '关于Quenlo']) await row(wrapper, title).trigger('click')
     await flushPromises()
-    expect(feedback.showModal).toHaveBeenCalledTimes(3)
-    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    expect(feedback.showModal).toHaveBeenCalledTimes(4)
+    expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 })

@@ -45,6 +45,8 @@ export default defineConfig({
       },
     }),
   ],
+  // No component is written with the options API, so Vue's support for it stays out of the entry.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { staticAssets } from './scripts/vite-static-assets'
 import { endpointTable } from './scripts/vite-endpoint-table'
-import { appManifest, precacheGlobs } from './scripts/pwa-manifest'
+import { appManifest, precacheGlobs, precacheTransform, runtimeCaching } from './scripts/pwa-manifest'
 import { earlyScript } from './scripts/vite-early-script'
 import { localFontsOnly } from './scripts/postcss-local-fonts'
 
@@ -23,18 +23,17 @@ export default defineConfig({
     staticAssets(),
     earlyScript(),
     ...(process.env.VITEST ? [] : [endpointTable()]),
-    // The installed app: a manifest and a worker that precaches the shell and the static pictures,
-    // generated after staticAssets has copied them. It keeps no API answer (the API is POST; the
-    // last catalogue answers live in IndexedDB, see xuni/api.ts) and no upload. The app registers
-    // it itself (platform/app-update.ts), in production builds only.
+    // The installed app: a manifest and a worker that precaches the shell and the first screens' code
+    // and caches the rest as it is used. It keeps no API answer (the API is POST; the last catalogue
+    // answers live in IndexedDB, see xuni/api.ts) and no upload. The app registers it itself
+    // (platform/app-update.ts), in production builds only.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
       manifest: appManifest,
       workbox: {
         globPatterns: precacheGlobs,
-        // The guide's pictures for 3x screens are the largest files; none should be skipped.
-        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        manifestTransforms: [precacheTransform(fileURLToPath(new URL('./dist', import.meta.url)))],
         cleanupOutdatedCaches: true,
         // A first visit is served by the worker as soon as it is active, so screens opened later in
         // that visit load offline too. A new build still waits for the prompt (no skipWaiting).
@@ -42,10 +41,12 @@ export default defineConfig({
         // The app's screens live in the hash, so every navigation is the one page.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/mqtt/],
-        runtimeCaching: [],
+        runtimeCaching,
       },
     }),
   ],
+  // No component is written with the options API, so Vue's support for it stays out of the entry.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

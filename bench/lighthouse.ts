@@ -1,16 +1,31 @@
 // Lighthouse's mobile preset (simulated slow 4G, 4x CPU) on the first screens, against the reference server.
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromium } from '@playwright/test'
 import { findChromium, startServer } from '../e2e/support'
+import { demoPassword } from '../e2e/steps'
 
 const RUNS = Number(process.env.QUENLO_BENCH_LH_RUNS ?? 3)
 
-/** The pages measured: the home tab, the guide a first-time user sees, and a course's details. */
-const PAGES: [string, string][] = [
-  ['home tab', '/#/pages/index/index'],
-  ['guide', '/'],
-  ['course details', '/#/pages/index/course_details?id=1'],
+interface Measured {
+  name: string
+  path: string
+  /** Measured with the demo parent logged in: the page's storage is kept, its caches and worker cleared. */
+  loggedIn?: boolean
+}
+
+/** The pages measured: the guide a first-time user sees, the tabs, a course's details and a class chat. */
+const PAGES: Measured[] = [
+  { name: 'home tab', path: '/#/pages/index/index' },
+  { name: 'guide', path: '/' },
+  { name: 'course details', path: '/#/pages/index/course_details?id=1' },
+  { name: 'shop home', path: '/#/pages/shop/index' },
+  { name: 'learning home', path: '/#/pages/video/index' },
+  { name: 'chat (logged in)', path: '/#/pages/chat/chat?group_id=100001', loggedIn: true },
 ]
+
+const SCORE_AIM = 98
+const HOME_LCP_AIM = 1600
 
 interface PageFigures {
   score: number
@@ -42,6 +57,38 @@ function figuresOf(lhr: { categories: { performance?: { score: number | null } }
   }
 }
 
+/** Logs the demo parent in through the login screen, in the Chromium Lighthouse drives, so its storage holds the account. */
+async function logInto(port: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(`${url}/#/pages/auth/login`)
+    await page.evaluate(() => localStorage.setItem('launchFlag', 'true'))
+    await page.getByPlaceholder('请输入手机号').fill('13800138000')
+    await page.getByPlaceholder('请输入密码').fill(demoPassword)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.waitForURL((u) => !u.hash.includes('pages/auth/login'))
+    await page.close()
+  } finally {
+    // Leaves the browser running: this only ends the CDP connection.
+    await browser.close()
+  }
+}
+
+/** What a first visit would not have, storage kept: the HTTP cache, the worker and its caches, the kept answers. */
+async function clearAllButStorage(port: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    const session = await page.context().newCDPSession(page)
+    await session.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage,indexeddb' })
+    await session.send('Network.clearBrowserCache')
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
 /** Runs the preset RUNS times per page (interleaved) and prints the medians. */
 export async function benchLighthouse(): Promise<void> {
   const chromePath = findChromium()
@@ -55,24 +102,32 @@ export async function benchLighthouse(): Promise<void> {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
   })
   try {
+    await logInto(chrome.port, server.url)
     const runs = PAGES.map(() => [] as PageFigures[])
     for (let run = 0; run < RUNS; run++) {
-      for (const [i, [, path]] of PAGES.entries()) {
-        // Lighthouse clears the origin's cache and storage before each navigation: every run is a first visit.
-        const result = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-        if (!result) throw new Error(`Lighthouse gave no result for ${path}`)
+      for (const [i, page] of PAGES.entries()) {
+        // Lighthouse clears the origin's cache and storage before each navigation: every run is a first
+        // visit. A logged-in page keeps its storage, so its other data is cleared here instead.
+        if (page.loggedIn) await clearAllButStorage(chrome.port, server.url)
+        const result = await lighthouse(server.url + page.path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!page.loggedIn })
+        if (!result) throw new Error(`Lighthouse gave no result for ${page.path}`)
         runs[i].push(figuresOf(result.lhr as never))
       }
     }
     console.log(`Lighthouse mobile preset (median of ${RUNS} runs each; simulated slow 4G and 4x CPU)`)
-    console.log(`  ${'page'.padEnd(16)} score    FCP      LCP      TBT     CLS      bytes  requests`)
-    for (const [i, [name]] of PAGES.entries()) {
+    console.log(`  ${'page'.padEnd(18)} score    FCP      LCP      TBT     CLS      bytes  requests`)
+    const below: string[] = []
+    for (const [i, { name }] of PAGES.entries()) {
       const m = (pick: (f: PageFigures) => number) => median(runs[i].map(pick))
       const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`.padStart(7)
+      if (m((f) => f.score) < SCORE_AIM) below.push(name)
       console.log(
-        `  ${name.padEnd(16)} ${String(m((f) => f.score)).padStart(5)}  ${s(m((f) => f.fcp))}  ${s(m((f) => f.lcp))}  ${`${m((f) => f.tbt).toFixed(0)} ms`.padStart(6)}  ${m((f) => f.cls).toFixed(3)}  ${`${(m((f) => f.bytes) / 1000).toFixed(1)} kB`.padStart(9)}  ${String(m((f) => f.requests)).padStart(8)}`,
+        `  ${name.padEnd(18)} ${String(m((f) => f.score)).padStart(5)}  ${s(m((f) => f.fcp))}  ${s(m((f) => f.lcp))}  ${`${m((f) => f.tbt).toFixed(0)} ms`.padStart(6)}  ${m((f) => f.cls).toFixed(3)}  ${`${(m((f) => f.bytes) / 1000).toFixed(1)} kB`.padStart(9)}  ${String(m((f) => f.requests)).padStart(8)}`,
       )
     }
+    console.log(`    aim: every page scores at least ${SCORE_AIM}; ${below.length ? `below it: ${below.join(', ')}` : 'within the aim'}`)
+    const homeLcp = median(runs[0].map((f) => f.lcp))
+    console.log(`    aim: the home tab's LCP at most ${(HOME_LCP_AIM / 1000).toFixed(1)} s; ${homeLcp <= HOME_LCP_AIM ? 'within the aim' : `over it by ${((homeLcp - HOME_LCP_AIM) / 1000).toFixed(2)} s`}`)
   } finally {
     chrome.kill()
     await server.stop()

@@ -30,10 +30,10 @@ async function call<T>(request: APIRequestContext, path: string, token: string, 
   return ((await answer.json()) as { data: T }).data
 }
 
-test('with a stored user the app logs in to the class chat after launch and tells of a live message by its class; mqtt.js loads only for the login', async ({ page, request, baseURL }) => {
+test('with a stored user the app logs in to the class chat after launch and tells of a live message by its class; the chat code and its broker worker load only for the login', async ({ page, request, baseURL }) => {
   const chatCode: string[] = []
   page.on('request', (r) => {
-    if (/\/assets\/(mqtt|jim)[.-]/.test(r.url())) chatCode.push(r.url())
+    if (/\/assets\/(im-broker-worker|jim)[.-]/.test(r.url())) chatCode.push(r.url())
   })
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)

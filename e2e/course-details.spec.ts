@@ -71,3 +71,23 @@ test('a recommended course from the home tab: tabs, favourite after logging in, 
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
+
+test("opened by its address, the course's cover is preloaded by the page's early script at the srcset the screen draws it with", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+  // The screen's code waits, so a preload can only come from the early script.
+  let release!: () => void
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/course_details-[^/]*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('/#/pages/index/course_details?id=1')
+  const preload = page.locator('link[rel="preload"][as="image"]')
+  await expect(preload).toHaveCount(1)
+  release()
+  const cover = page.locator('.course-details__picture')
+  await expect(cover).toBeVisible()
+  expect(await preload.getAttribute('href')).toBe(await cover.getAttribute('src'))
+  expect(await preload.getAttribute('imagesrcset')).toBe(await cover.getAttribute('srcset'))
+  expect(await preload.getAttribute('fetchpriority')).toBe('high')
+})

@@ -91,3 +91,30 @@ for (const c of cases) {
     expect(shifts.filter((s) => s.at >= releasedAt && !s.nodes.every((n) => n.includes('van-toast')))).toEqual([])
   })
 }
+
+// A tab screen that draws the green top bar has that place drawn while its own code is on the way.
+for (const c of cases.filter((c) => ['pages/shop/index', 'pages/video/index'].includes(c.path))) {
+  test(`the ${c.name} keeps its top bar's place while its code arrives`, async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
+    await recordShifts(page)
+    // Everything but the page's own scripts waits until the screen's body is on screen.
+    const html = await (await page.request.get('/')).text()
+    const pageScripts = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    expect(pageScripts.length).toBeGreaterThan(0)
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/assets/*.js', async (route) => {
+      if (!pageScripts.some((file) => route.request().url().endsWith(file))) await held
+      await route.continue()
+    })
+
+    await page.goto(c.url)
+    await expect(page.locator(`section.x-page[data-path="${c.path}"] .x-page__body`)).toBeVisible()
+    await page.waitForTimeout(300)
+    release()
+    await expect(page.locator(`section.x-page[data-path="${c.path}"] .x-top-bar`)).toBeVisible()
+    await page.waitForTimeout(300)
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: { value: number; nodes: string[] }[] }).__shifts)
+    expect(shifts.filter((s) => !s.nodes.every((n) => n.includes('van-toast')))).toEqual([])
+  })
+}

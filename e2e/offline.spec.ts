@@ -30,6 +30,28 @@ function keptIds(page: Page): Promise<string[]> {
 /** Resolves once the service worker is active, its precache filled. */
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 
+/** The paths of everything in the worker's caches, by cache name. */
+function cacheContents(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {}
+    for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+    return out
+  })
+}
+
+const cachedPaths = async (page: Page) => Object.values(await cacheContents(page)).flat()
+
+/** Bytes the worker precached. */
+const precacheBytes = (page: Page) =>
+  page.evaluate(async () => {
+    let bytes = 0
+    for (const name of (await caches.keys()).filter((n) => n.includes('precache'))) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) bytes += (await (await cache.match(request))!.arrayBuffer()).byteLength
+    }
+    return bytes
+  })
+
 const keptFor = (ids: string[], path: string) => ids.filter((id) => id.split('\n')[1].startsWith(path + '?'))
 
 test.beforeEach(async ({ page }) => {
@@ -59,6 +81,9 @@ test.describe('offline', () => {
       return homePaths.filter((p) => keptFor(ids, p).length === 0)
     }).toEqual([])
 
+    // What the page fetched before the worker served it is handed to the worker's caches.
+    await expect.poll(() => cachedPaths(page)).toContain('/static/index/index_bg_xueba.png')
+
     await context.setOffline(true)
     await page.reload()
     await expect(home.locator('.van-swipe-item').first()).toBeVisible()
@@ -69,11 +94,7 @@ test.describe('offline', () => {
     await expect(page.getByRole('status')).toHaveText(OFFLINE_MARK)
     await expect(page.getByText(NETWORK_FAILURE)).toHaveCount(0)
     // The worker's caches hold the shell and the pictures, never an API answer or an upload.
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = []
-      for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname))
-      return urls
-    })
+    const cached = await cachedPaths(page)
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/static/index/index_bg_xueba.png', '/manifest.webmanifest']))
     expect(cached.filter((u) => /^\/(api|uploads)\//.test(u))).toEqual([])
 
@@ -82,6 +103,36 @@ test.describe('offline', () => {
     await home.locator('.x-section').filter({ hasText: '优选课程' }).locator('.x-section__more').click()
     await expect(screen(page, 'pages/index/course_list').locator('.x-course-row').first()).toBeVisible()
     await expect(page.getByText(OFFLINE_MARK)).toHaveCount(0)
+  })
+
+  test('a screen visited once online draws offline, though only the shell was precached', async ({ page, context }) => {
+    await page.goto('/#/pages/index/index')
+    const home = screen(page, 'pages/index/index')
+    await expect(home.locator('.x-course-row').first()).toBeVisible()
+    await workerReady(page)
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+
+    // The precache is the shell: the page, the entry and the first screens, well under a third of a megabyte.
+    const first = await cacheContents(page)
+    const precached = Object.entries(first).filter(([name]) => name.includes('precache')).flatMap(([, paths]) => paths)
+    expect(precached).toContain('/index.html')
+    expect(precached.filter((p) => p.startsWith('/static/') && !/^\/static\/(icons\/|logo\.png|favicon\.png|iconfont\.ttf)/.test(p))).toEqual([])
+    expect(await precacheBytes(page)).toBeLessThan(300 * 1024)
+    const codeBefore = first['quenlo-code'] ?? []
+
+    // One visit to the course list, online: its chunks come through the worker and stay.
+    await home.locator('.x-section').filter({ hasText: '优选课程' }).locator('.x-section__more').click()
+    const list = screen(page, 'pages/index/course_list')
+    await expect(list.locator('.x-course-row').first()).toBeVisible()
+    const titles = await list.locator('.x-courses__title').allInnerTexts()
+    await expect.poll(async () => ((await cacheContents(page))['quenlo-code'] ?? []).filter((p) => !codeBefore.includes(p)).length).toBeGreaterThan(0)
+    await expect.poll(async () => keptFor(await keptIds(page), '/api/course/course').length).toBeGreaterThan(0)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(list.locator('.x-courses__title')).toHaveText(titles)
+    await expect(page.getByRole('status')).toHaveText(OFFLINE_MARK)
+    await expect(page.getByText(NETWORK_FAILURE)).toHaveCount(0)
   })
 
   test("a course list asked with one account's token is not shown offline to the next account", async ({ page, context }) => {

@@ -26,6 +26,22 @@ async function phone(browser: Browser, baseURL: string, account: string, groupId
   return page
 }
 
+/**
+ * The scripts the page's main thread loaded that hold an MQTT client (mqtt.js names the MQTT 3.1
+ * protocol "MQIsdp"), and the workers it runs. The chat's connection is to be in a worker.
+ */
+async function mqttOnMainThread(page: Page): Promise<{ scripts: string[]; workers: string[] }> {
+  const workers = page.workers().map((w) => w.url())
+  // The page's timeline names a worker's own script too, fetched for the worker: left out.
+  const scripts = await page.evaluate(async (workers) => {
+    const loaded = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('.js') && !workers.includes(e.name))
+    const holding: string[] = []
+    for (const { name } of loaded) if ((await (await fetch(name)).text()).includes('MQIsdp')) holding.push(name)
+    return holding
+  }, workers)
+  return { scripts, workers: workers.map((url) => new URL(url).pathname) }
+}
+
 /** A picture row that shows a loaded picture. */
 async function expectPictureShown(page: Page, row: ReturnType<Page['locator']>) {
   const img = row.locator('.chat__image img')
@@ -33,7 +49,7 @@ async function expectPictureShown(page: Page, row: ReturnType<Page['locator']>) 
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
 }
 
-test('two phones in one class: a text and a picture sent on one are seen live on the other, and again in the history after a reload', async ({ browser, request, baseURL }) => {
+test('two phones in one class, each with its chat connection in a worker: a text and a picture sent on one are seen live on the other, and again in the history after a reload', async ({ browser, request, baseURL }) => {
   test.setTimeout(90_000)
   const theirs = new Set(await groupsOf(request, RECEIVER))
   const groupId = (await groupsOf(request, SENDER)).find((g) => theirs.has(g))
@@ -41,6 +57,10 @@ test('two phones in one class: a text and a picture sent on one are seen live on
 
   const [sender, receiver] = [await phone(browser, baseURL!, SENDER, groupId!), await phone(browser, baseURL!, RECEIVER, groupId!)]
   try {
+    // The chat's connection runs in a worker: the screens' scripts hold no MQTT client.
+    const onMain = await mqttOnMainThread(sender)
+    expect(onMain.scripts).toEqual([])
+    expect(onMain.workers).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/im-broker-worker-[^/]+\.js$/)]))
     const text = `周六的课改到上午十点 ${Date.now()}`
     const out = screen(sender, chatPath)
     await out.getByRole('textbox', { name: '请输入你要发送的消息' }).fill(text)

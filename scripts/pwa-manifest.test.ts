@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import { appManifest } from './pwa-manifest'
+import { appManifest, precachedOnly } from './pwa-manifest'
+import type { Manifest } from './build-manifest'
 
 describe('the web app manifest', () => {
   it('names icons that are PNGs of their stated size, a 192 and a 512 one, one of them for masks', () => {
@@ -29,5 +30,28 @@ describe('the web app manifest', () => {
       }
       expect(outside.slice(0, 5), icon.src).toEqual([])
     }
+  })
+})
+
+describe('the precache', () => {
+  // The entry eagerly imports a shared chunk and lazily the chat; the guide has a chunk of its own.
+  const manifest: Manifest = {
+    'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_vue-b.js'], dynamicImports: ['src/pages/chat/chat.vue', 'src/pages/start/list.vue'], css: ['assets/index-a.css'] },
+    '_vue-b.js': { file: 'assets/vue-b.js' },
+    'src/early.ts': { file: 'assets/early-c.js', isEntry: true },
+    'src/pages/start/list.vue': { file: 'assets/list-d.js', imports: ['_vue-b.js', '_swipe-e.js'], css: ['assets/list-d.css'] },
+    '_swipe-e.js': { file: 'assets/swipe-e.js' },
+    'src/pages/chat/chat.vue': { file: 'assets/chat-f.js', imports: ['_mqtt-g.js'] },
+    '_mqtt-g.js': { file: 'assets/mqtt-g.js' },
+    'src/platform/shell/ShellNotes.vue': { file: 'assets/ShellNotes-h.js' },
+  }
+
+  it('holds the page, the entry, the first screens with what they import, the fonts and the offline note, and no other screen or picture', () => {
+    const keep = precachedOnly(manifest)
+    const files = ['index.html', 'manifest.webmanifest', 'static/iconfont.ttf', 'assets/iconfont-x.ttf', 'static/icons/icon-192.png', ...Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])])]
+    expect(files.filter(keep).sort()).toEqual(
+      ['index.html', 'manifest.webmanifest', 'static/iconfont.ttf', 'assets/iconfont-x.ttf', 'static/icons/icon-192.png', 'assets/index-a.js', 'assets/index-a.css', 'assets/vue-b.js', 'assets/early-c.js', 'assets/list-d.js', 'assets/list-d.css', 'assets/swipe-e.js', 'assets/ShellNotes-h.js'].sort(),
+    )
+    expect(['assets/chat-f.js', 'assets/mqtt-g.js', 'assets/banner-1.png', 'static/index/index_bg.png', 'components/x-null/img/empty.png'].filter(keep)).toEqual([])
   })
 })

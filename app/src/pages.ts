@@ -18,6 +18,8 @@ export interface PageStyle {
   scrollIndicator?: 'none'
   pullToRefresh?: PullToRefreshCaptions
   buttons?: TitleBarButton[]
+  /** The screen draws the tabs' green top bar in its head: its place is drawn while the screen's code loads. */
+  topBar?: true
 }
 
 export interface PullToRefreshCaptions {
@@ -86,7 +88,7 @@ const screens = [
   { path: 'pages/auth/register', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '注册' } },
   { path: 'pages/auth/agreement', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '服务协议' } },
   { path: 'pages/auth/change_password', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '修改密码' } },
-  { path: 'pages/index/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: 'Quenlo', enablePullDownRefresh: true, titleNView: false, scrollIndicator: 'none' } },
+  { path: 'pages/index/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: 'Quenlo', enablePullDownRefresh: true, titleNView: false, topBar: true, scrollIndicator: 'none' } },
   { path: 'pages/index/course_affirm', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '购买课程' } },
   { path: 'pages/me/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '我的', titleNView: false, scrollIndicator: 'none' } },
   { path: 'pages/me/learningRecord', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '我的机构', enablePullDownRefresh: true, onReachBottomDistance: 50 } },
@@ -98,7 +100,7 @@ const screens = [
   { path: 'pages/me/children_edit', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '子女信息编辑' } },
   { path: 'pages/me/children_add', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '子女添加' } },
   { path: 'pages/me/share_recommendations', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '分享推荐' } },
-  { path: 'pages/shop/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '发现', enablePullDownRefresh: true, onReachBottomDistance: 50, titleNView: false } },
+  { path: 'pages/shop/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '发现', enablePullDownRefresh: true, onReachBottomDistance: 50, titleNView: false, topBar: true } },
   { path: 'pages/shop/cart', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '购物车', titleNView: false, bounce: 'none', scrollIndicator: 'none' } },
   { path: 'pages/shop/goods_list', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '商品筛选', enablePullDownRefresh: true, onReachBottomDistance: 50, titleNView: false, bounce: 'none' } },
   { path: 'pages/shop/comment_list', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '评论列表', enablePullDownRefresh: true, onReachBottomDistance: 50 } },
@@ -113,8 +115,8 @@ const screens = [
   { path: 'pages/shop/order', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '订单列表', enablePullDownRefresh: true, pullToRefresh: refreshCaptions } },
   { path: 'pages/shop/evaluate', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '发表评价' } },
   { path: 'pages/shop/order_details', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '订单详情', transparentTitle: 'always', navigationBarTextStyle: 'white' } },
-  { path: 'pages/work/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '功课', enablePullDownRefresh: true, titleNView: false, scrollIndicator: 'none' } },
-  { path: 'pages/video/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '学吧', enablePullDownRefresh: true, titleNView: false, scrollIndicator: 'none' } },
+  { path: 'pages/work/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '功课', enablePullDownRefresh: true, titleNView: false, topBar: true, scrollIndicator: 'none' } },
+  { path: 'pages/video/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '学吧', enablePullDownRefresh: true, titleNView: false, topBar: true, scrollIndicator: 'none' } },
   { path: 'pages/video/video_type', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '学习分类列表' } },
   { path: 'pages/video/video_Detail', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '音频详情', buttons: shareTitleButtons, bounce: 'none' } },
   { path: 'pages/video/audio_Details', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '视频详情', buttons: shareTitleButtons, bounce: 'none' } },

@@ -14,6 +14,11 @@ let registering = false
 export async function registerAppWorker(): Promise<void> {
   if (!import.meta.env.PROD || registering || !('serviceWorker' in navigator)) return
   registering = true
+  // A page the worker does not serve yet fetched its code and pictures past it; they are handed to it once it does.
+  if (!navigator.serviceWorker.controller) {
+    performance.setResourceTimingBufferSize(1000)
+    void cacheOnceControlled()
+  }
   // Its code is not needed for the first screen, nor the worker's download of the shell.
   await afterLoad()
   let registerSW: typeof import('virtual:pwa-register').registerSW
@@ -30,6 +35,26 @@ export async function registerAppWorker(): Promise<void> {
     },
     onRegisterError: (err: unknown) => console.warn('service worker not registered', err),
   })
+}
+
+/** Same-origin code, styles, fonts and pictures the page has fetched so far. */
+function fetchedFiles(): string[] {
+  const urls = performance.getEntriesByType('resource').filter((e) => {
+    const { initiatorType } = e as PerformanceResourceTiming
+    return initiatorType !== 'fetch' && initiatorType !== 'xmlhttprequest' && initiatorType !== 'beacon'
+  })
+  return [...new Set(urls.map((e) => e.name))].filter((url) => new URL(url).origin === location.origin)
+}
+
+/**
+ * Once the worker serves the page, asks it to cache what the page fetched before (Workbox's
+ * "CACHE_URLS" message, each URL taken by the route that would have served it), so the screens of a
+ * first visit open offline although only the shell is precached.
+ */
+async function cacheOnceControlled(): Promise<void> {
+  const workers = navigator.serviceWorker
+  if (!workers.controller) await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }))
+  workers.controller?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: fetchedFiles() } })
 }
 
 /** Lets the waiting build take over; the page reloads once it controls it. */

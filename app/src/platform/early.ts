@@ -49,6 +49,45 @@ export function openingScreen(): { screen: string; query: URLSearchParams } {
   return { screen, query: new URLSearchParams(query) }
 }
 
+/** A preload at high priority of a picture, at the srcset it is drawn with. */
+function preloadPicture(href: string, srcset: string | undefined | null): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  link.setAttribute('fetchpriority', 'high')
+  if (srcset) link.setAttribute('imagesrcset', srcset)
+  document.head.append(link)
+}
+
+/**
+ * The srcset the app draws a picture address with (contract/pictures.ts `pictureSet`, which the
+ * entry loads: importing it here would make the two share a file. A test holds them together).
+ */
+export function earlyPictureSet(url: string): string | undefined {
+  const m = /^(.*\/uploads\/demo\/[a-z]+-\d+)\.webp$/.exec(url)
+  return m ? `${m[1]}@2x.webp 2x, ${m[1]}@3x.webp 3x` : undefined
+}
+
+/**
+ * Asks for a course's details and preloads its cover picture, the course details' largest paint, so
+ * the picture is on its way while the entry and the screen's code load. The answer is not handed to
+ * the app: it may differ for a logged-in user, whose details the screen asks for itself.
+ */
+export function preloadCourseCover(baseUrl: string, imgUrl: string, id: string): void {
+  if (!/^\d+$/.test(id)) return
+  fetch(`${baseUrl}/api/course/courseInfo`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `id=${id}` })
+    .then((res) => res.json() as Promise<{ code?: number; data?: { infoimage?: unknown } }>)
+    .then((answer) => {
+      const image = answer?.code === 1 ? answer.data?.infoimage : undefined
+      if (typeof image !== 'string' || !image) return
+      // as contract/pictures.ts `imagePath` puts the base in front
+      const href = image.includes('http') || image.includes('data:image/svg+xml') ? image : imgUrl + image
+      preloadPicture(href, earlyPictureSet(href))
+    })
+    .catch(() => {})
+}
+
 /** The meta element in which the server names the home's first banner picture (server/src/app-page.ts). */
 const HOME_BANNER_META = 'quenlo-home-banner'
 
@@ -66,13 +105,7 @@ export function preloadHomeBanner(): void {
   const href = meta?.getAttribute('content')
   if (!href) return
   const srcset = meta?.getAttribute('data-srcset')
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = href
-  link.setAttribute('fetchpriority', 'high')
-  if (srcset) link.setAttribute('imagesrcset', srcset)
-  document.head.append(link)
+  preloadPicture(href, srcset)
   if (stored('elderMode') === true) return
   const img = document.createElement('img')
   img.id = EARLY_BANNER_ID

@@ -1,6 +1,6 @@
-// The chat's link to the MQTT broker, over WebSocket: the only code that knows mqtt.js. The library
-// is loaded on the first connection, so it stays out of the first screen's bundle.
-import type { MqttClient } from 'mqtt'
+// The chat's link to the MQTT broker, as the IM client sees it. The connection itself (mqtt.js over
+// WebSocket) runs in a worker, so parsing and running the library never holds up the page; this side
+// talks to it by messages (im-broker-host.ts is the other side).
 
 /** What the broker checks at connection. */
 export interface BrokerLogin {
@@ -25,15 +25,15 @@ export interface BrokerConnection {
   end(): Promise<void>
 }
 
+/** Opens a connection to the broker's WebSocket address. */
+export type BrokerConnect = (url: string, login: BrokerLogin, handlers: BrokerHandlers) => Promise<BrokerConnection>
+
 /** The broker refused the login; `code` is the CONNACK code (2 client id, 4 username or password, 5 not authorised). */
 export class BrokerRefusal extends Error {
   constructor(readonly code: number) {
     super(`broker refused the connection (${code})`)
   }
 }
-
-/** How long a connection attempt may take, in ms. */
-const CONNECT_TIMEOUT = 10_000
 
 /**
  * The WebSocket address of the broker: `address` may be absolute (ws://, wss://, http://, https://)
@@ -46,75 +46,91 @@ export function brokerAddress(address: string): string {
   return url.href
 }
 
-/**
- * Opens a connection with a kept session (`clean` false: QoS 1 messages queue at the broker while
- * the app is briefly away). Reconnection is the caller's: mqtt.js's own would reuse an old password.
- * Rejects with a BrokerRefusal when the broker refuses the login, with an Error when it cannot be reached.
- */
-export async function connectBroker(address: string, login: BrokerLogin, handlers: BrokerHandlers): Promise<BrokerConnection> {
-  const { connect } = await import('mqtt')
-  const client: MqttClient = connect(brokerAddress(address), {
-    ...login,
-    clean: false,
-    protocolVersion: 4,
-    reconnectPeriod: 0,
-    connectTimeout: CONNECT_TIMEOUT,
-    keepalive: 30,
-    // Plain timers: the worker kind is a blob: script that a strict CSP refuses. A background tab that
-    // slows them only costs a reconnect.
-    timerVariant: 'native',
-    resubscribe: false,
-  })
-  const inFlight = new Set<(err: Error) => void>()
-  let closed = false
-  // Before the CONNACK is handled: a kept session's queued messages may come in the same packet.
-  client.on('message', (topic, payload) => handlers.message(topic, payload.toString()))
+/** What the page asks of the worker; `conn` names a connection, `req` a call awaiting its answer. */
+export type BrokerRequest =
+  | { op: 'connect'; conn: number; url: string; login: BrokerLogin }
+  | { op: 'subscribe'; conn: number; req: number; topics: string[] }
+  | { op: 'publish'; conn: number; req: number; topic: string; payload: string }
+  | { op: 'end'; conn: number; req: number }
 
-  await new Promise<void>((resolve, reject) => {
-    const fail = (err: Error) => {
-      client.end(true)
-      const code = (err as Error & { code?: unknown }).code
-      reject(typeof code === 'number' && code > 0 ? new BrokerRefusal(code) : err)
+/** A request that awaits an answer, before its `req` is given. */
+type BrokerCall = BrokerRequest extends infer R ? (R extends { req: number } ? Omit<R, 'req'> : never) : never
+
+/** What the worker tells the page. A refused login carries the CONNACK code. */
+export type BrokerReport =
+  | { op: 'connected'; conn: number }
+  | { op: 'failed'; conn: number; message: string; refusal?: number }
+  | { op: 'message'; conn: number; topic: string; payload: string }
+  | { op: 'closed'; conn: number }
+  | { op: 'answer'; req: number; value?: unknown; error?: string }
+
+/** Either end of the message channel: a Worker, the worker's global scope, or a MessagePort. */
+export interface BrokerPort {
+  postMessage(message: unknown): void
+  onmessage: ((event: MessageEvent) => void) | null
+}
+
+/** Connections over a worker (or any port) that runs the broker host. */
+export function brokerOverPort(port: BrokerPort): BrokerConnect {
+  let nextConn = 0
+  let nextReq = 0
+  const opening = new Map<number, { resolve(c: BrokerConnection): void; reject(err: Error): void }>()
+  const open = new Map<number, BrokerHandlers>()
+  const answers = new Map<number, { resolve(value: unknown): void; reject(err: Error): void }>()
+
+  port.onmessage = ({ data }: MessageEvent<BrokerReport>) => {
+    if (data.op === 'answer') {
+      const waiting = answers.get(data.req)
+      answers.delete(data.req)
+      if (data.error !== undefined) waiting?.reject(new Error(data.error))
+      else waiting?.resolve(data.value)
+    } else if (data.op === 'message') {
+      open.get(data.conn)?.message(data.topic, data.payload)
+    } else if (data.op === 'connected') {
+      opening.get(data.conn)?.resolve(connection(data.conn))
+      opening.delete(data.conn)
+    } else if (data.op === 'failed') {
+      open.delete(data.conn)
+      opening.get(data.conn)?.reject(data.refusal !== undefined ? new BrokerRefusal(data.refusal) : new Error(data.message))
+      opening.delete(data.conn)
+    } else if (data.op === 'closed') {
+      const handlers = open.get(data.conn)
+      open.delete(data.conn)
+      handlers?.close()
     }
-    client.once('connect', () => {
-      client.off('error', fail)
-      client.off('close', unreachable)
-      resolve()
-    })
-    const unreachable = () => fail(new Error('broker unreachable'))
-    client.once('error', fail)
-    client.once('close', unreachable)
-  })
-
-  // Errors after the connection was made end in 'close'; reported there.
-  client.on('error', () => {})
-  client.once('close', () => {
-    closed = true
-    client.end(true)
-    for (const fail of [...inFlight]) fail(new Error('connection closed'))
-    handlers.close()
-  })
-
-  return {
-    async subscribe(topics) {
-      // One at a time: mqtt.js fails a whole batch when the broker refuses one of its topics.
-      const granted = await Promise.all(topics.map((topic) => client.subscribeAsync(topic, { qos: 1 }).then(() => topic, () => null)))
-      return granted.filter((topic) => topic !== null)
-    },
-    publish(topic, payload) {
-      if (closed) return Promise.reject(new Error('connection closed'))
-      return new Promise((resolve, reject) => {
-        const fail = (err: Error) => {
-          inFlight.delete(fail)
-          reject(err)
-        }
-        inFlight.add(fail)
-        client.publish(topic, payload, { qos: 1 }, (err) => (err ? fail(err) : (inFlight.delete(fail), resolve())))
-      })
-    },
-    async end() {
-      if (closed) return
-      await client.endAsync(true)
-    },
   }
+
+  const ask = <T>(request: BrokerCall): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const req = ++nextReq
+      answers.set(req, { resolve: resolve as (value: unknown) => void, reject })
+      port.postMessage({ ...request, req })
+    })
+
+  const connection = (conn: number): BrokerConnection => ({
+    subscribe: (topics) => ask({ op: 'subscribe', conn, topics }),
+    publish: (topic, payload) => ask({ op: 'publish', conn, topic, payload }),
+    end: () => ask({ op: 'end', conn }),
+  })
+
+  return (url, login, handlers) =>
+    new Promise((resolve, reject) => {
+      const conn = ++nextConn
+      // Messages of a kept session may come before the connection is reported open.
+      open.set(conn, handlers)
+      opening.set(conn, { resolve, reject })
+      port.postMessage({ op: 'connect', conn, url, login } satisfies BrokerRequest)
+    })
+}
+
+let viaWorker: BrokerConnect | undefined
+
+/**
+ * Opens a connection with a kept session through the broker worker, started at the first
+ * connection. Rejects with a BrokerRefusal when the broker refuses the login, with an Error when it
+ * cannot be reached.
+ */
+export function connectBroker(address: string, login: BrokerLogin, handlers: BrokerHandlers): Promise<BrokerConnection> {
+  viaWorker ??= brokerOverPort(new Worker(new URL('./im-broker-worker.ts', import.meta.url), { type: 'module', name: 'im-broker' }))
+  return viaWorker(brokerAddress(address), login, handlers)
 }

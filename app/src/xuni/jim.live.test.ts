@@ -1,5 +1,6 @@
 // The IM client against a listening reference server: its HTTP side through the API layer, its
-// broker side over a real WebSocket (ws standing in for the browser's), and a second member as a
+// broker side over a real WebSocket (ws standing in for the browser's) through the broker link's two
+// sides joined by a message channel, as the page and the broker worker are, and a second member as a
 // plain mqtt.js client.
 import { PNG as PngImage } from 'pngjs'
 import type { AddressInfo } from 'node:net'
@@ -24,7 +25,9 @@ import { http } from './http'
 import { responseHandler } from './response'
 import { useAppStore } from './store'
 import { createJim, IM_FAILURE, type JimOptions } from './jim'
-import { connectBroker } from '@/platform/im-broker'
+import { brokerAddress, brokerOverPort } from '@/platform/im-broker'
+import { hostBrokers } from '@/platform/im-broker-host'
+import { connectMqtt } from '@/platform/im-broker-mqtt'
 
 const PARENT = '13800138000'
 const OTHER = '13800138001'
@@ -46,6 +49,16 @@ let groupId: string
 /** The newest message of the seed: the tests look at what comes after. */
 let seeded: number
 const jims: ImClient[] = []
+const channels: MessageChannel[] = []
+
+/** The broker link as the app has it, its worker's side on the far port of a message channel. */
+function brokerLink(): JimOptions['connect'] {
+  const channel = new MessageChannel()
+  channels.push(channel)
+  hostBrokers(channel.port2 as unknown as Parameters<typeof hostBrokers>[0], connectMqtt)
+  const connect = brokerOverPort(channel.port1 as unknown as Parameters<typeof brokerOverPort>[0])
+  return (address, login, handlers) => connect(brokerAddress(address), login, handlers)
+}
 const members: MqttClient[] = []
 
 async function startServer(port = 0): Promise<Server> {
@@ -78,6 +91,10 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const jim of jims.splice(0)) jim.loginOut()
   for (const member of members.splice(0)) member.end(true)
+  for (const channel of channels.splice(0)) {
+    channel.port1.close()
+    channel.port2.close()
+  }
   await server.app.close()
   rmSync(dir, { recursive: true, force: true })
 })
@@ -100,7 +117,7 @@ async function logIn(account: string): Promise<{ token: string; user: UserInfo }
 async function appClient(account: string, options: Partial<JimOptions> = {}) {
   const { user } = await logIn(account)
   useAppStore().login(user)
-  const jim = createJim({ address: '/mqtt', retry: RETRY, random: () => 1, ...options })
+  const jim = createJim({ address: '/mqtt', retry: RETRY, random: () => 1, connect: brokerLink(), ...options })
   jims.push(jim)
   const heard = { batches: [] as ImLiveMessage[][], syncs: 0, drops: 0 }
   jim.onMsgReceive((batch) => heard.batches.push(batch.messages))
@@ -182,8 +199,9 @@ describe('login, sending and receiving', () => {
 
 it('hears each message once from the history when the broker passes on what was published rather than the stored record', async () => {
   // As EMQX does with its store-after-delivery webhook: members get the sender's payload.
+  const link = brokerLink()
   const asPublished: JimOptions['connect'] = (address, login, handlers) =>
-    connectBroker(address, login, {
+    link(address, login, {
       ...handlers,
       message(topic, payload) {
         const m = JSON.parse(payload) as GroupMessage

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
-import { openingScreen, preloadHomeBanner } from '@/platform/early'
+import { earlyPictureSet, openingScreen, preloadHomeBanner } from '@/platform/early'
+import { pictureSet } from '@contract/pictures'
 import { setStorage } from '@/platform/storage'
 import { $x, responseHandler, useAppStore } from '@/xuni'
 import { createHomeScreen } from './index'
@@ -65,4 +66,11 @@ describe("the home banner's preload", () => {
       'image', '/uploads/demo/banner-4.webp', '/uploads/demo/banner-4@2x.webp 2x', 'high',
     ])
   })
+})
+
+describe("the early script's picture set", () => {
+  it.each(['/uploads/demo/course-3.webp', 'http://cdn.example/uploads/demo/banner-12.webp', '/uploads/demo/course-3.png', '/uploads/2024/a.webp', '/static/index/x.webp', ''])(
+    'is the app\'s for %j',
+    (url) => expect(earlyPictureSet(url)).toEqual(pictureSet(url)),
+  )
 })

@@ -62,8 +62,10 @@ test('purchase: log in, buy a course for a child, pay in the sandbox cashier, fi
   await expect(screen(page, 'pages/public/pay_success').locator('.result__text')).toHaveText('支付成功')
   await expect(screen(page, 'pages/public/pay_success').getByRole('button', { name: '返回主页' })).toBeVisible()
 
-  // The success screen replaced the payment screen: back leads to the purchase screen.
+  // The success screen replaced the payment screen: back leads to the purchase screen, which asks again who attends.
+  const attending = page.waitForResponse(endpoint('/api/course/courseInfo'))
   await page.goBack()
+  await attending
   await expect(page).toHaveURL(new RegExp(`#/${affirmPath}\\?id=${course.id}$`))
   await expect(page).toHaveTitle('购买课程')
 

@@ -85,13 +85,24 @@ export async function pricedCourse(page: Page): Promise<{ id: number; title: str
   throw new Error('no priced course in the demo catalogue')
 }
 
-/** From the purchase screen: a child, "去支付", and the payment screen with the new order. */
+/**
+ * From the purchase screen: a child who does not attend the course yet (a new one added when every
+ * child does, as the suites buy the demo courses again and again), "去支付", and the payment screen.
+ */
 export async function buy(page: Page, price: string): Promise<string> {
   const affirm = screen(page, affirmPath)
   await expect(page).toHaveTitle('购买课程')
-  const child = affirm.getByRole('radio').first()
-  await child.click()
-  await expect(child).toHaveAttribute('aria-checked', 'true')
+  await expect(affirm.getByRole('radio').first()).toBeVisible()
+  const free = affirm.locator('[role="radio"]:not([aria-disabled="true"])')
+  if (await free.count()) {
+    await free.first().click()
+  } else {
+    await affirm.getByRole('button', { name: '添加上课学生' }).click()
+    await fillChildForm(page, { name: `小新${String(Date.now()).slice(-5)}`, age: '7', hobby: '画画', school: '实验小学', gender: '女' })
+    await expect(page).toHaveTitle('购买课程')
+  }
+  // A child just added is chosen on coming back.
+  await expect(affirm.locator('[role="radio"][aria-checked="true"]')).toHaveCount(1)
   const bought = page.waitForResponse(endpoint('/api/course/buyCourse'))
   await affirm.getByRole('button', { name: '去支付' }).click()
   const res = await bought

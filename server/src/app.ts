@@ -14,7 +14,8 @@ import { listBanners } from './db/content'
 import { BANNER_HOME } from '@contract/course'
 import { openDatabase, type Db } from './db'
 import { SESSION_LIFETIME, SESSIONS_PER_USER } from './db/users'
-import { DEFAULT_LIMITS, tryCounters, type TryCounters, type TryLimits } from './limits'
+import { DEFAULT_LIMITS, TriesInFlight, tryCounters, type TryCounters, type TryLimits } from './limits'
+import { CHALLENGE_COST } from './challenge'
 import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
 import { redactFields, serializeRequest } from './log'
 import { sweepPartialWrites, UPLOAD_QUOTA } from './uploads'
@@ -63,6 +64,10 @@ declare module 'fastify' {
     payProvider: PaymentProvider
     /** Counters of the tries at passwords and SMS codes. */
     tries: TryCounters
+    /** Keeps tries in flight together within the failures their keys have left. */
+    triesInFlight: TriesInFlight
+    /** The highest secret number of a challenge (its cost: twice the average hashes to solve it). */
+    challengeCost: number
   }
   interface FastifyContextConfig {
     /** The message answered when the route's input fails validation. */
@@ -100,6 +105,8 @@ export interface AppOptions {
   sessionLifetime?: number
   /** Limits on tries at passwords and SMS codes (default DEFAULT_LIMITS, each replaced as given). */
   limits?: Partial<TryLimits>
+  /** The highest secret number of a challenge, its cost (default CHALLENGE_COST); tests lower it. */
+  challengeCost?: number
   /** A real payment provider, run when `payProviderName` names it. */
   payProvider?: PaymentProvider
   /** The provider to run (default QUENLO_PAY_PROVIDER): unset or "sandbox" for the sandbox. */
@@ -155,6 +162,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     throw err
   }
   app.decorate('tries', tryCounters({ ...DEFAULT_LIMITS, ...options.limits }, now))
+  app.decorate('triesInFlight', new TriesInFlight())
+  app.decorate('challengeCost', options.challengeCost ?? CHALLENGE_COST)
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
   decorateAuth(app)
 

@@ -1,6 +1,7 @@
 import type { Migration } from './migrate'
 import { sessionLifetimeMigration, usersMigration } from './users'
-import { lockoutsMigration } from './lockouts'
+import { addressLockoutsMigration, lockoutsMigration } from './lockouts'
+import { challengesMigration } from './challenges'
 import { storedFilesMigration } from './stored-files'
 import { commonMigration } from './common'
 import { catalogueMigration, catalogueSearchMigration, courseAgesMigration, demoPricesMigration } from './catalogue'
@@ -44,4 +45,6 @@ export const migrations: readonly Migration[] = [
   lockoutsMigration,
   storedFilesMigration,
   courseAgesMigration,
+  addressLockoutsMigration,
+  challengesMigration,
 ]

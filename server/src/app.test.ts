@@ -73,6 +73,7 @@ describe('the route guard', () => {
     '/api/common/hotSearch',
     '/api/user/login',
     '/api/user/send',
+    '/api/user/challenge',
     '/api/user/register',
     '/api/user/verification',
     '/api/user/resetpwd',

@@ -280,7 +280,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   // The class group chat: its MQTT broker on this server at IM_PATH, its login and history under /api.
   const imTokens = new ImTokens()
-  if (options.embeddedBroker ?? true) attachBroker(app, imTokens, options.imMessagesPerSecond)
+  if (options.embeddedBroker ?? true) attachBroker(app, imTokens, options.appOrigins ?? process.env, options.imMessagesPerSecond)
   else if (options.imHookSecret) app.register(brokerHooks(imTokens, options.imHookSecret))
   app.register(imRoutes(imTokens), { prefix: '/api' })
 

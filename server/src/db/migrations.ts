@@ -16,7 +16,7 @@ import { learnMigration } from './learn'
 import { evaluationsMigration } from './evaluations'
 import { shippingMigration } from './logistics'
 import { searchMigration } from './search'
-import { groupMessagesMigration } from './group-messages'
+import { groupMessagesMigration, messageIdPerGroupMigration } from './group-messages'
 import { groupChatMigration } from './group-chat'
 import { noticeEventsMigration } from './notices'
 
@@ -47,4 +47,5 @@ export const migrations: readonly Migration[] = [
   courseAgesMigration,
   addressLockoutsMigration,
   challengesMigration,
+  messageIdPerGroupMigration,
 ]

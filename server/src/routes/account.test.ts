@@ -35,7 +35,7 @@ let numbers = 0
 const freshNumber = () => `1391234${String(++numbers).padStart(4, '0')}`
 
 /** Asks for an SMS code with a solved challenge, as the app does. */
-const send = async (form: { mobile: string; event: string }, to = app) => post(to, '/api/user/send', { ...form, altcha: await solvedChallenge(to) })
+const send = async (form: { mobile?: string; event?: string }, to = app) => post(to, '/api/user/send', { ...form, altcha: await solvedChallenge(to) })
 
 /** Asks for a code and reads it from the demo outbox, as a person running the server would. */
 async function codeFor(mobile: string, event: SmsEvent): Promise<string> {

@@ -132,6 +132,18 @@ export function appCacheControl(file: string): string {
   return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+const RANGE_SPEC = /^(?:(\d+)-(\d*)|-\d+)$/
+
+/** Whether a Range header asks byte ranges in the HTTP grammar, each first byte at most its last. */
+export function isByteRange(header: string): boolean {
+  const m = /^bytes=(.+)$/i.exec(header.trim())
+  if (!m) return false
+  return m[1].split(',').every((spec) => {
+    const parts = RANGE_SPEC.exec(spec.trim())
+    return parts !== null && (parts[2] === undefined || parts[2] === '' || Number(parts[1]) <= Number(parts[2]))
+  })
+}
+
 /** Builds the backend: the database, the parsers, the static folders and every route. */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const demoPassword = options.demoPassword ?? process.env.QUENLO_DEMO_PASSWORD ?? 'quenlo2026'
@@ -204,6 +216,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send(fail(MSG_NOT_FOUND))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
+    // No answer is to be read as another type than it names: the API's JSON as the files.
+    reply.header('X-Content-Type-Options', 'nosniff')
+    // A Range that is not a byte range is ignored, giving the whole file, as HTTP says; the file
+    // sender would refuse it with 416.
+    const range = request.raw.headers.range
+    if (range !== undefined && !isByteRange(range)) delete request.raw.headers.range
   })
 
   // The API speaks forms only (and multipart for uploads); JSON or plain text bodies are refused.

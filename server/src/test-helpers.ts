@@ -59,7 +59,8 @@ export async function appWithTwoUsers(): Promise<{ app: FastifyInstance; demo: s
 // Small pictures of each kind the server takes, without metadata, so they are stored as they are.
 export const PNG = PNGImage.sync.write(Object.assign(new PNGImage({ width: 2, height: 2 }), { data: Buffer.alloc(16, 0x80) }))
 export const JPEG = Buffer.from(jpeg.encode({ width: 2, height: 2, data: Buffer.alloc(16, 0x80) }, 90).data)
-export const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)])
+// One pixel: header, screen, a two-colour table, a graphic control extension, one image, the trailer.
+export const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 // The RIFF frame and one chunk of filler data.
 export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([68, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.from([56, 0, 0, 0]), Buffer.alloc(56, 4)])
 

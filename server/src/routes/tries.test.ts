@@ -176,6 +176,14 @@ describe('SMS codes', () => {
     expect((await send(DEMO, 'resetpwd', '10.5.0.1')).msg).toBe('今日验证码发送次数已达上限，请明天再试')
   })
 
+  it('take one solution once, also when it is sent many times at once', async () => {
+    const altcha = await solvedChallenge(app)
+    const numbers = Array.from({ length: 8 }, (_, i) => `1391239${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(numbers.map((mobile, i) => sendWith(mobile, 'register', `10.7.0.${i}`, altcha)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(outbox()).toBe(1)
+  })
+
   it('tell whether a number has an account only behind a solved challenge', async () => {
     expect(await sendWith(DEMO, 'register', STRANGER, '')).toEqual({ code: 0, msg: MSG_TOO_MANY_TRIES, data: null })
     expect((await send(DEMO, 'register', STRANGER)).msg).toBe('该手机号已注册')

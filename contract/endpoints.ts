@@ -15,7 +15,7 @@ import type { Advertisement, AnnouncementData, Banner, Course, CourseInfo, Cours
 import type { Child } from './child'
 import type { InformationLesson, LearnItem, LearnType, LikeAnswer, VideoLesson } from './learn'
 import type { CourseOrderRecord, LearnOrderRecord } from './order'
-import type { Favourite, LoginData, UserInfo } from './user'
+import type { Challenge, Favourite, LoginData, UserInfo } from './user'
 import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from './study'
 import type { PointsRecord } from './points'
 import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, Logistics, MallOrder, MallOrderInfo } from './mall'
@@ -65,6 +65,8 @@ const none = () => Type.Null()
 const noForm = Type.Object({})
 const idForm = Type.Object({ id: intField })
 const opt = Type.Optional
+/** A solved challenge, as the app sends it (base64 of a short JSON record). */
+const altchaField = textField(1024)
 /** A search keyword: its length is checked by the server, with MSG_KEYWORD_LONG. */
 const keywordField = Type.String()
 
@@ -193,7 +195,7 @@ export const endpoints = {
   login: endpoint({
     path: '/api/user/login',
     auth: 'none',
-    form: Type.Object({ account: opt(textField(32)), username: opt(textField(32)), password: opt(textField(128)) }),
+    form: Type.Object({ account: opt(textField(32)), username: opt(textField(32)), password: opt(textField(128)), altcha: opt(altchaField) }),
     answer: record<LoginData>(),
     invalid: MSG_BAD_LOGIN,
   }),
@@ -233,14 +235,17 @@ export const endpoints = {
   /**
    * Sends an SMS code to `mobile` for `event` (an SmsEvent). One code per number and event per
    * SMS_INTERVAL seconds and a few a day; a code lasts 5 minutes and 5 wrong tries. No answer
-   * carries the code: the demo server writes it to its log and its outbox.
+   * carries the code: the demo server writes it to its log and its outbox. Every send needs a
+   * solved challenge in `altcha`.
    */
   send: endpoint({
     path: '/api/user/send',
     auth: 'none',
-    form: Type.Object({ mobile: opt(Type.String()), event: opt(Type.String()) }),
+    form: Type.Object({ mobile: opt(Type.String()), event: opt(Type.String()), altcha: opt(altchaField) }),
     answer: none(),
   }),
+  /** A new puzzle to solve before an SMS code is sent, or before a login that answered CODE_CHALLENGE. */
+  challenge: endpoint({ path: '/api/user/challenge', auth: 'none', form: noForm, answer: record<Challenge>() }),
   /** A new account, verified by a "register" code, that can log in at once. */
   register: endpoint({ path: '/api/user/register', auth: 'none', form: accountCodeForm, answer: none() }),
   /** Verifies the account `username` (the one login answered code 5 for) with a "verification" code. */

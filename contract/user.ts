@@ -17,6 +17,19 @@ export interface UserInfo {
   score: number
 }
 
+/**
+ * `data` of "/api/user/challenge": a proof-of-work puzzle (ALTCHA): find the number n in 0..maxnumber
+ * whose SHA-256 of `salt + n`, in hex, is `challenge`. The solution goes back in the `altcha` field
+ * as base64 of JSON `{ algorithm, challenge, number, salt, signature }`; it serves once.
+ */
+export interface Challenge {
+  algorithm: 'SHA-256'
+  challenge: string
+  maxnumber: number
+  salt: string
+  signature: string
+}
+
 /** `data` of "/api/user/login". */
 export interface LoginData {
   userinfo: UserInfo

@@ -63,6 +63,38 @@ test('a new number registers with the code it was sent, logs in, and resets a fo
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 
+test('the app solves the challenge in a worker before "获取验证码" asks for the code, which arrives in the outbox', async ({ page }) => {
+  const number = '13912340002'
+  const workers: string[] = []
+  page.on('worker', (worker) => workers.push(worker.url()))
+  const asked: { path: string; form: URLSearchParams }[] = []
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url())
+    if (pathname.startsWith('/api/user/')) asked.push({ path: pathname, form: new URLSearchParams(request.postData() ?? '') })
+  })
+  // The indicator may come and go within one frame on a fast machine: every text drawn is noted.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { drawnTexts: string[] }).drawnTexts = [])
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.van-toast')) seen.push(toast.textContent ?? '')
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+  await page.goto('/#/pages/auth/register')
+  const register = screen(page, 'pages/auth/register')
+  await register.getByLabel('手机号').fill(number)
+  await register.getByRole('button', { name: '获取验证码' }).click()
+  await expect(register.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { drawnTexts: string[] }).drawnTexts)).toContain('安全验证中...')
+  const { code } = await smsCode(number)
+  expect(code).toMatch(/^\d{6}$/)
+
+  expect(asked.map((call) => call.path)).toEqual(['/api/user/challenge', '/api/user/send'])
+  const altcha = asked[1].form.get('altcha')!
+  const solution = JSON.parse(Buffer.from(altcha, 'base64').toString())
+  expect(solution).toMatchObject({ algorithm: 'SHA-256', number: expect.any(Number) })
+  expect(workers.filter((url) => url.includes('challenge-worker'))).toHaveLength(1)
+})
+
 test('an unverified account is verified with its code and then logs in', async ({ page }) => {
   const number = '13800138002'
   await page.goto('/#/pages/auth/login')

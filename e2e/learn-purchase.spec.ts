@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { endpoint, form, screen } from './steps'
-import { outboxReadable, smsCode } from './steps-sms'
+import { askForCode, outboxReadable, smsCode } from './steps-sms'
 
 const lessonPath = 'pages/video/audio_Details'
 const orderPath = 'pages/video/learn_order'
@@ -17,7 +17,7 @@ const account = { number: `139${String(Date.now()).slice(-8)}`, password: 'learn
 
 test.beforeAll(async ({ request }) => {
   test.skip(!outboxReadable(), 'the SMS outbox of a server started elsewhere is out of reach')
-  expect((await (await request.post('/api/user/send', { form: { mobile: account.number, event: 'register' } })).json()).code).toBe(1)
+  await askForCode(request, account.number, 'register')
   const { code } = await smsCode(account.number)
   const fields = { username: account.number, password: account.password, mobile: '', code, invitation_code: '' }
   expect((await (await request.post('/api/user/register', { form: fields })).json()).code).toBe(1)

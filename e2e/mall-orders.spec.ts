@@ -2,7 +2,7 @@ import { test, expect, type Locator, type Page } from '@playwright/test'
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { cashier, demoPassword, endpoint, form, logIn, picture, screen } from './steps'
-import { outboxReadable, smsCode } from './steps-sms'
+import { askForCode, outboxReadable, smsCode } from './steps-sms'
 import { dataDirVariable, root } from './support'
 
 // Accounts of their own: logins of the demo account by journeys running at once can end one another's session.
@@ -43,7 +43,7 @@ async function twoOrders(page: Page, token: string): Promise<{ sns: string[]; na
 
 /** Registers the account with the code from the outbox, as the registration screen would, and logs in. */
 async function registerAndLogIn(page: Page, account: string) {
-  expect((await (await page.request.post('/api/user/send', { form: { mobile: account, event: 'register' } })).json()).code).toBe(1)
+  await askForCode(page.request, account, 'register')
   const { code } = await smsCode(account)
   const fields = { username: account, password: demoPassword, mobile: '', code, invitation_code: '' }
   expect((await (await page.request.post('/api/user/register', { form: fields })).json()).code).toBe(1)

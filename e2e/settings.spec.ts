@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { endpoint, form, logIn, screen } from './steps'
-import { outboxReadable, smsCode } from './steps-sms'
+import { askForCode, outboxReadable, smsCode } from './steps-sms'
 
 const setPath = 'pages/public/set'
 
@@ -52,7 +52,7 @@ test('account deletion: a code sent to the account, then the account is gone and
   const number = '13912340077'
   const password = 'delete-me-1'
   // an account of its own, so the demo data the other journeys use stays
-  expect((await (await page.request.post('/api/user/send', { form: { mobile: number, event: 'register' } })).json()).code).toBe(1)
+  await askForCode(page.request, number, 'register')
   const registered = await smsCode(number)
   const created = await page.request.post('/api/user/register', { form: { username: number, password, mobile: '', code: registered.code, invitation_code: '' } })
   expect((await created.json()).code).toBe(1)

@@ -7,10 +7,13 @@ import { vi } from 'vitest'
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
 import * as router from '@/platform/router'
+import * as challenge from '@/platform/challenge'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { runPullDown, type PageHooks, type PageInstance, type Query } from '@/platform/stack'
 import { findPage } from '@/pages'
 import { $x, responseHandler } from '@/xuni'
+import { endpoints } from '@contract/endpoints'
+import type { Challenge } from '@contract/user'
 
 /** One request as the backend saw it. */
 export interface SentCall {
@@ -23,6 +26,10 @@ type Answer = (call: SentCall) => unknown
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 
+/** The puzzle the fake backend hands out, and the field the app sends once it is solved. */
+export const TEST_CHALLENGE: Challenge = { algorithm: 'SHA-256', challenge: 'c0ffee', maxnumber: 10, salt: 'salt&', signature: 'signed' }
+export const TEST_SOLUTION = challenge.solutionField(TEST_CHALLENGE, 7)
+
 /** Answers each path with its handler (an envelope's data, or a whole envelope via `raw`). */
 export function fakeBackend(routes: Record<string, Answer>) {
   const calls: SentCall[] = []
@@ -34,7 +41,7 @@ export function fakeBackend(routes: Record<string, Answer>) {
       form: Object.fromEntries(new URLSearchParams(String(body ?? ''))),
     }
     calls.push(call)
-    const handler = routes[u.pathname]
+    const handler = routes[u.pathname] ?? (u.pathname === endpoints.challenge.path ? () => TEST_CHALLENGE : undefined)
     const value = handler ? handler(call) : []
     const envelope = value && typeof value === 'object' && 'code' in (value as object) ? value : ok(value)
     return { statusCode: 200, data: JSON.stringify(envelope) }
@@ -65,6 +72,10 @@ export function setUpScreenTest() {
   $x.http.interceptor.response = responseHandler
   vi.spyOn(feedback, 'showToast').mockImplementation(() => {})
   vi.spyOn(feedback, 'showModal').mockResolvedValue({ confirm: false, cancel: true })
+  vi.spyOn(feedback, 'showLoading').mockImplementation(() => {})
+  vi.spyOn(feedback, 'hideLoading').mockImplementation(() => {})
+  // The worker is the browser's; the browser suite solves real puzzles with it.
+  vi.spyOn(challenge, 'solveChallenge').mockResolvedValue(TEST_SOLUTION)
   return {
     navigateTo: vi.spyOn(router, 'navigateTo').mockResolvedValue(),
     switchTab: vi.spyOn(router, 'switchTab').mockResolvedValue(),

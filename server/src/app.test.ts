@@ -73,6 +73,7 @@ describe('the route guard', () => {
     '/api/common/hotSearch',
     '/api/user/login',
     '/api/user/send',
+    '/api/user/challenge',
     '/api/user/register',
     '/api/user/verification',
     '/api/user/resetpwd',
@@ -219,15 +220,19 @@ describe('static folders', () => {
     expect(upload.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
-  it('serves the app with its security headers, and keeps them off the API', async () => {
+  it('serves the app with its security headers, and keeps all but nosniff off the API', async () => {
     for (const url of ['/', '/app.js']) {
       const { headers } = await app.inject(url)
       expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
       expect(headers['content-security-policy']).toContain("script-src 'self';")
       expect(headers).toMatchObject({ 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-content-type-options': 'nosniff' })
     }
-    const api = await app.inject({ method: 'POST', url: '/api/common/dictionary' })
-    expect(api.headers['content-security-policy']).toBeUndefined()
+    // The API's answers, refusals and unknown paths too, are never sniffed as another type.
+    for (const url of ['/api/common/dictionary', '/api/user/info', '/api/nothing']) {
+      const api = await app.inject({ method: 'POST', url })
+      expect(api.headers['content-security-policy']).toBeUndefined()
+      expect({ url, nosniff: api.headers['x-content-type-options'] }).toEqual({ url, nosniff: 'nosniff' })
+    }
   })
 
   it('sends the app gzipped to a browser that accepts it, and as it is to one that does not', async () => {

@@ -14,7 +14,8 @@ import { listBanners } from './db/content'
 import { BANNER_HOME } from '@contract/course'
 import { openDatabase, type Db } from './db'
 import { SESSION_LIFETIME, SESSIONS_PER_USER } from './db/users'
-import { DEFAULT_LIMITS, tryCounters, type TryCounters, type TryLimits } from './limits'
+import { DEFAULT_LIMITS, TriesInFlight, tryCounters, type TryCounters, type TryLimits } from './limits'
+import { CHALLENGE_COST } from './challenge'
 import { fail, MSG_BAD_PARAMS, MSG_BAD_REQUEST, MSG_BUSY, MSG_NOT_FOUND, MSG_TOO_LARGE } from './envelope'
 import { redactFields, serializeRequest } from './log'
 import { sweepPartialWrites, UPLOAD_QUOTA } from './uploads'
@@ -63,6 +64,10 @@ declare module 'fastify' {
     payProvider: PaymentProvider
     /** Counters of the tries at passwords and SMS codes. */
     tries: TryCounters
+    /** Keeps tries in flight together within the failures their keys have left. */
+    triesInFlight: TriesInFlight
+    /** The highest secret number of a challenge (its cost: twice the average hashes to solve it). */
+    challengeCost: number
   }
   interface FastifyContextConfig {
     /** The message answered when the route's input fails validation. */
@@ -100,6 +105,8 @@ export interface AppOptions {
   sessionLifetime?: number
   /** Limits on tries at passwords and SMS codes (default DEFAULT_LIMITS, each replaced as given). */
   limits?: Partial<TryLimits>
+  /** The highest secret number of a challenge, its cost (default CHALLENGE_COST); tests lower it. */
+  challengeCost?: number
   /** A real payment provider, run when `payProviderName` names it. */
   payProvider?: PaymentProvider
   /** The provider to run (default QUENLO_PAY_PROVIDER): unset or "sandbox" for the sandbox. */
@@ -123,6 +130,18 @@ const MiB = 1024 * 1024
  */
 export function appCacheControl(file: string): string {
   return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+const RANGE_SPEC = /^(?:(\d+)-(\d*)|-\d+)$/
+
+/** Whether a Range header asks byte ranges in the HTTP grammar, each first byte at most its last. */
+export function isByteRange(header: string): boolean {
+  const m = /^bytes=(.+)$/i.exec(header.trim())
+  if (!m) return false
+  return m[1].split(',').every((spec) => {
+    const parts = RANGE_SPEC.exec(spec.trim())
+    return parts !== null && (parts[2] === undefined || parts[2] === '' || Number(parts[1]) <= Number(parts[2]))
+  })
 }
 
 /** Builds the backend: the database, the parsers, the static folders and every route. */
@@ -155,6 +174,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     throw err
   }
   app.decorate('tries', tryCounters({ ...DEFAULT_LIMITS, ...options.limits }, now))
+  app.decorate('triesInFlight', new TriesInFlight())
+  app.decorate('challengeCost', options.challengeCost ?? CHALLENGE_COST)
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
   decorateAuth(app)
 
@@ -195,6 +216,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send(fail(MSG_NOT_FOUND))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
+    // No answer is to be read as another type than it names: the API's JSON as the files.
+    reply.header('X-Content-Type-Options', 'nosniff')
+    // A Range that is not a byte range is ignored, giving the whole file, as HTTP says; the file
+    // sender would refuse it with 416.
+    const range = request.raw.headers.range
+    if (range !== undefined && !isByteRange(range)) delete request.raw.headers.range
   })
 
   // The API speaks forms only (and multipart for uploads); JSON or plain text bodies are refused.
@@ -271,7 +301,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   // The class group chat: its MQTT broker on this server at IM_PATH, its login and history under /api.
   const imTokens = new ImTokens()
-  if (options.embeddedBroker ?? true) attachBroker(app, imTokens, options.imMessagesPerSecond)
+  if (options.embeddedBroker ?? true) attachBroker(app, imTokens, options.appOrigins ?? process.env, options.imMessagesPerSecond)
   else if (options.imHookSecret) app.register(brokerHooks(imTokens, options.imHookSecret))
   app.register(imRoutes(imTokens), { prefix: '/api' })
 

@@ -5,6 +5,8 @@
 /** The build settings that name other origins the app reaches. */
 export interface AppOrigins {
   VITE_BASE_URL?: string
+  /** The web site of shared links, where the app's page may be served too. */
+  VITE_H5_URL?: string
   VITE_IMG_URL?: string
   VITE_IM_URL?: string
   VITE_TILE_URL?: string
@@ -14,7 +16,7 @@ export interface AppOrigins {
  * The origin of an absolute URL, as a policy source; undefined for a relative one or none. A tile
  * template's subdomain placeholder ("https://{s}.tile.example/{z}/{x}/{y}.png") becomes a wildcard.
  */
-function originOf(url: string | undefined): string | undefined {
+export function originOf(url: string | undefined): string | undefined {
   const text = url?.trim()
   if (!text || !/^(https?|wss?):\/\//i.test(text)) return undefined
   try {

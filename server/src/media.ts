@@ -29,9 +29,11 @@ const signature = (key: string, path: string, userId: number, expires: number) =
 
 const linkSignature = (key: string, text: string) => createHmac('sha256', key).update(text).digest()
 
+// Compared as the exact text issued: decoding first would take a signature with a trailing "=" or a
+// stray character for the same one.
 const sameSignature = (given: string, expected: Buffer) => {
-  const bytes = Buffer.from(given, 'base64url')
-  return bytes.length === expected.length && timingSafeEqual(bytes, expected)
+  const [text, issued] = [Buffer.from(given), Buffer.from(expected.toString('base64url'))]
+  return text.length === issued.length && timingSafeEqual(text, issued)
 }
 
 /** How long the address of a chat medium opens it. */

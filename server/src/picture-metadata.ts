@@ -7,8 +7,8 @@ export function stripMetadata(bytes: Buffer, extension: string): Buffer | undefi
   if (extension === 'jpg') return stripJpeg(bytes)
   if (extension === 'png') return stripPng(bytes)
   if (extension === 'webp') return stripWebp(bytes)
-  // GIF carries no camera metadata.
-  return bytes
+  if (extension === 'gif') return wholeGif(bytes)
+  return undefined
 }
 
 // APP1 (EXIF, XMP), APP13 (IPTC / Photoshop), COM (comments).
@@ -103,6 +103,43 @@ function stripPng(bytes: Buffer): Buffer | undefined {
   }
   return undefined
 }
+
+const GIF_EXTENSION = 0x21
+const GIF_IMAGE = 0x2c
+const GIF_TRAILER = 0x3b
+
+/**
+ * A GIF carries no camera metadata, but its blocks are walked all the same, so that a GIF header
+ * followed by anything else (markup: "GIF89a<html>…") is no picture. Ends at the trailer.
+ */
+function wholeGif(bytes: Buffer): Buffer | undefined {
+  // Header and logical screen descriptor; the global colour table's size is in its packed byte.
+  if (bytes.length < 13) return undefined
+  let at = 13 + colourTable(bytes[10])
+  const subBlocks = () => {
+    while (at < bytes.length && bytes[at] !== 0) at += 1 + bytes[at]
+    at++
+  }
+  while (at < bytes.length) {
+    const block = bytes[at]
+    if (block === GIF_TRAILER) return bytes.subarray(0, at + 1)
+    if (block === GIF_EXTENSION) {
+      at += 2
+      subBlocks()
+    } else if (block === GIF_IMAGE) {
+      if (at + 10 > bytes.length) return undefined
+      // Descriptor, local colour table, LZW code size, then the image data.
+      at += 10 + colourTable(bytes[at + 9]) + 1
+      subBlocks()
+    } else {
+      return undefined
+    }
+  }
+  return undefined
+}
+
+/** Bytes of the colour table a packed field announces (flag in the high bit, size in the low three). */
+const colourTable = (packed: number) => (packed & 0x80 ? 3 * 2 ** ((packed & 0x07) + 1) : 0)
 
 const WEBP_DROPPED = new Set(['EXIF', 'XMP '])
 // Bits of the VP8X flags byte that announce the chunks dropped.

@@ -33,6 +33,7 @@ try {
     sessionsPerUser: wholeSetting(process.env.QUENLO_SESSIONS_PER_USER),
     sessionLifetime: days(wholeSetting(process.env.QUENLO_SESSION_DAYS)),
     limits: addressLimits(wholeSetting(process.env.QUENLO_TRIES_PER_ADDRESS)),
+    challengeCost: wholeSetting(process.env.QUENLO_CHALLENGE_COST),
     uploadQuota: megabytes(wholeSetting(process.env.QUENLO_UPLOAD_QUOTA_MB)),
     childrenPerUser: wholeSetting(process.env.QUENLO_CHILDREN_PER_USER),
     embeddedBroker: process.env.QUENLO_IM_BROKER !== 'external',

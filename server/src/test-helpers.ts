@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@contract/envelope'
+import type { Challenge } from '@contract/user'
+import { solveChallenge } from 'altcha-lib/v1'
 import { PNG as PNGImage } from 'pngjs'
 import jpeg from 'jpeg-js'
 import { buildApp } from './app'
@@ -24,6 +26,17 @@ export async function post<T = unknown>(
 }
 
 export const DEMO_PASSWORD = 'test-demo-password'
+
+/** A challenge cost that tests solve in milliseconds. */
+export const TEST_CHALLENGE_COST = 100
+
+/** Asks the app for a challenge and solves it as the app's worker does: the `altcha` field of a form. */
+export async function solvedChallenge(app: FastifyInstance): Promise<string> {
+  const { body } = await post<Challenge>(app, '/api/user/challenge')
+  const { algorithm, challenge, maxnumber, salt, signature } = body.data
+  const solution = await solveChallenge(challenge, salt, algorithm, maxnumber).promise
+  return Buffer.from(JSON.stringify({ algorithm, challenge, number: solution!.number, salt, signature })).toString('base64')
+}
 
 /** Logs a seeded account in and gives its token. */
 export async function loginAs(app: FastifyInstance, account: string): Promise<string> {
@@ -56,7 +69,8 @@ export async function appWithTwoUsers(): Promise<{ app: FastifyInstance; demo: s
 // Small pictures of each kind the server takes, without metadata, so they are stored as they are.
 export const PNG = PNGImage.sync.write(Object.assign(new PNGImage({ width: 2, height: 2 }), { data: Buffer.alloc(16, 0x80) }))
 export const JPEG = Buffer.from(jpeg.encode({ width: 2, height: 2, data: Buffer.alloc(16, 0x80) }, 90).data)
-export const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)])
+// One pixel: header, screen, a two-colour table, a graphic control extension, one image, the trailer.
+export const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 // The RIFF frame and one chunk of filler data.
 export const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([68, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.from([56, 0, 0, 0]), Buffer.alloc(56, 4)])
 

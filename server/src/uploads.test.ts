@@ -7,7 +7,7 @@ import { MSG_BUSY } from './envelope'
 import { buildApp } from './app'
 import { stripMetadata } from './picture-metadata'
 import { MSG_QUOTA } from './uploads'
-import { DEMO_PASSWORD, JPEG, jpegWithGps, loginAs, PNG, png, postUpload } from './test-helpers'
+import { DEMO_PASSWORD, GIF, JPEG, jpegWithGps, loginAs, PNG, png, postUpload } from './test-helpers'
 
 // A write that stops half way, as on a full disk, when a test asks for it.
 const failWrites = vi.hoisted(() => ({ on: false }))
@@ -126,6 +126,7 @@ describe('picture metadata', () => {
   it.each([
     ['PNG text and EXIF chunks', 'png', Buffer.concat([pngParts.head, chunk('tEXt', secret), chunk('eXIf', secret), chunk('iTXt', secret), chunk('zTXt', secret), pngParts.rest]), PNG],
     ['WebP EXIF and XMP chunks and their flags', 'webp', riff(vp8x(0x0c | 0x10), frame, riffChunk('EXIF', secret), riffChunk('XMP ', secret)), riff(vp8x(0x10), frame)],
+    ['what follows the trailer of a GIF', 'gif', Buffer.concat([GIF, Buffer.from('<html><script>alert(1)</script></html>')]), GIF],
     ['a JPEG comment and IPTC block', 'jpg', Buffer.concat([JPEG.subarray(0, 2), Buffer.from([0xff, 0xfe, 0, secret.length + 2]), secret, Buffer.from([0xff, 0xed, 0, secret.length + 2]), secret, JPEG.subarray(2)]), JPEG],
   ])('strips %s and keeps the rest byte for byte', (_case, extension, given, expected) => {
     expect(stripMetadata(given, extension)).toEqual(expected)
@@ -135,6 +136,8 @@ describe('picture metadata', () => {
     ['a JPEG cut inside a segment', JPEG.subarray(0, 10), 'jpg'],
     ['a PNG cut inside a chunk', PNG.subarray(0, PNG.length - 6), 'png'],
     ['a WebP whose chunk runs past the file', riff(riffChunk('VP8L', Buffer.alloc(9))).subarray(0, 20), 'webp'],
+    ['a GIF header followed by markup', Buffer.from('GIF89a<html><body><script>alert(1)</script></body></html>'), 'gif'],
+    ['a GIF cut inside its image', GIF.subarray(0, GIF.length - 3), 'gif'],
   ])('refuses %s, whose metadata cannot be told apart', (_case, bytes, extension) => {
     expect(stripMetadata(bytes, extension)).toBeUndefined()
   })

@@ -35,6 +35,7 @@ export { useAppStore, type AppStore }
 export { responseHandler } from './response'
 export { api, reply, upload, type Reply } from './api'
 export { isRecord, num, picture, rows, text, texts } from './read'
+export { solvedChallenge } from './challenge'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

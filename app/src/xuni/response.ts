@@ -1,12 +1,13 @@
 // The app-wide response handler of the API client.
-import { CODE_OK, CODE_UNAUTHORIZED, type Envelope } from '@contract/envelope'
+import { CODE_CHALLENGE, CODE_OK, CODE_UNAUTHORIZED, type Envelope } from '@contract/envelope'
 import type { CallContext } from './http'
 import { useAppStore } from './store'
 import { error } from './util'
 
 /**
  * Passes code 1; on 401 logs out and passes nothing; otherwise passes the envelope. Shows `msg` of
- * any refusal unless the call is quiet (background work retried on its own: its caller decides).
+ * any refusal unless the call is quiet (background work retried on its own: its caller decides), or
+ * it asks for a challenge (the caller solves one and asks again).
  */
 export function responseHandler(envelope: Envelope, context?: CallContext): Envelope | false {
   // JSON that is not an envelope carries nothing a screen could use.
@@ -18,6 +19,6 @@ export function responseHandler(envelope: Envelope, context?: CallContext): Enve
     const store = useAppStore()
     if (store.hasLogin) store.logout()
   }
-  if (envelope.msg && !context?.quiet) error(String(envelope.msg))
+  if (envelope.msg && !context?.quiet && code !== CODE_CHALLENGE) error(String(envelope.msg))
   return code === CODE_UNAUTHORIZED ? false : envelope
 }

@@ -74,8 +74,11 @@ describe('verification', () => {
   it.each([
     ['a verified account', '13800138000', '账号已验证，请直接登录'],
     ['an unknown number', NEW_NUMBER, '该手机号未注册'],
-  ])('refuses %s', (_case, mobile, msg) => {
-    expect(verifyAccount(db, mobile, '123456', NOW)).toEqual({ ok: false, msg })
+  ])('refuses %s only after a right code, which it keeps', (_case, mobile, msg) => {
+    expect(verifyAccount(db, mobile, '123456', NOW)).toEqual({ ok: false, msg: '请先获取验证码' })
+    const code = codeFor(mobile, 'verification')
+    expect(verifyAccount(db, mobile, code, NOW)).toEqual({ ok: false, msg })
+    expect(db.prepare('SELECT used_at FROM sms_codes WHERE mobile = ?').pluck().get(mobile)).toBeNull()
   })
 })
 

@@ -75,12 +75,25 @@ export function sendRefusal(db: Db, mobile: string, event: SmsEvent): string | u
   return undefined
 }
 
-/** Spends the code, then runs `action`, in one transaction; a refused code runs nothing. */
+/**
+ * Spends the code, then runs `action`, in one transaction; a refused code runs nothing. A refusal
+ * of the action rolls the spending back, so the right code serves another try.
+ */
 function withCode(db: Db, mobile: string, event: SmsEvent, code: string, now: number, action: () => Outcome): Outcome {
-  return db.transaction((): Outcome => {
-    const check = useCode(db, mobile, event, code, now)
-    return check === 'ok' ? action() : refused(CODE_REFUSALS[check])
-  })()
+  let refusal: Outcome | undefined
+  try {
+    return db.transaction((): Outcome => {
+      const check = useCode(db, mobile, event, code, now)
+      if (check !== 'ok') return refused(CODE_REFUSALS[check])
+      const outcome = action()
+      if (outcome.ok) return outcome
+      refusal = outcome
+      throw new Error('action refused')
+    })()
+  } catch (err) {
+    if (refusal) return refusal
+    throw err
+  }
 }
 
 export interface Registration {
@@ -92,23 +105,25 @@ export interface Registration {
   invitationCode: string
 }
 
+// Whether a number has an account is told only after its code: codes go only to numbers that
+// fit the event, and asking for one takes a solved challenge.
+
 /** A new account, verified by its code, so that it can log in at once. */
 export function registerUser(db: Db, reg: Registration, now: number): Outcome {
-  if (findUserByUsername(db, reg.mobile)) return refused(MSG_REGISTERED)
-  let inviterId: number | null = null
-  if (reg.invitationCode) {
-    const inviter = findUserByUsername(db, reg.invitationCode)
-    if (!inviter) return refused(MSG_NO_INVITER)
-    inviterId = inviter.id
-  }
   return withCode(db, reg.mobile, 'register', reg.code, now, () => {
+    if (findUserByUsername(db, reg.mobile)) return refused(MSG_REGISTERED)
+    let inviterId: number | null = null
+    if (reg.invitationCode) {
+      const inviter = findUserByUsername(db, reg.invitationCode)
+      if (!inviter) return refused(MSG_NO_INVITER)
+      inviterId = inviter.id
+    }
     try {
       prepared(db, 
         `INSERT INTO users (username, password_hash, nickname, avatar, gender, verified, inviter_id, created_at)
          VALUES (?, ?, ?, '/static/public/touxiang.jpg', ?, 1, ?, ?)`,
       ).run(reg.mobile, reg.passwordHash, `用户${reg.mobile.slice(-4)}`, GENDER_UNSET, inviterId, now)
     } catch (err) {
-      // Registered meanwhile: the check above ran outside the transaction.
       if (isUniqueViolation(err)) return refused(MSG_REGISTERED)
       throw err
     }
@@ -118,10 +133,10 @@ export function registerUser(db: Db, reg: Registration, now: number): Outcome {
 
 /** Marks an unverified account verified. */
 export function verifyAccount(db: Db, mobile: string, code: string, now: number): Outcome {
-  const user = findUserByUsername(db, mobile)
-  if (!user) return refused(MSG_NOT_REGISTERED)
-  if (user.verified) return refused(MSG_ALREADY_VERIFIED)
   return withCode(db, mobile, 'verification', code, now, () => {
+    const user = findUserByUsername(db, mobile)
+    if (!user) return refused(MSG_NOT_REGISTERED)
+    if (user.verified) return refused(MSG_ALREADY_VERIFIED)
     prepared(db, 'UPDATE users SET verified = 1 WHERE id = ?').run(user.id)
     return done
   })
@@ -132,12 +147,12 @@ export function verifyAccount(db: Db, mobile: string, code: string, now: number)
  * this account's (the session that asked for the change stays logged in).
  */
 export function resetPassword(db: Db, mobile: string, passwordHash: string, code: string, keepTokenHash: string | null, now: number): Outcome {
-  const user = findUserByUsername(db, mobile)
-  if (!user) return refused(MSG_NOT_REGISTERED)
   return withCode(db, mobile, 'resetpwd', code, now, () => {
+    const user = findUserByUsername(db, mobile)
+    if (!user) return refused(MSG_NOT_REGISTERED)
     prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
     prepared(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(user.id, keepTokenHash)
-    // Whoever holds the code holds the number: a lock from wrong passwords ends with the reset.
+    // Whoever holds the code holds the number: every lock from wrong passwords ends with the reset.
     clearFailures(db, mobile)
     return done
   })

@@ -22,6 +22,15 @@ export const groupMessagesMigration: Migration = {
   `,
 }
 
+/** A sender's message id names one message per group: the same id in another group is another message. */
+export const messageIdPerGroupMigration: Migration = {
+  name: 'group message ids per group',
+  up: `
+    DROP INDEX group_messages_once;
+    CREATE UNIQUE INDEX group_messages_once ON group_messages(sender_id, group_id, cid) WHERE cid <> '';
+  `,
+}
+
 /** Whether the user is in the class group (see `group_members` in db/group-chat.ts). */
 export function isGroupMember(db: Db, userId: number, groupId: string): boolean {
   return prepared(db, 'SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined
@@ -74,11 +83,12 @@ function toMessage(row: MessageRow): GroupMessage {
   }
 }
 
-/** Stores a message and answers it as delivered; a repeat of the sender's `cid` answers the first copy. */
+/** Stores a message and answers it as delivered; a repeat of the sender's `cid` in the group answers the first copy. */
 export function storeMessage(db: Db, message: NewMessage, now: number): GroupMessage {
   return db.transaction(() => {
     if (message.cid) {
-      const kept = prepared(db, `${SELECT_MESSAGE} WHERE m.sender_id = ? AND m.cid = ?`).get(message.senderId, message.cid) as MessageRow | undefined
+      const kept = prepared(db, `${SELECT_MESSAGE} WHERE m.sender_id = ? AND m.group_id = ? AND m.cid = ?`)
+        .get(message.senderId, message.groupId, message.cid) as MessageRow | undefined
       if (kept) return toMessage(kept)
     }
     const id = prepared(db, 'INSERT INTO group_messages (group_id, sender_id, createtime, type, content, extras, cid) VALUES (?, ?, ?, ?, ?, ?, ?)')

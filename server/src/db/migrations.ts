@@ -1,6 +1,7 @@
 import type { Migration } from './migrate'
 import { sessionLifetimeMigration, usersMigration } from './users'
-import { lockoutsMigration } from './lockouts'
+import { addressLockoutsMigration, lockoutsMigration } from './lockouts'
+import { challengesMigration } from './challenges'
 import { storedFilesMigration } from './stored-files'
 import { commonMigration } from './common'
 import { catalogueMigration, catalogueSearchMigration, courseAgesMigration, demoPricesMigration } from './catalogue'
@@ -15,7 +16,7 @@ import { learnMigration } from './learn'
 import { evaluationsMigration } from './evaluations'
 import { shippingMigration } from './logistics'
 import { searchMigration } from './search'
-import { groupMessagesMigration } from './group-messages'
+import { groupMessagesMigration, messageIdPerGroupMigration } from './group-messages'
 import { groupChatMigration } from './group-chat'
 import { noticeEventsMigration } from './notices'
 import { demoAgreementMigration } from './demo-agreement'
@@ -46,4 +47,7 @@ export const migrations: readonly Migration[] = [
   storedFilesMigration,
   courseAgesMigration,
   demoAgreementMigration,
+  addressLockoutsMigration,
+  challengesMigration,
+  messageIdPerGroupMigration,
 ]

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import mqtt, { type MqttClient } from 'mqtt'
+import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { groupTopic, HISTORY_PAGE_SIZE, MESSAGE_MAX_BYTES, MESSAGES_PER_SECOND, MSG_NOT_MEMBER, type GroupHistory, type GroupMessage, type ImToken } from '@contract/im'
 import { buildApp } from '../app'
@@ -14,6 +15,7 @@ import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
 
 const PARENT = '13800138000'
 const STRANGER = '13800138001'
+const NAMED_ORIGIN = 'https://h5.quenlo.test'
 
 let app: FastifyInstance
 let url: string
@@ -24,7 +26,7 @@ const clients: MqttClient[] = []
 
 beforeEach(async () => {
   clock = 1_800_000_000
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock, appOrigins: { VITE_H5_URL: `${NAMED_ORIGIN}/share/` } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/mqtt`
   // The class of the demo parent's paid course, taught by the demo teacher.
@@ -187,6 +189,66 @@ describe('group access', () => {
     await new Promise((r) => setTimeout(r, 100))
     expect(received).toEqual([])
     expect(storedCount()).toBe(1)
+  })
+})
+
+describe("the broker's own rules", () => {
+  it('grants QoS 1 at most, whatever a subscription asks', async () => {
+    const teacher = await connect(await imLogin(DEMO_TEACHER))
+    for (const [asked, granted] of [[2, 1], [1, 1], [0, 0]] as const) {
+      expect((await teacher.subscribeAsync(topic, { qos: asked }))[0].qos, `asked ${asked}`).toBe(granted)
+    }
+    // Delivered at the granted QoS too.
+    await teacher.subscribeAsync(topic, { qos: 2 })
+    const got: number[] = []
+    teacher.on('message', (_topic, _payload, packet) => got.push(packet.qos))
+    await (await connect(await imLogin(PARENT))).publishAsync(topic, text('hello'), { qos: 1 })
+    await until(() => got.length > 0)
+    expect(got).toEqual([1])
+  })
+
+  it("keeps a sender's message id apart in each group: the same id elsewhere is another message", async () => {
+    const other = app.db
+      .prepare('SELECT group_id FROM group_members WHERE user_id = (SELECT id FROM users WHERE username = ?) AND group_id <> ? ORDER BY group_id LIMIT 1')
+      .pluck()
+      .get(DEMO_TEACHER, groupId) as string
+    const teacher = await connect(await imLogin(DEMO_TEACHER))
+    await teacher.subscribeAsync([topic, groupTopic(other)], { qos: 1 })
+    const received = inbox(teacher)
+    await teacher.publishAsync(topic, text('to the first group', 'c-7'), { qos: 1 })
+    await teacher.publishAsync(groupTopic(other), text('to the second group', 'c-7'), { qos: 1 })
+    await teacher.publishAsync(topic, text('to the first group', 'c-7'), { qos: 1 })
+    await until(() => received.length >= 3)
+    expect(received.map((m) => [m.group_id, m.msg_body.text])).toEqual([
+      [groupId, 'to the first group'],
+      [other, 'to the second group'],
+      [groupId, 'to the first group'],
+    ])
+    expect(received[0].id).toBe(received[2].id)
+    expect(received[1].id).not.toBe(received[0].id)
+    expect(app.db.prepare("SELECT group_id, content FROM group_messages WHERE cid = 'c-7' ORDER BY id").all()).toEqual([
+      { group_id: groupId, content: 'to the first group' },
+      { group_id: other, content: 'to the second group' },
+    ])
+  })
+
+  it.each([
+    ['no Origin (no browser)', undefined, true],
+    ["the server's own origin", 'own', true],
+    ['an origin the settings name', NAMED_ORIGIN, true],
+    ['a foreign page', 'https://evil.example', false],
+    ['a page of the named host on another scheme', NAMED_ORIGIN.replace('https:', 'http:'), false],
+    ['an opaque origin', 'null', false],
+  ])('a WebSocket from %s (%s) opens: %s', async (_case, origin, opens) => {
+    const own = new URL(url).origin.replace('ws:', 'http:')
+    const socket = new WebSocket(url, 'mqtt', origin === undefined ? {} : { origin: origin === 'own' ? own : origin })
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once('open', () => resolve('open'))
+      socket.once('unexpected-response', (_request, response) => resolve(String(response.statusCode)))
+      socket.once('error', () => resolve('error'))
+    })
+    socket.terminate()
+    expect(outcome).toBe(opens ? 'open' : '403')
   })
 })
 

@@ -10,6 +10,7 @@ import { IM_PATH, MESSAGES_PER_SECOND, type GroupMessage } from '@contract/im'
 import { isGroupMember, storeMessage } from '../db/group-messages'
 import { mediaRefusal, parseMessage } from './message'
 import type { ImTokens } from './token'
+import { originOf, type AppOrigins } from '../headers'
 
 const TOPIC = /^group\/([0-9A-Za-z_-]{1,32})$/
 
@@ -42,6 +43,24 @@ function acceptMessage(app: FastifyInstance, userId: number, topic: string, payl
   return mediaRefusal(app.db, groupId, message) ?? storeMessage(app.db, { groupId, senderId: userId, ...message }, app.now())
 }
 
+/**
+ * Whether a WebSocket upgrade may reach the broker: one without an Origin (no browser: mqtt.js on
+ * Node, a native app), or from the app's page, on this server's own origin or on one the settings
+ * name. A page elsewhere could otherwise use a visitor's browser to talk to the broker.
+ */
+export function mayConnectFrom(request: IncomingMessage, origins: AppOrigins): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  let host: string
+  try {
+    host = new URL(origin).host
+  } catch {
+    return false
+  }
+  if (host === request.headers.host?.toLowerCase()) return true
+  return [origins.VITE_BASE_URL, origins.VITE_H5_URL].map(originOf).some((named) => named?.toLowerCase() === origin.toLowerCase())
+}
+
 function refusal(message: string, returnCode: AuthenticateError['returnCode']): AuthenticateError {
   return Object.assign(new Error(message), { returnCode })
 }
@@ -65,11 +84,24 @@ class RateLimit {
 }
 
 /**
+ * Lowers every subscription a client asks to QoS 1 at most before aedes reads it: aedes answers the
+ * QoS asked in the SUBACK whatever `authorizeSubscribe` grants. Reaches into the client's packet
+ * parser (not a public part of aedes); the broker's tests hold the grant.
+ */
+function grantAtMostQos1(client: Client): void {
+  type Asked = { cmd: string; subscriptions?: { qos: number }[] }
+  const parser = (client as unknown as { _parser?: { prependListener(event: 'packet', fn: (packet: Asked) => void): void } })._parser
+  parser?.prependListener('packet', (packet) => {
+    if (packet.cmd === 'subscribe') for (const subscription of packet.subscriptions ?? []) subscription.qos = Math.min(subscription.qos, 1)
+  })
+}
+
+/**
  * Starts the broker on the app's own HTTP server at IM_PATH and closes it with the app. A client
  * logs in with an IM token (user id and signed password), may use only the topics of its groups,
  * and every message it publishes is checked and stored before it is delivered.
  */
-export function attachBroker(app: FastifyInstance, tokens: ImTokens, perSecond = MESSAGES_PER_SECOND): Aedes {
+export function attachBroker(app: FastifyInstance, tokens: ImTokens, origins: AppOrigins, perSecond = MESSAGES_PER_SECOND): Aedes {
   const users = new WeakMap<Client, number>()
   const rate = new RateLimit(perSecond)
 
@@ -110,11 +142,12 @@ export function attachBroker(app: FastifyInstance, tokens: ImTokens, perSecond =
   wss.on('connection', (socket, request: IncomingMessage) => {
     const stream = createWebSocketStream(socket)
     stream.on('error', () => socket.terminate())
-    broker.handle(stream, request)
+    grantAtMostQos1(broker.handle(stream, request))
   })
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0]
     if (path !== IM_PATH) return socket.destroy()
+    if (!mayConnectFrom(request, origins)) return socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request))
   })
 

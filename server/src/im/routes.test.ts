@@ -219,6 +219,7 @@ describe('chat media', () => {
       url.replace(/s=./, (s) => (s.endsWith('A') ? 's=B' : 's=A')),
       url.replace(/e=\d+/, `e=${clock + 99999}`),
       `/media/im/${mediaId}`,
+      `${url}=`,
       url.replace(mediaId, mediaId.replace(/^./, (c) => (c === 'a' ? 'b' : 'a'))),
     ]
     for (const address of forged) expect((await app.inject({ method: 'GET', url: address })).statusCode, address).toBeGreaterThanOrEqual(403)

@@ -8,7 +8,7 @@ import type { LoginData, UserInfo } from '@contract/user'
 import type { SmsEvent } from '@contract/rules'
 import { buildApp } from '../app'
 import { SEED_TIME } from '../db/seed/time'
-import { DEMO_PASSWORD, png, post, postUpload } from '../test-helpers'
+import { DEMO_PASSWORD, png, post, postUpload, solvedChallenge, TEST_CHALLENGE_COST } from '../test-helpers'
 
 let app: FastifyInstance
 let clock = SEED_TIME
@@ -21,7 +21,7 @@ beforeAll(async () => {
       done()
     },
   })
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock, logger: true, logLevel: 'info', logStream })
+  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock, logger: true, logLevel: 'info', logStream, challengeCost: TEST_CHALLENGE_COST })
   await app.ready()
 })
 afterAll(() => app.close())
@@ -34,9 +34,12 @@ let numbers = 0
 /** A mobile number that no test has used. */
 const freshNumber = () => `1391234${String(++numbers).padStart(4, '0')}`
 
+/** Asks for an SMS code with a solved challenge, as the app does. */
+const send = async (form: { mobile?: string; event?: string }, to = app) => post(to, '/api/user/send', { ...form, altcha: await solvedChallenge(to) })
+
 /** Asks for a code and reads it from the demo outbox, as a person running the server would. */
 async function codeFor(mobile: string, event: SmsEvent): Promise<string> {
-  const { body } = await post(app, '/api/user/send', { mobile, event })
+  const { body } = await send({ mobile, event })
   expect(body).toMatchObject({ code: 1 })
   const message = app.db.prepare('SELECT message FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as string
   return /验证码是(\d{6})/.exec(message)![1]
@@ -61,7 +64,7 @@ const outboxCount = () => app.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluc
 describe('sending a code', () => {
   it('writes the message to the log at warn level and to the outbox, and no answer carries the code', async () => {
     const mobile = freshNumber()
-    const { body } = await post(app, '/api/user/send', { mobile, event: 'register' })
+    const { body } = await send({ mobile, event: 'register' })
     expect(body).toEqual({ code: 1, msg: '验证码已发送，请注意查收', data: null })
     const message = app.db.prepare('SELECT message FROM sms_outbox WHERE mobile = ?').pluck().get(mobile) as string
     const code = /验证码是(\d{6})/.exec(message)![1]
@@ -81,7 +84,7 @@ describe('sending a code', () => {
     ['verification of a verified account', { mobile: '13800138001', event: 'verification' }, '账号已验证，请直接登录'],
   ])('refuses %s and sends nothing', async (_case, form, msg) => {
     const before = outboxCount()
-    expect((await post(app, '/api/user/send', form)).body).toEqual({ code: 0, msg, data: null })
+    expect((await send(form)).body).toEqual({ code: 0, msg, data: null })
     expect(outboxCount()).toBe(before)
   })
 
@@ -89,24 +92,25 @@ describe('sending a code', () => {
     const mobile = freshNumber()
     await codeFor(mobile, 'register')
     clock += 30
-    expect((await post(app, '/api/user/send', { mobile, event: 'register' })).body).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请30秒后再试' })
+    expect((await send({ mobile, event: 'register' })).body).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请30秒后再试' })
     clock += 30
-    expect((await post(app, '/api/user/send', { mobile, event: 'register' })).body.code).toBe(1)
+    expect((await send({ mobile, event: 'register' })).body.code).toBe(1)
   })
 
   it('takes back the code when the gateway fails, so the user can ask again at once', async () => {
     let up = false
     const gateway = buildApp({
       now: () => clock,
+      challengeCost: TEST_CHALLENGE_COST,
       sendSms: async () => {
         if (!up) throw new Error('gateway down')
       },
     })
     try {
       const form = { mobile: '13912340000', event: 'register' }
-      expect((await post(gateway, '/api/user/send', form)).body).toEqual({ code: 0, msg: '短信发送失败，请稍后再试', data: null })
+      expect((await send(form, gateway)).body).toEqual({ code: 0, msg: '短信发送失败，请稍后再试', data: null })
       up = true
-      expect((await post(gateway, '/api/user/send', form)).body.code).toBe(1)
+      expect((await send(form, gateway)).body.code).toBe(1)
     } finally {
       await gateway.close()
     }
@@ -128,7 +132,7 @@ describe('registration', () => {
     const code = await codeFor(mobile, 'register')
     const form = { username: mobile, password: 'abc123', mobile: '', code, invitation_code: '' }
     expect((await post(app, '/api/user/register', form)).body.code).toBe(1)
-    expect((await post(app, '/api/user/register', form)).body).toMatchObject({ code: 0, msg: '该手机号已注册' })
+    expect((await post(app, '/api/user/register', form)).body).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' })
   })
 
   it.each([

@@ -19,6 +19,7 @@ import { fail, ok } from '../envelope'
 import { MSG_TOO_MANY_TRIES } from '../limits'
 import { hashPassword, hashToken } from '../secrets'
 import { sendCode } from '../sms'
+import { newChallenge, spendSolution } from '../challenge'
 import { removeStoredPicture } from '../uploads'
 import { routeOptions, routePath } from './endpoint'
 
@@ -36,32 +37,34 @@ function passwordRefusal(password: string): string | undefined {
 const answer = (outcome: Outcome, msg: string) => (outcome.ok ? ok(null, msg) : fail(outcome.msg))
 
 /**
- * Runs an action that checks an SMS code within the tries left to the client address and to the
- * number; a try that succeeds is given back, so that only failures fill the windows.
+ * Runs an action that checks an SMS code within the failures left to the client address; only a
+ * failure counts, also while tries are in flight. The number takes no count of its own: a wrong try
+ * spends a try of the code it was against, so no stranger keeps out a code sent after.
  */
-async function withinCodeTries(app: FastifyInstance, ip: string, mobile: string, action: () => Promise<Outcome>, msg: string) {
-  const { codePerAddress, codePerNumber } = app.tries
-  if (!codePerAddress.take(ip)) return fail(MSG_TOO_MANY_TRIES)
-  if (!codePerNumber.take(mobile)) {
-    codePerAddress.giveBack(ip)
-    return fail(MSG_TOO_MANY_TRIES)
-  }
-  const outcome = await action()
-  if (outcome.ok) {
-    codePerAddress.giveBack(ip)
-    codePerNumber.giveBack(mobile)
-  }
-  return answer(outcome, msg)
+async function withinCodeTries(app: FastifyInstance, ip: string, action: () => Promise<Outcome>, msg: string) {
+  const { codePerAddress } = app.tries
+  const outcome = await app.triesInFlight.run(`code ${ip}`, () => codePerAddress.left(ip), async () => {
+    const outcome = await action()
+    if (!outcome.ok) codePerAddress.count(ip)
+    return outcome
+  })
+  return outcome ? answer(outcome, msg) : fail(MSG_TOO_MANY_TRIES)
 }
 
 /** SMS codes, registration, verification and the password reset: reached without a login. */
 async function publicRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>()
 
+  app.post(routePath(app, endpoints.challenge), routeOptions(endpoints.challenge), async () =>
+    ok(await newChallenge(app.db, app.challengeCost, app.now())),
+  )
+
   app.post(routePath(app, endpoints.send), routeOptions(endpoints.send), async (request) => {
-    const { mobile = '', event = '' } = request.body
+    const { mobile = '', event = '', altcha } = request.body
     if (!isMobile(mobile)) return fail(MSG_BAD_MOBILE)
     if (!SMS_EVENTS.includes(event as SmsEvent)) return fail('验证码用途不正确')
+    // Before any limit is counted and before anything is told about the number.
+    if (!(await spendSolution(app.db, altcha, app.now()))) return fail(MSG_TOO_MANY_TRIES)
     if (!app.tries.smsPerAddress.take(request.ip)) return fail(MSG_TOO_MANY_TRIES)
     const refusal = sendRefusal(app.db, mobile, event as SmsEvent) ?? (await sendCode(app.db, app.sendSms, mobile, event as SmsEvent, app.now()))
     return refusal ? fail(refusal) : ok(null, '验证码已发送，请注意查收')
@@ -71,7 +74,7 @@ async function publicRoutes(plain: FastifyInstance) {
     const { username = '', password = '', code = '', invitation_code: invitation = '' } = request.body
     const refusal = mobileRefusal(username) ?? passwordRefusal(password) ?? codeRefusal(code)
     if (refusal) return fail(refusal)
-    return withinCodeTries(app, request.ip, username, async () => {
+    return withinCodeTries(app, request.ip, async () => {
       const reg = { mobile: username, passwordHash: await hashPassword(password), code, invitationCode: invitation.trim() }
       return registerUser(app.db, reg, app.now())
     }, '注册成功，请登录')
@@ -81,7 +84,7 @@ async function publicRoutes(plain: FastifyInstance) {
     const { username = '', code = '' } = request.body
     const refusal = mobileRefusal(username) ?? codeRefusal(code)
     if (refusal) return fail(refusal)
-    return withinCodeTries(app, request.ip, username, async () => verifyAccount(app.db, username, code, app.now()), '验证成功，请登录')
+    return withinCodeTries(app, request.ip, async () => verifyAccount(app.db, username, code, app.now()), '验证成功，请登录')
   })
 
   app.post(
@@ -96,7 +99,7 @@ async function publicRoutes(plain: FastifyInstance) {
       // The session that asks keeps going when it is this account's; any other session of it ends.
       const keep = request.user?.username === account ? hashToken(request.token) : null
       const reset = async () => resetPassword(app.db, account, await hashPassword(newpassword), captcha, keep, app.now())
-      return withinCodeTries(app, request.ip, account, reset, '密码修改成功')
+      return withinCodeTries(app, request.ip, reset, '密码修改成功')
     },
   )
 }

@@ -68,6 +68,7 @@ describe('adding a child', () => {
   it.each([
     ['a text file named .png', { bytes: Buffer.from('just some text, not a picture'), filename: 'note.png', type: 'image/png' }, '只能上传图片'],
     ['an SVG, which could carry script', { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), filename: 'a.svg', type: 'image/svg+xml' }, '只能上传图片'],
+    ['a GIF header followed by markup', { bytes: Buffer.from('GIF89a<html><script>alert(1)</script></html>'), filename: 'a.gif', type: 'image/gif' }, '只能上传图片'],
     ['a picture over 5 MB', { bytes: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), filename: 'big.png', type: 'image/png' }, '图片不能超过5MB'],
     ['no picture at all', undefined, '请上传本人头像不要使用默认头像'],
   ])('refuses %s with a clear message and stores nothing', async (_case, file, msg) => {

@@ -164,6 +164,11 @@ describe('paid media', () => {
     expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200))
     expect((await fetchMedia(file, 'bytes=-50')).headers['content-range']).toBe(`bytes ${size - 50}-${size - 1}/${size}`)
     expect((await fetchMedia(file, `bytes=${size + 10}-`)).statusCode).toBe(416)
+    // What is not a byte range is ignored: the whole file.
+    for (const range of ['bytes=abc', 'bytes=', 'bytes=5-2', 'lines=1-2', 'bytes=0-9,x']) {
+      const ignored = await fetchMedia(file, range)
+      expect({ range, status: ignored.statusCode, size: ignored.rawPayload.length }).toEqual({ range, status: 200, size })
+    }
   })
 
   it('refuses the file to a visitor, to another user and to altered or expired addresses', async () => {
@@ -172,7 +177,10 @@ describe('paid media', () => {
     const otherUser = file.replace('uid=1', 'uid=2')
     const longer = file.replace(/exp=(\d+)/, (_m, exp) => `exp=${Number(exp) + 86400}`)
     const forged = file.replace(/sig=[\w-]+/, 'sig=' + 'A'.repeat(43))
-    for (const url of [bare, `${bare}?uid=1`, otherUser, longer, forged]) {
+    // The signature as issued, not one that decodes to the same bytes.
+    const padded = `${file}=`
+    const strayed = file.replace(/sig=/, 'sig=.')
+    for (const url of [bare, `${bare}?uid=1`, otherUser, longer, forged, padded, strayed]) {
       expect({ url, status: (await fetchMedia(url, 'bytes=0-99')).statusCode }).toEqual({ url, status: 403 })
     }
     const saved = clock

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { CODE_UNVERIFIED } from '@contract/envelope'
+import { CODE_CHALLENGE, CODE_UNVERIFIED } from '@contract/envelope'
 import { endpoints, MSG_BAD_LOGIN, MSG_NO_TARGET } from '@contract/endpoints'
 import { COLLECT_TYPES, MSG_BAD_NICKNAME, NICKNAME_MAX, NICKNAME_MIN } from '@contract/rules'
 import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
@@ -12,7 +12,8 @@ import { favouriteMechanisms } from '../db/mechanisms'
 import { favouriteGoods } from '../db/shop'
 import { addSession, endSession, findUserByUsername, setPushId, setRegion, toUserInfo, updateProfile, type ProfileChange } from '../db/users'
 import { fail, ok } from '../envelope'
-import { clearFailures, countTry } from '../db/lockouts'
+import { clearFailuresFrom, countFailure, failuresLeft, wantsChallenge } from '../db/lockouts'
+import { spendSolution } from '../challenge'
 import { MSG_TOO_MANY_TRIES } from '../limits'
 import { isKnownRegion } from '../regions'
 import { burnPasswordCheck, hashToken, newToken, verifyPassword } from '../secrets'
@@ -31,14 +32,31 @@ async function publicRoutes(plain: FastifyInstance) {
       const password = request.body.password ?? ''
       if (!account || !password) return fail('请输入手机号和密码')
 
-      // Counted before the password is checked, so tries in flight together cannot pass a limit.
-      const address = app.tries.loginPerAddress
-      if (!address.take(request.ip) || !countTry(app.db, account, app.now())) return fail(MSG_TOO_MANY_TRIES)
-      const user = findUserByUsername(app.db, account)
-      const matched = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false)
-      if (!user || !matched) return fail(MSG_BAD_LOGIN)
-      clearFailures(app.db, account)
-      address.giveBack(request.ip)
+      const ip = request.ip
+      const now = app.now()
+      // Many addresses guessing at one account: its logins want a solved challenge, from anyone.
+      if (wantsChallenge(app.db, account, now) && !(await spendSolution(app.db, request.body.altcha, now))) {
+        return fail(MSG_TOO_MANY_TRIES, CODE_CHALLENGE)
+      }
+      // Only wrong passwords count, against the address and against the account at that address;
+      // tries in flight together wait rather than pass what is left.
+      const { loginPerAddress } = app.tries
+      const inFlight = app.triesInFlight
+      const check = async () => {
+        const user = findUserByUsername(app.db, account)
+        const matched = user ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false)
+        if (user && matched) {
+          clearFailuresFrom(app.db, account, ip)
+          return user
+        }
+        loginPerAddress.count(ip)
+        countFailure(app.db, account, ip, app.now())
+        return null
+      }
+      const atAccount = () => inFlight.run(`${account}\n${ip}`, () => failuresLeft(app.db, account, ip, app.now()), check)
+      const user = await inFlight.run(ip, () => loginPerAddress.left(ip), atAccount)
+      if (user === undefined) return fail(MSG_TOO_MANY_TRIES)
+      if (user === null) return fail(MSG_BAD_LOGIN)
       // Only after the password matched, so the answer tells a stranger nothing about the account.
       if (!user.verified) return fail('账号未验证，请先验证账户', CODE_UNVERIFIED)
 

@@ -1,9 +1,9 @@
-// The SMS code request behind the "获取验证码" link: check the number, ask the backend for a code
-// for one event, then count down before another may be asked for.
+// The SMS code request behind the "获取验证码" link: check the number, solve the backend's challenge,
+// ask it for a code for one event, then count down before another may be asked for.
 import { reactive, readonly } from 'vue'
 import { endpoints } from '@contract/endpoints'
 import { MSG_BAD_MOBILE, SMS_INTERVAL, type SmsEvent } from '@contract/rules'
-import { $x, reply } from '@/xuni'
+import { $x, reply, solvedChallenge } from '@/xuni'
 
 /** The link's text before any request. */
 export const SMS_TIPS = '获取验证码'
@@ -67,7 +67,9 @@ export function createSmsCode(options: SmsCodeOptions) {
     if (state.phase === 'sending') return
     state.phase = 'sending'
     const mine = ++run
-    const res = await reply(endpoints.send, { mobile: String(number), event: options.event })
+    const altcha = await solvedChallenge()
+    if (mine !== run) return
+    const res = altcha === undefined ? undefined : await reply(endpoints.send, { mobile: String(number), event: options.event, altcha })
     if (mine !== run) return
     // No envelope (a network failure): nothing was sent, so the user may try again at once.
     if (!res) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
-import { fakeBackend, holdNextAnswer, setUpScreenTest } from '@/screen-test-kit'
+import { fakeBackend, holdNextAnswer, setUpScreenTest, TEST_SOLUTION } from '@/screen-test-kit'
 import { xSmsCode } from '.'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
@@ -46,7 +46,10 @@ describe('x-sms-code', () => {
     const api = fakeBackend({ [SEND]: () => ({ code: 1, msg: '发送成功', data: null }) })
     const sms = link()
     await sms.tap()
-    expect(api.to(SEND).map((c) => c.form)).toEqual([{ mobile: '13800138000', event: 'deleteaccount' }])
+    // The challenge is solved first, and its solution goes with the number.
+    expect(api.calls.map((c) => c.path)).toEqual(['/api/user/challenge', SEND])
+    expect(feedback.showLoading).toHaveBeenCalledWith({ title: '安全验证中...', mask: true })
+    expect(api.to(SEND).map((c) => c.form)).toEqual([{ mobile: '13800138000', event: 'deleteaccount', altcha: TEST_SOLUTION }])
     expect(toasts()).toEqual(['发送成功'])
     expect(sms.text()).toBe('60秒后重新获取')
 

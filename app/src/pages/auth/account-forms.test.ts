@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import * as feedback from '@/platform/feedback'
 import * as router from '@/platform/router'
-import { fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
+import { fakeBackend, openScreen, setUpScreenTest, TEST_SOLUTION } from '@/screen-test-kit'
 import { createAccountForm, type AccountForm } from './account-forms'
 import Login from './login.vue'
 import Register from './register.vue'
@@ -117,7 +117,7 @@ describe('the registration and verification screens', () => {
     await fill(wrapper, '手机号', '13800138000')
     await wrapper.get('.x-sms-code').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(api.to('/api/user/send').map((c) => c.form)).toEqual([{ mobile: '13800138000', event }])
+    expect(api.to('/api/user/send').map((c) => c.form)).toEqual([{ mobile: '13800138000', event, altcha: TEST_SOLUTION }])
 
     await fill(wrapper, '验证码', '4821')
     if (event === 'register') await fill(wrapper, '设置密码', 'abc123')

@@ -4,6 +4,7 @@ import * as network from '@/platform/network'
 import * as feedback from '@/platform/feedback'
 import * as credentials from '@/platform/credentials'
 import * as router from '@/platform/router'
+import * as challenge from '@/platform/challenge'
 import { getStorage } from '@/platform/storage'
 import { $x, responseHandler, store } from '@/xuni'
 import { absoluteAvatar, submitLogin } from './login'
@@ -97,6 +98,31 @@ describe('submitLogin', () => {
 })
 
 describe('submitLogin, beyond the usual path', () => {
+  it.each([
+    ['logs in with a solved challenge when the backend asks for one', { code: 1, msg: '登录成功', data: { userinfo: user } }, true],
+    ['shows the refusal when the solved challenge is refused too', { code: 6, msg: '尝试次数过多，请稍后再试', data: null }, false],
+  ])('%s', async (_case, second, loggedIn) => {
+    vi.spyOn(challenge, 'solveChallenge').mockResolvedValue('c29sdmVk')
+    const puzzle = { algorithm: 'SHA-256', challenge: 'c0ffee', maxnumber: 10, salt: 'salt&', signature: 'signed' }
+    send.mockImplementation(async ({ url, body }) => {
+      const path = url.split('?')[0]
+      const login = String(body).includes('altcha=') ? second : { code: 6, msg: '尝试次数过多，请稍后再试', data: null }
+      const answer = path.endsWith('/api/user/challenge') ? { code: 1, msg: '', data: puzzle } : path.endsWith('/api/user/login') ? login : { code: 1, msg: '', data: user }
+      return { statusCode: 200, data: JSON.stringify(answer) }
+    })
+    await submitLogin({ account: '13800138000', password: 'secret-pw' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sentTo('/api/user/login').map(([o]) => o.body)).toEqual([
+      'account=13800138000&password=secret-pw&username=13800138000',
+      'account=13800138000&password=secret-pw&username=13800138000&altcha=c29sdmVk',
+    ])
+    expect(challenge.solveChallenge).toHaveBeenCalledWith(puzzle)
+    expect(feedback.showLoading).toHaveBeenCalledWith({ title: '安全验证中...', mask: true })
+    expect(store().hasLogin).toBe(loggedIn)
+    const shown = vi.mocked(feedback.showToast).mock.calls.map(([o]) => o.title)
+    expect(shown).toEqual(loggedIn ? ['登录成功'] : ['尝试次数过多，请稍后再试'])
+  })
+
   it('a second tap while the first login settles sends nothing more and goes back once', async () => {
     answer({ code: 1, msg: '登录成功', data: { userinfo: user } })
     const form = { account: '13800138000', password: 'pw' }

@@ -1,12 +1,12 @@
 // What "登录" does, apart from the screen: validate, ask the backend, then settle the session.
 import type { UserInfo } from '@contract/user'
-import { CODE_UNVERIFIED } from '@contract/envelope'
+import { CODE_CHALLENGE, CODE_UNVERIFIED } from '@contract/envelope'
 import { endpoints } from '@contract/endpoints'
 import { MSG_BAD_MOBILE } from '@contract/rules'
 import { getClientInfo } from '@/platform/push'
 import { saveSecret } from '@/platform/credentials'
 import { imClient } from '@/platform/im'
-import { $x, api, picture, reply, store } from '@/xuni'
+import { $x, api, picture, reply, solvedChallenge, store } from '@/xuni'
 import { IM_PASSWORD_SECRET } from '@/xuni/store'
 import { backOrHome } from './leave'
 
@@ -68,11 +68,15 @@ export async function submitLogin(form: LoginForm): Promise<void> {
 /** Asks the backend; true when the session is being settled after the success toast. */
 async function send(form: LoginForm): Promise<boolean> {
   form.username = form.account
-  const res = await reply(endpoints.login, {
-    account: form.account,
-    password: form.password,
-    username: form.username,
-  })
+  const fields = { account: form.account, password: form.password, username: form.username }
+  let res = await reply(endpoints.login, fields)
+  // An account many addresses guess at: its logins come with a solved challenge, once asked.
+  if (res?.code === CODE_CHALLENGE) {
+    const altcha = await solvedChallenge()
+    if (altcha === undefined) return false
+    res = await reply(endpoints.login, { ...fields, altcha })
+    if (res?.code === CODE_CHALLENGE) $x.util.error(res.msg)
+  }
   if (!res) return false
   if (!res.ok) {
     if (res.code === CODE_UNVERIFIED) void $x.to('/pages/auth/verify')

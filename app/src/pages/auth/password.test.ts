@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import * as feedback from '@/platform/feedback'
 import * as router from '@/platform/router'
 import { store } from '@/xuni'
-import { fakeBackend, openScreen, setUpScreenTest, type SentCall } from '@/screen-test-kit'
+import { fakeBackend, openScreen, setUpScreenTest, TEST_SOLUTION, type SentCall } from '@/screen-test-kit'
 import { createPasswordForm, type PasswordForm } from './password'
 import ChangePassword from './change_password.vue'
 import Forget from './forget.vue'
@@ -98,7 +98,8 @@ describe('"忘记密码" and "修改密码"', () => {
     const change = await typeAndSend('pages/auth/change_password', ChangePassword)
     expect(change).toEqual(forget)
     expect(forget.map((c) => [c.path, c.form])).toEqual([
-      ['/api/user/send', { mobile: '13800138000', event: 'resetpwd' }],
+      ['/api/user/challenge', {}],
+      ['/api/user/send', { mobile: '13800138000', event: 'resetpwd', altcha: TEST_SOLUTION }],
       [RESET, { ...valid, mobile: '13800138000' }],
     ])
   })

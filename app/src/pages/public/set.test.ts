@@ -10,7 +10,7 @@ import * as router from '@/platform/router'
 import { registerCache } from '@/platform/cache'
 import { imClient } from '@/platform/im'
 import { getStorage, setStorage } from '@/platform/storage'
-import { fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
+import { fakeBackend, openScreen, setUpScreenTest, TEST_SOLUTION } from '@/screen-test-kit'
 import { launch } from '@/launch'
 import { store } from '@/xuni'
 import { IM_PASSWORD_SECRET } from '@/xuni/store'
@@ -170,7 +170,7 @@ describe('注销账号', () => {
     expect(dialog.text()).toContain('138****8000')
     await dialog.get('button.x-sms-code').trigger('click')
     await flushPromises()
-    expect(backend.to('/api/user/send').map((c) => c.form)).toEqual([{ mobile: '13800138000', event: 'deleteaccount' }])
+    expect(backend.to('/api/user/send').map((c) => c.form)).toEqual([{ mobile: '13800138000', event: 'deleteaccount', altcha: TEST_SOLUTION }])
     await dialog.get('input').setValue('654321')
     await dialog.get('form').trigger('submit')
     await flushPromises()

@@ -256,7 +256,8 @@ test.describe('a parent\'s first week', () => {
 
       // Month by month until the last lesson: every marked day's list.
       const lessons: LessonRecord[] = []
-      const start = new Date(`${trial.date}T00:00:00+08:00`)
+      // From this month in Shanghai, where the first lesson or the trial may fall.
+      const start = new Date(Date.now() + 8 * 3600_000)
       for (let m = 0; lessons.filter((l) => !l.trial).length < hours && m < 24; m++) {
         const month = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + m, 15))
         const days = (await post<string[]>('/api/course/monthCourse', { month: `${month.getUTCFullYear()}-${month.getUTCMonth() + 1}` })).data

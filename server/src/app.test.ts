@@ -9,12 +9,12 @@ import { buildApp } from './app'
 import { redactUrl } from './log'
 import { appContentSecurityPolicy } from './headers'
 import { SANDBOX_NOTIFY_PATH } from '@contract/payment'
-import { DEMO_PASSWORD, loginAs, post } from './test-helpers'
+import { DEMO_PASSWORD, loginAs, post, testClock } from './test-helpers'
 
 describe('error handling', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = buildApp()
+    app = buildApp({ now: testClock })
     app.post('/api/test/boom', async () => {
       throw new Error('secret internals at /work/main/server')
     })
@@ -98,7 +98,7 @@ describe('the route guard', () => {
   let app: FastifyInstance
   const routes: string[] = []
   beforeAll(async () => {
-    app = buildApp()
+    app = buildApp({ now: testClock })
     app.addHook('onRoute', (route) => {
       if (route.url.startsWith('/api/')) routes.push(route.url)
     })
@@ -151,7 +151,7 @@ describe('request logs', () => {
         done()
       },
     })
-    const app = buildApp({ logger: true, logStream: stream, demoPassword: DEMO_PASSWORD })
+    const app = buildApp({ now: testClock, logger: true, logStream: stream, demoPassword: DEMO_PASSWORD })
     try {
       const { body } = await post<{ userinfo: { token: string } }>(app, '/api/user/login', {
         account: '13800138000',
@@ -201,7 +201,7 @@ describe('static folders', () => {
     writeFileSync(join(dir, 'dist/app.js'), 'console.log("quenlo");\n'.repeat(200))
     mkdirSync(join(dir, 'dist/assets'))
     writeFileSync(join(dir, 'dist/assets/index-AbC123.js'), 'export {}\n')
-    app = buildApp({ dataDir: join(dir, 'data'), staticDir: join(dir, 'dist') })
+    app = buildApp({ now: testClock, dataDir: join(dir, 'data'), staticDir: join(dir, 'dist') })
     await app.ready()
     writeFileSync(join(app.uploadsDir, 'a.png'), 'png')
   })

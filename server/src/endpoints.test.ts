@@ -5,15 +5,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints } from '@contract/endpoints'
 import { buildApp } from './app'
 import { routeOptions, routePath } from './routes/endpoint'
-import { post } from './test-helpers'
+import { post, testClock, rollbackEach } from './test-helpers'
 
 // The endpoint table is what the app relies on: every path answers, and the token rule holds.
 let app: FastifyInstance
 beforeAll(async () => {
-  app = buildApp()
+  app = buildApp({ now: testClock })
   await app.ready()
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const table = Object.entries(endpoints).map(([name, e]) => [name, e.path, e.auth] as const)
 // Well shaped, but no session has it.

@@ -1,8 +1,33 @@
+import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@contract/envelope'
 import { PNG as PNGImage } from 'pngjs'
 import jpeg from 'jpeg-js'
-import { buildApp } from './app'
+import { buildApp, type AppOptions } from './app'
+
+/**
+ * The clock of the test apps: a fixed moment of the seed's day, so no answer depends on when the
+ * tests run. A test that moves time keeps its own clock.
+ */
+export const TEST_NOW = 1_767_600_000
+export const testClock = (): number => TEST_NOW
+
+/**
+ * Runs every test of the file inside a savepoint of the shared app's database and rolls it back
+ * afterwards, so a test sees the seed and its own writes only, in whatever order the tests run.
+ * Writes of a `beforeAll` stay: put a suite's own rows in a `beforeEach`.
+ */
+export function rollbackEach(app: () => FastifyInstance): void {
+  beforeEach(() => {
+    app().db.exec('SAVEPOINT each_test')
+  })
+  afterEach(() => {
+    const db = app().db
+    if (!db.open || !db.inTransaction) return
+    db.exec('ROLLBACK TO each_test')
+    db.exec('RELEASE each_test')
+  })
+}
 
 /** Posts a form the way the app does and decodes the envelope. */
 export async function post<T = unknown>(
@@ -37,8 +62,8 @@ export function dropCourseOrders(app: FastifyInstance, account: string): void {
 }
 
 /** A fresh app on an in-memory database with the demo parent and the second account logged in. */
-export async function appWithTwoUsers(): Promise<{ app: FastifyInstance; demo: string; other: string }> {
-  const app = buildApp({ demoPassword: DEMO_PASSWORD })
+export async function appWithTwoUsers(options: AppOptions = {}): Promise<{ app: FastifyInstance; demo: string; other: string }> {
+  const app = buildApp({ demoPassword: DEMO_PASSWORD, now: testClock, ...options })
   await app.ready()
   return { app, demo: await loginAs(app, '13800138000'), other: await loginAs(app, '13800138001') }
 }

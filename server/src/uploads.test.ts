@@ -7,7 +7,7 @@ import { MSG_BUSY } from './envelope'
 import { buildApp } from './app'
 import { stripMetadata } from './picture-metadata'
 import { MSG_QUOTA } from './uploads'
-import { DEMO_PASSWORD, JPEG, jpegWithGps, loginAs, PNG, png, postUpload } from './test-helpers'
+import { DEMO_PASSWORD, JPEG, jpegWithGps, loginAs, PNG, png, postUpload, testClock } from './test-helpers'
 
 // A write that stops half way, as on a full disk, when a test asks for it.
 const failWrites = vi.hoisted(() => ({ on: false }))
@@ -30,7 +30,7 @@ let app: FastifyInstance
 let token: string
 let quota: number | undefined
 beforeEach(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD, uploadQuota: quota })
+  app = buildApp({ now: testClock, demoPassword: DEMO_PASSWORD, uploadQuota: quota })
   await app.ready()
   token = await loginAs(app, '13800138000')
 })

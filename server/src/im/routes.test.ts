@@ -7,7 +7,7 @@ import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
 import { DEMO_GROUP } from '../db/group-chat'
 import { facePath } from '../demo-pictures'
-import { DEMO_PASSWORD, GIF, JPEG, jpegWithGps, loginAs, PNG, post, postUpload, WEBP, type UploadFile } from '../test-helpers'
+import { DEMO_PASSWORD, GIF, JPEG, jpegWithGps, loginAs, PNG, post, postUpload, WEBP, type UploadFile, rollbackEach } from '../test-helpers'
 import { MSG_NOT_PICTURE, MSG_PICTURE_TOO_LARGE, MSG_QUOTA } from '../uploads'
 import { MSG_BAD_KIND, MSG_CHOOSE_FILE } from './media'
 import { MSG_BAD_GROUP_PICTURE, MSG_NO_MEDIA } from './routes'
@@ -28,6 +28,7 @@ beforeAll(async () => {
   for (const account of [PARENT, SECOND_PARENT, DEMO_TEACHER]) tokens[account] = await loginAs(app, account)
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const call = async <T>(path: string, account: string, form: Record<string, string>) => (await post<T>(app, `/api/im/${path}?token=${tokens[account]}`, form)).body
 const userId = (account: string) => String(app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(account))

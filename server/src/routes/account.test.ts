@@ -8,7 +8,7 @@ import type { LoginData, UserInfo } from '@contract/user'
 import type { SmsEvent } from '@contract/rules'
 import { buildApp } from '../app'
 import { SEED_TIME } from '../db/seed/time'
-import { DEMO_PASSWORD, png, post, postUpload } from '../test-helpers'
+import { DEMO_PASSWORD, png, post, postUpload, rollbackEach } from '../test-helpers'
 
 let app: FastifyInstance
 let clock = SEED_TIME
@@ -25,6 +25,7 @@ beforeAll(async () => {
   await app.ready()
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 // Every test starts past any earlier code's 60-second interval.
 beforeEach(() => {
   clock += 120

@@ -2,15 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ConfigEntry, ConfigKey, DictEntry, DictKey } from '@contract/common'
 import { buildApp } from '../app'
-import { post } from '../test-helpers'
+import { post, testClock, rollbackEach } from '../test-helpers'
 
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = buildApp()
+  app = buildApp({ now: testClock })
   await app.ready()
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 describe('dictionary', () => {
   it('lists every dictionary a screen looks up, with its codes as an object', async () => {

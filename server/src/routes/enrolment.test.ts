@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
 import { buildApp } from '../app'
 import { createLearnOrder } from '../db/orders'
-import { DEMO_PASSWORD, appWithTwoUsers, dropCourseOrders, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, appWithTwoUsers, dropCourseOrders, loginAs, post, testClock, rollbackEach } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -13,6 +13,7 @@ beforeAll(async () => {
   ;({ app, demo, other } = await appWithTwoUsers())
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const OTHER_CHILD = 3
 const firstLesson = (courseId: number) =>
@@ -116,7 +117,7 @@ describe('course order lists', () => {
   })
 
   it('pages by 10, and a page past the end is empty', async () => {
-    const fresh = buildApp({ demoPassword: DEMO_PASSWORD })
+    const fresh = buildApp({ now: testClock, demoPassword: DEMO_PASSWORD })
     const saved = app
     app = fresh
     try {

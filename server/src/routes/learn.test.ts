@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { InformationLesson, LearnItem, LikeAnswer, VideoLesson } from '@contract/learn'
 import type { LearnOrderRecord } from '@contract/order'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
 import { buildApp } from '../app'
 import { MEDIA_LINK_SECONDS } from '../media'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, rollbackEach } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -18,6 +18,7 @@ beforeAll(async () => {
   ;[demo, other] = [await loginAs(app, '13800138000'), await loginAs(app, '13800138001')]
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 interface ItemRow {
   id: number
@@ -145,7 +146,7 @@ describe('lesson details', () => {
 describe('paid media', () => {
   let target: ItemRow
   let file: string
-  beforeAll(async () => {
+  beforeEach(async () => {
     target = lesson(1, true)
     const sn = (await post<string>(app, `/api/learn/buyLearn?token=${demo}&id=${target.id}&type=1`)).body.data
     app.db.prepare('UPDATE learn_orders SET status = 1 WHERE order_sn = ?').run(sn)

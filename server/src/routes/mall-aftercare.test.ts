@@ -4,7 +4,7 @@ import type { GoodsEvaluation, Logistics, MallOrder, MallOrderInfo } from '@cont
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
 import { buildApp } from '../app'
 import { runAdmin } from '../admin'
-import { DEMO_PASSWORD, loginAs, png, post, postUpload } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, png, post, postUpload, rollbackEach } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -21,6 +21,7 @@ beforeAll(async () => {
   otherAddress = (app.db.prepare('SELECT id FROM addresses WHERE user_id = 2').pluck().get() as number)
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const call = <T = unknown>(path: string, token: string | null, form: Record<string, string | number> = {}) =>
   post<T>(app, token ? `${path}?token=${token}` : path, form).then((r) => r.body)

@@ -9,13 +9,14 @@ import type { Advertisement } from '@contract/course'
 import type { Favourite } from '@contract/user'
 import { buildApp } from '../app'
 import { openDatabase } from '../db'
-import { appWithTwoUsers, post } from '../test-helpers'
+import { appWithTwoUsers, post, testClock, rollbackEach } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
 let other: string
 beforeAll(async () => ({ app, demo, other } = await appWithTwoUsers()))
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const call = <T = unknown>(path: string, token: string | null, form: Record<string, string | number> = {}) =>
   post<T>(app, token ? `${path}?token=${token}` : path, form).then((r) => r.body)
@@ -102,7 +103,7 @@ describe('the admin command', () => {
   it('ships a paid order of the data folder, refuses it a second time and any other state', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-admin-'))
     try {
-      buildApp({ dbFile: join(dataDir, 'quenlo.sqlite'), dataDir }).close()
+      buildApp({ now: testClock, dbFile: join(dataDir, 'quenlo.sqlite'), dataDir }).close()
       const admin = (...args: string[]) =>
         spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: resolve(import.meta.dirname, '../../..'), env: { ...process.env, QUENLO_DATA_DIR: dataDir }, encoding: 'utf8' })
       const toShip = '20260103093000200002'

@@ -287,7 +287,12 @@ describe('a broker restart during a chat', () => {
     client.on('error', (err) => {
       if ((err as { code?: number }).code !== 4 && (err as { code?: number }).code !== 5) return
       refusals += 1
-      void imLogin(PARENT).then((fresh) => (client.options.password = fresh.password))
+      // Asked while the server is down (or closing after the test) the login fails: the next refusal
+      // asks again, and a rejection left unhandled would fail whichever test runs at that moment.
+      imLogin(PARENT).then(
+        (fresh) => (client.options.password = fresh.password),
+        () => undefined,
+      )
     })
     await new Promise((resolve) => client.once('connect', resolve))
 

@@ -1,4 +1,6 @@
 // Rules shared by the app and the server, so that both sides count and check the same way.
+import * as Type from './schema'
+import type { Static } from './schema'
 
 /** Every paged list answers pages of this many records, from page 1. */
 export const PAGE_SIZE = 10
@@ -37,7 +39,8 @@ export const ORDER_COMPLETED = 2
 export const ORDER_CANCELLED = 3
 export const ORDER_ERROR = 4
 export const ORDER_CLOSED = 5
-export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5
+export const OrderStatus = Type.literals(0, 1, 2, 3, 4, 5)
+export type OrderStatus = Static<typeof OrderStatus>
 
 /** Tab labels, in code order (the same as the dictionary "course_order"). */
 export const ORDER_STATUS_LABELS = ['待支付', '已支付', '已完成', '已取消', '订单错误', '交易关闭'] as const

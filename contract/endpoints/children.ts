@@ -1,7 +1,7 @@
 // The user's children.
 import * as Type from '../schema'
 import { endpoint, list, none, noForm, idForm, opt, MSG_NO_CHILD } from './endpoint'
-import type { Child } from '../child'
+import { Child } from '../child'
 import { intField } from '../fields'
 
 /** The fields of a child record; the server checks them itself, with a message per field (see rules). */
@@ -15,7 +15,7 @@ const childFields = {
 }
 
 export const childrenEndpoints = {
-  child: endpoint({ path: '/api/user/child', auth: 'required', form: noForm, answer: list<Child>() }),
+  child: endpoint({ path: '/api/user/child', auth: 'required', form: noForm, answer: list(Child) }),
   addChild: endpoint({ path: '/api/user/addChild', auth: 'required', form: Type.Object(childFields), answer: none(), upload: true }),
   /**
    * Every field of the record. With a new picture it is an upload; without one a plain form that keeps

@@ -1,19 +1,19 @@
 // Shared content: dictionary, configuration, banners, notices, regions, uploads.
 import * as Type from '../schema'
 import { endpoint, list, record, none, noForm, idForm, opt, MSG_NO_BANNER, MSG_NO_NOTICE, MSG_NO_ANNOUNCEMENT } from './endpoint'
-import type { ConfigEntry, DictEntry, FaqEntry, HotKeyword, Province } from '../common'
-import type { AnnouncementData, Banner, NoticeUnread } from '../course'
-import type { AnnouncementInfo, Notice } from '../notice'
+import { ConfigEntry, DictEntry, FaqEntry, HotKeyword, Province } from '../common'
+import { AnnouncementData, Banner, NoticeUnread } from '../course'
+import { AnnouncementInfo, Notice } from '../notice'
 import { intField } from '../fields'
 
 export const commonEndpoints = {
-  dictionary: endpoint({ path: '/api/common/dictionary', auth: 'none', form: noForm, answer: list<DictEntry>(), offline: true }),
+  dictionary: endpoint({ path: '/api/common/dictionary', auth: 'none', form: noForm, answer: list(DictEntry), offline: true }),
   /** `key`: the entries to answer, comma-separated; every entry without it. */
   commonConfig: endpoint({
     path: '/api/common/commonConfig',
     auth: 'none',
     form: Type.Object({ key: opt(Type.String({ maxLength: 1000 })) }),
-    answer: list<ConfigEntry>(),
+    answer: list(ConfigEntry),
     offline: true,
   }),
   /** `type` a banner position (BANNER_HOME ...). */
@@ -21,24 +21,24 @@ export const commonEndpoints = {
     path: '/api/common/banner',
     auth: 'none',
     form: Type.Object({ type: Type.String({ pattern: '^\\d{1,4}$' }) }),
-    answer: list<Banner>(),
+    answer: list(Banner),
     invalid: MSG_NO_BANNER,
     offline: true,
   }),
-  announcement: endpoint({ path: '/api/common/announcement', auth: 'none', form: noForm, answer: record<AnnouncementData>(), offline: true }),
+  announcement: endpoint({ path: '/api/common/announcement', auth: 'none', form: noForm, answer: record(AnnouncementData), offline: true }),
   /** The app always sends `type` 1. */
   noticeUnread: endpoint({
     path: '/api/common/noticeUnread',
     auth: 'required',
     form: Type.Object({ type: opt(Type.String()) }),
-    answer: Type.Unsafe<NoticeUnread>({ type: 'array' }),
+    answer: NoticeUnread,
   }),
   /** The user's notices of `type` (NOTICE_SYSTEM or NOTICE_PROMOTION), newest first, the latest 100. */
   notice: endpoint({
     path: '/api/common/notice',
     auth: 'required',
     form: Type.Object({ type: Type.String({ pattern: '^[01]$' }) }),
-    answer: list<Notice>(),
+    answer: list(Notice),
     invalid: '消息类型不正确',
   }),
   /** Marks the user's notice `id` read; reading it again is no change. */
@@ -48,13 +48,13 @@ export const commonEndpoints = {
     path: '/api/common/announcementInfo',
     auth: 'none',
     form: Type.Object({ id: opt(intField) }),
-    answer: record<AnnouncementInfo>(),
+    answer: record(AnnouncementInfo),
     invalid: MSG_NO_ANNOUNCEMENT,
     inQuery: true,
   }),
 
   /** Every province with the names of its cities, from the region data. */
-  province: endpoint({ path: '/api/common/province', auth: 'none', form: noForm, answer: list<Province>() }),
+  province: endpoint({ path: '/api/common/province', auth: 'none', form: noForm, answer: list(Province) }),
   /** `type` FEEDBACK_SUGGESTION (1) or FEEDBACK_COMPLAINT (0); `phone` a mobile number. */
   feedBack: endpoint({
     path: '/api/common/feedBack',
@@ -62,9 +62,9 @@ export const commonEndpoints = {
     form: Type.Object({ message: opt(Type.String()), phone: opt(Type.String()), type: opt(Type.String()) }),
     answer: none(),
   }),
-  commonProblem: endpoint({ path: '/api/common/commonProblem', auth: 'none', form: noForm, answer: list<FaqEntry>() }),
+  commonProblem: endpoint({ path: '/api/common/commonProblem', auth: 'none', form: noForm, answer: list(FaqEntry) }),
   /** The most searched keywords that found something (seeded ones first on a fresh database), in display order. */
-  hotSearch: endpoint({ path: '/api/common/hotSearch', auth: 'none', form: noForm, answer: list<HotKeyword>() }),
+  hotSearch: endpoint({ path: '/api/common/hotSearch', auth: 'none', form: noForm, answer: list(HotKeyword) }),
   /**
    * Stores one picture (PNG, JPEG, GIF or WebP, at most 5 MB) in the part "file" for an evaluation;
    * answers its path, which only this user's evaluations may carry.

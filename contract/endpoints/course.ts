@@ -1,7 +1,7 @@
 // The catalogue: courses, institutions, evaluations, advertisements.
 import * as Type from '../schema'
 import { endpoint, list, record, none, noForm, idForm, opt, keywordField, evaluationFields, MSG_NO_COURSE, MSG_NO_MECHANISM, MSG_NO_ORDER, MSG_NO_ADVERTISEMENT } from './endpoint'
-import type { Advertisement, Course, CourseInfo, CourseType, Evaluation, Mechanism, MechanismInfo, Teacher } from '../course'
+import { Advertisement, Course, CourseInfo, CourseType, Evaluation, Mechanism, MechanismInfo, Teacher } from '../course'
 import { codeField, coordField, intField } from '../fields'
 
 const courseListForm = Type.Object({
@@ -37,12 +37,12 @@ const mechanismListForm = Type.Object({
 
 
 export const courseEndpoints = {
-  courseType: endpoint({ path: '/api/course/courseType', auth: 'none', form: noForm, answer: list<CourseType>(), offline: true }),
+  courseType: endpoint({ path: '/api/course/courseType', auth: 'none', form: noForm, answer: list(CourseType), offline: true }),
   /** Every field optional; an empty text means "not set". */
-  course: endpoint({ path: '/api/course/course', auth: 'optional', form: courseListForm, answer: list<Course>(), inQuery: true, offline: true }),
-  courseInfo: endpoint({ path: '/api/course/courseInfo', auth: 'optional', form: idForm, answer: record<CourseInfo>(), invalid: MSG_NO_COURSE }),
+  course: endpoint({ path: '/api/course/course', auth: 'optional', form: courseListForm, answer: list(Course), inQuery: true, offline: true }),
+  courseInfo: endpoint({ path: '/api/course/courseInfo', auth: 'optional', form: idForm, answer: record(CourseInfo), invalid: MSG_NO_COURSE }),
   /** `id` the course; visitors see the evaluations too. */
-  courseEvaluate: endpoint({ path: '/api/course/courseEvaluate', auth: 'optional', form: idForm, answer: list<Evaluation>(), invalid: MSG_NO_COURSE }),
+  courseEvaluate: endpoint({ path: '/api/course/courseEvaluate', auth: 'optional', form: idForm, answer: list(Evaluation), invalid: MSG_NO_COURSE }),
   /** `id` the course whose trial lesson is cancelled. */
   cancelReservation: endpoint({ path: '/api/course/cancelReservation', auth: 'required', form: idForm, answer: none(), invalid: MSG_NO_COURSE }),
   /** Evaluates the course `id` of the user's paid course order `order_sn`: once per order. */
@@ -58,13 +58,13 @@ export const courseEndpoints = {
     path: '/api/course/advertising',
     auth: 'optional',
     form: Type.Object({ id: opt(intField) }),
-    answer: record<Advertisement>(),
+    answer: record(Advertisement),
     invalid: MSG_NO_ADVERTISEMENT,
     inQuery: true,
   }),
-  mechanism: endpoint({ path: '/api/course/mechanism', auth: 'none', form: mechanismListForm, answer: list<Mechanism>(), inQuery: true, offline: true }),
-  mechanismInfo: endpoint({ path: '/api/course/mechanismInfo', auth: 'optional', form: idForm, answer: record<MechanismInfo>(), invalid: MSG_NO_MECHANISM }),
+  mechanism: endpoint({ path: '/api/course/mechanism', auth: 'none', form: mechanismListForm, answer: list(Mechanism), inQuery: true, offline: true }),
+  mechanismInfo: endpoint({ path: '/api/course/mechanismInfo', auth: 'optional', form: idForm, answer: record(MechanismInfo), invalid: MSG_NO_MECHANISM }),
   /** `id` the institution. */
-  mechanismTeacher: endpoint({ path: '/api/course/mechanismTeacher', auth: 'none', form: idForm, answer: list<Teacher>(), invalid: MSG_NO_MECHANISM }),
+  mechanismTeacher: endpoint({ path: '/api/course/mechanismTeacher', auth: 'none', form: idForm, answer: list(Teacher), invalid: MSG_NO_MECHANISM }),
 
 } as const

@@ -35,9 +35,9 @@ export const endpoint = <const E extends Endpoint>(e: E) => e
  * A list answer of records (or of `items`); a success without a list reads as an empty list, and
  * rows of another kind (null, a number where records are listed) are dropped where they arrive.
  */
-export const list = <T>(items: 'object' | 'string' = 'object') => Type.Unsafe<T[]>({ type: 'array', items: { type: items } })
+export const list = <T extends TSchema>(row: T) => Type.Array(row)
 /** A record answer, or null when the server has none to give. */
-export const record = <T>() => Type.Unsafe<T | null>({ type: ['object', 'null'] })
+export const record = <T extends TSchema>(answer: T) => Type.Union([answer, Type.Null()])
 /** An answer the app does not read: only `code` and `msg` matter, and a success answers null. */
 export const none = () => Type.Null()
 

@@ -1,7 +1,7 @@
 // Enrolment and the course and lesson orders.
 import * as Type from '../schema'
 import { endpoint, list, none, opt, orderListForm, orderCancelForm, MSG_NO_COURSE, MSG_NO_ORDER } from './endpoint'
-import type { CourseOrderRecord, LearnOrderRecord } from '../order'
+import { CourseOrderRecord, LearnOrderRecord } from '../order'
 import { intField } from '../fields'
 
 export const enrolmentEndpoints = {
@@ -32,9 +32,9 @@ export const enrolmentEndpoints = {
     answer: Type.String(),
     invalid: '请选择要预约上课的学生！',
   }),
-  courseOrder: endpoint({ path: '/api/course/courseOrder', auth: 'required', form: orderListForm, answer: list<CourseOrderRecord>(), inQuery: true }),
+  courseOrder: endpoint({ path: '/api/course/courseOrder', auth: 'required', form: orderListForm, answer: list(CourseOrderRecord), inQuery: true }),
   courseOrderCancel: endpoint({ path: '/api/course/courseOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
-  learnOrder: endpoint({ path: '/api/learn/learnOrder', auth: 'required', form: orderListForm, answer: list<LearnOrderRecord>(), inQuery: true }),
+  learnOrder: endpoint({ path: '/api/learn/learnOrder', auth: 'required', form: orderListForm, answer: list(LearnOrderRecord), inQuery: true }),
   learnOrderCancel: endpoint({ path: '/api/learn/learnOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
 
 } as const

@@ -1,7 +1,7 @@
 // Learning: lessons, likes, purchase.
 import * as Type from '../schema'
 import { endpoint, list, record, noForm, idForm, opt, keywordField, MSG_NO_LESSON } from './endpoint'
-import type { InformationLesson, LearnItem, LearnType, LikeAnswer, VideoLesson } from '../learn'
+import { InformationLesson, LearnItem, LearnType, LikeAnswer, VideoLesson } from '../learn'
 import { codeField, intField } from '../fields'
 
 const learnListForm = Type.Object({
@@ -20,18 +20,18 @@ const learnListForm = Type.Object({
 
 export const learnEndpoints = {
   /** Every field optional; later pages repeat `order`, `ascending_descending` and `page` 1 in the query, where the form wins. */
-  learn: endpoint({ path: '/api/learn/learn', auth: 'none', form: learnListForm, answer: list<LearnItem>(), inQuery: true, offline: true }),
-  learnType: endpoint({ path: '/api/learn/learnType', auth: 'none', form: noForm, answer: list<LearnType>(), offline: true }),
+  learn: endpoint({ path: '/api/learn/learn', auth: 'none', form: learnListForm, answer: list(LearnItem), inQuery: true, offline: true }),
+  learnType: endpoint({ path: '/api/learn/learnType', auth: 'none', form: noForm, answer: list(LearnType), offline: true }),
   /** `id` an information lesson; `url` only for a free lesson or the user who bought it. */
-  informationInfo: endpoint({ path: '/api/learn/informationInfo', auth: 'optional', form: idForm, answer: record<InformationLesson>(), invalid: MSG_NO_LESSON }),
+  informationInfo: endpoint({ path: '/api/learn/informationInfo', auth: 'optional', form: idForm, answer: record(InformationLesson), invalid: MSG_NO_LESSON }),
   /** `id` a video lesson; `file` only for a free lesson or the user who bought it. */
-  videoInfo: endpoint({ path: '/api/learn/videoInfo', auth: 'optional', form: idForm, answer: record<VideoLesson>(), invalid: MSG_NO_LESSON }),
+  videoInfo: endpoint({ path: '/api/learn/videoInfo', auth: 'optional', form: idForm, answer: record(VideoLesson), invalid: MSG_NO_LESSON }),
   /** Switches the user's like of the lesson on or off; `type` its LearnKind (0 information, 1 video). */
   like: endpoint({
     path: '/api/learn/like',
     auth: 'required',
     form: Type.Object({ type: codeField('01'), id: intField }),
-    answer: Type.Unsafe<LikeAnswer>({ type: 'object' }),
+    answer: LikeAnswer,
     invalid: MSG_NO_LESSON,
   }),
   /**

@@ -1,7 +1,7 @@
 // The shop: goods, cart, checkout, orders, delivery addresses.
 import * as Type from '../schema'
 import { endpoint, list, record, none, noForm, idForm, opt, keywordField, orderListForm, orderCancelForm, evaluationFields, MSG_NO_ORDER, MSG_NO_GOODS, MSG_NO_CART_ENTRY, MSG_NO_ADDRESS } from './endpoint'
-import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, Logistics, MallOrder, MallOrderInfo } from '../mall'
+import { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, Logistics, MallOrder, MallOrderInfo } from '../mall'
 import { codeField, intField, orderSnField, textField } from '../fields'
 
 /** The longest `goods_list` text taken: the screens send whole cart records. */
@@ -18,7 +18,7 @@ const addressFields = {
 
 export const mallEndpoints = {
   /** Every top-level category with its sub-categories, in display order. */
-  mallType: endpoint({ path: '/api/mall/type', auth: 'none', form: noForm, answer: list<GoodsType>(), offline: true }),
+  mallType: endpoint({ path: '/api/mall/type', auth: 'none', form: noForm, answer: list(GoodsType), offline: true }),
   /**
    * Pages of 10 goods. Every field optional, also in the query (the form wins); an empty text means
    * "not set". `order` a GOODS_ORDER_ value; `ascending_descending` 0 descending (the default), 1
@@ -37,18 +37,18 @@ export const mallEndpoints = {
       ascending_descending: opt(codeField('01')),
       page: opt(intField),
     }),
-    answer: list<Goods>(),
+    answer: list(Goods),
     inQuery: true,
     offline: true,
   }),
   /** `id` the goods; a valid token adds the user's favourite mark. */
-  goodsInfo: endpoint({ path: '/api/mall/goodsInfo', auth: 'optional', form: idForm, answer: record<GoodsInfo>(), invalid: MSG_NO_GOODS }),
+  goodsInfo: endpoint({ path: '/api/mall/goodsInfo', auth: 'optional', form: idForm, answer: record(GoodsInfo), invalid: MSG_NO_GOODS }),
   /** `id` the goods: its reviews, newest first; all of them, or pages of 10 with `page`. */
   goodsEvaluation: endpoint({
     path: '/api/mall/goodsEvaluation',
     auth: 'none',
     form: Type.Object({ id: intField, page: opt(intField) }),
-    answer: list<GoodsEvaluation>(),
+    answer: list(GoodsEvaluation),
     invalid: MSG_NO_GOODS,
   }),
 
@@ -61,7 +61,7 @@ export const mallEndpoints = {
     answer: none(),
     invalid: MSG_NO_GOODS,
   }),
-  shoppingCart: endpoint({ path: '/api/mall/shoppingCart', auth: 'required', form: noForm, answer: list<CartEntry>() }),
+  shoppingCart: endpoint({ path: '/api/mall/shoppingCart', auth: 'required', form: noForm, answer: list(CartEntry) }),
   /** `id` a `cart_id`, `number` the new quantity. */
   editShoppingCart: endpoint({
     path: '/api/mall/editShoppingCart',
@@ -94,7 +94,7 @@ export const mallEndpoints = {
 
   // mall orders
   /** One status tab (a MallOrderStatus), pages of 10 from 1, newest first. */
-  mallOrder: endpoint({ path: '/api/mall/mallOrder', auth: 'required', form: orderListForm, answer: list<MallOrder>(), inQuery: true }),
+  mallOrder: endpoint({ path: '/api/mall/mallOrder', auth: 'required', form: orderListForm, answer: list(MallOrder), inQuery: true }),
   /** Cancels an unpaid order; its stock returns. */
   mallOrderCancel: endpoint({ path: '/api/mall/mallOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
   /** Removes a completed or cancelled order from the user's lists. */
@@ -106,7 +106,7 @@ export const mallEndpoints = {
     path: '/api/mall/logistics',
     auth: 'required',
     form: Type.Object({ order_sn: orderSnField, id: intField }),
-    answer: record<Logistics>(),
+    answer: record(Logistics),
     invalid: MSG_NO_ORDER,
   }),
   /**
@@ -120,10 +120,10 @@ export const mallEndpoints = {
     answer: none(),
     invalid: MSG_NO_ORDER,
   }),
-  mallOrderInfo: endpoint({ path: '/api/mall/mallOrderInfo', auth: 'required', form: orderCancelForm, answer: record<MallOrderInfo>(), invalid: MSG_NO_ORDER }),
+  mallOrderInfo: endpoint({ path: '/api/mall/mallOrderInfo', auth: 'required', form: orderCancelForm, answer: record(MallOrderInfo), invalid: MSG_NO_ORDER }),
 
   // delivery addresses: the user's own; the server checks the fields in the screens' order and messages
-  address: endpoint({ path: '/api/mall/address', auth: 'required', form: noForm, answer: list<Address>() }),
+  address: endpoint({ path: '/api/mall/address', auth: 'required', form: noForm, answer: list(Address) }),
   addAddress: endpoint({ path: '/api/mall/addAddress', auth: 'required', form: Type.Object(addressFields), answer: none() }),
   /** The whole record with its `id`; `is_default` 1 makes it the default address (0 or absent keeps the mark as it is). */
   editAddress: endpoint({

@@ -1,7 +1,7 @@
 // Own studies and the timetable.
 import * as Type from '../schema'
 import { endpoint, list, opt } from './endpoint'
-import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from '../study'
+import { MSG_BAD_DAY, MSG_BAD_MONTH, ClassRecord, LessonRecord, OwnCourse, OwnMechanism } from '../study'
 import { codeField, intField, textField } from '../fields'
 
 export const studiesEndpoints = {
@@ -10,7 +10,7 @@ export const studiesEndpoints = {
     path: '/api/course/myStudies',
     auth: 'required',
     form: Type.Object({ type: codeField('01'), page: opt(intField) }),
-    answer: Type.Unsafe<OwnMechanism[] | OwnCourse[]>({ type: 'array', items: { type: 'object' } }),
+    answer: Type.Union([Type.Array(OwnMechanism), Type.Array(OwnCourse)]),
     inQuery: true,
   }),
   /** The classes the user teaches; an empty list for a user who is no teacher. */
@@ -18,7 +18,7 @@ export const studiesEndpoints = {
     path: '/api/course/teacherCourse',
     auth: 'required',
     form: Type.Object({ page: opt(intField) }),
-    answer: list<ClassRecord>(),
+    answer: list(ClassRecord),
     inQuery: true,
   }),
   /**
@@ -29,7 +29,7 @@ export const studiesEndpoints = {
     path: '/api/course/monthCourse',
     auth: 'required',
     form: Type.Object({ month: opt(textField(16)) }),
-    answer: list<string>('string'),
+    answer: list(Type.String()),
     invalid: MSG_BAD_MONTH,
   }),
   /** `time` a day "YYYY-MM-DD": the user's lessons that day, earliest first. A malformed day answers MSG_BAD_DAY. */
@@ -37,7 +37,7 @@ export const studiesEndpoints = {
     path: '/api/course/dayCourse',
     auth: 'required',
     form: Type.Object({ time: opt(textField(16)) }),
-    answer: list<LessonRecord>(),
+    answer: list(LessonRecord),
     invalid: MSG_BAD_DAY,
   }),
   /** `time` a day "YYYY-MM-DD": the user's lessons of the 7 days from it (lesson reminders), earliest first. */
@@ -45,7 +45,7 @@ export const studiesEndpoints = {
     path: '/api/course/weekCourse',
     auth: 'required',
     form: Type.Object({ time: opt(textField(16)) }),
-    answer: list<LessonRecord>(),
+    answer: list(LessonRecord),
     invalid: MSG_BAD_DAY,
   }),
 

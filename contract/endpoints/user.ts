@@ -1,7 +1,7 @@
 // Accounts: login, the user record, favourites.
 import * as Type from '../schema'
 import { endpoint, list, record, none, noForm, opt, MSG_BAD_LOGIN, MSG_NO_TARGET } from './endpoint'
-import type { Favourite, LoginData, UserInfo } from '../user'
+import { Favourite, LoginData, UserInfo } from '../user'
 import { codeField, intField, textField } from '../fields'
 
 export const userEndpoints = {
@@ -10,10 +10,10 @@ export const userEndpoints = {
     path: '/api/user/login',
     auth: 'none',
     form: Type.Object({ account: opt(textField(32)), username: opt(textField(32)), password: opt(textField(128)) }),
-    answer: record<LoginData>(),
+    answer: record(LoginData),
     invalid: MSG_BAD_LOGIN,
   }),
-  info: endpoint({ path: '/api/user/info', auth: 'required', form: noForm, answer: record<UserInfo>() }),
+  info: endpoint({ path: '/api/user/info', auth: 'required', form: noForm, answer: record(UserInfo) }),
   /** Ends the session of the token; an unknown or ended one answers success too, so a logout never fails. */
   logout: endpoint({ path: '/api/user/logout', auth: 'optional', form: noForm, answer: none() }),
   /** `type` 1 registers the device's push client id. */
@@ -30,7 +30,7 @@ export const userEndpoints = {
     path: '/api/user/collectList',
     auth: 'required',
     form: Type.Object({ type: codeField('01234'), page: opt(intField) }),
-    answer: list<Favourite>(),
+    answer: list(Favourite),
     invalid: '收藏类型不正确',
     inQuery: true,
   }),
@@ -38,8 +38,7 @@ export const userEndpoints = {
     path: '/api/user/collect',
     auth: 'required',
     form: Type.Object({ type: textField(4), id: textField(12) }),
-    // Not checked: the app reads only the code.
-    answer: Type.Unsafe<{ is_collect: 0 | 1 }>({}),
+    answer: Type.Object({ is_collect: Type.flag() }),
     invalid: MSG_NO_TARGET,
   }),
 

@@ -3,14 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints } from '@contract/endpoints'
-import { buildApp } from './app'
 import { routeOptions, routePath } from './routes/endpoint'
-import { post, testClock, rollbackEach } from './test-helpers'
+import { post, rollbackEach, testApp } from './test-helpers'
 
 // The endpoint table is what the app relies on: every path answers, and the token rule holds.
 let app: FastifyInstance
 beforeAll(async () => {
-  app = buildApp({ now: testClock })
+  app = testApp()
   await app.ready()
 })
 afterAll(() => app.close())

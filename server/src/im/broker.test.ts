@@ -6,11 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import mqtt, { type MqttClient } from 'mqtt'
 import type { FastifyInstance } from 'fastify'
 import { groupTopic, HISTORY_PAGE_SIZE, MESSAGE_MAX_BYTES, MESSAGES_PER_SECOND, MSG_NOT_MEMBER, type GroupHistory, type GroupMessage, type ImToken } from '@contract/im'
-import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
 import { addMedia } from '../db/group-chat'
 import { storeMessage } from '../db/group-messages'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, testApp } from '../test-helpers'
 
 const PARENT = '13800138000'
 const STRANGER = '13800138001'
@@ -24,7 +23,7 @@ const clients: MqttClient[] = []
 
 beforeEach(async () => {
   clock = 1_800_000_000
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
   await app.listen({ port: 0, host: '127.0.0.1' })
   url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/mqtt`
   // The class of the demo parent's paid course, taught by the demo teacher.
@@ -272,7 +271,7 @@ describe('a broker restart during a chat', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quenlo-restart-'))
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
     const start = async (port = 0) => {
-      app = buildApp({ dbFile: join(dir, 'quenlo.sqlite'), dataDir: dir, demoPassword: DEMO_PASSWORD, now: () => clock })
+      app = testApp({ dbFile: join(dir, 'quenlo.sqlite'), dataDir: dir, demoPassword: DEMO_PASSWORD, now: () => clock })
       await app.listen({ port, host: '127.0.0.1' })
       return (app.server.address() as AddressInfo).port
     }

@@ -5,7 +5,7 @@ import { openDatabase } from '../db'
 import { createLearnOrder } from '../db/orders'
 import { createHmac } from 'node:crypto'
 import { buildApp } from '../app'
-import { appWithTwoUsers, DEMO_PASSWORD, loginAs, post, testClock, rollbackEach } from '../test-helpers'
+import { appWithTwoUsers, DEMO_PASSWORD, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 import { PayProviderMissing, type OrderToPay, type PaymentProvider } from './provider'
 import { fenOf, sandboxKey, signSandboxOrder, verifySandboxOrder } from './sandbox'
 
@@ -205,7 +205,7 @@ describe('the payment provider', () => {
     ['"sandbox"', 'sandbox'],
     ['" sandbox " with spaces', ' sandbox '],
   ])('is the sandbox when the setting is %s', async (_case, name) => {
-    const sandboxed = buildApp({ now: testClock, payProviderName: name })
+    const sandboxed = testApp({ payProviderName: name })
     try {
       expect(sandboxed.payProvider.name).toBe('sandbox')
       expect(sandboxed.payProvider.noticePath).toBe(SANDBOX_NOTIFY_PATH)
@@ -220,7 +220,7 @@ describe('the payment provider', () => {
   })
 
   it('when configured, takes over the pay endpoints and settles only the notices its signature verifies', async () => {
-    const real = buildApp({ now: testClock, demoPassword: DEMO_PASSWORD, payProviderName: 'testpay', payProvider: signedProvider('testpay') })
+    const real = testApp({ demoPassword: DEMO_PASSWORD, payProviderName: 'testpay', payProvider: signedProvider('testpay') })
     try {
       await real.ready()
       const token = await loginAs(real, '13800138001')

@@ -6,9 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@contract/endpoints'
 import type { LoginData, UserInfo } from '@contract/user'
 import type { SmsEvent } from '@contract/rules'
-import { buildApp } from '../app'
 import { SEED_TIME } from '../db/seed/time'
-import { DEMO_PASSWORD, png, post, postUpload, rollbackEach } from '../test-helpers'
+import { DEMO_PASSWORD, png, post, postUpload, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let clock = SEED_TIME
@@ -21,7 +20,7 @@ beforeAll(async () => {
       done()
     },
   })
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock, logger: true, logLevel: 'info', logStream })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock, logger: true, logLevel: 'info', logStream })
   await app.ready()
 })
 afterAll(() => app.close())
@@ -97,7 +96,7 @@ describe('sending a code', () => {
 
   it('takes back the code when the gateway fails, so the user can ask again at once', async () => {
     let up = false
-    const gateway = buildApp({
+    const gateway = testApp({
       now: () => clock,
       sendSms: async () => {
         if (!up) throw new Error('gateway down')

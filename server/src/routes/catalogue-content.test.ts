@@ -2,13 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AnnouncementData, Banner, NoticeUnread } from '@contract/course'
 import sharp from 'sharp'
-import { buildApp } from '../app'
-import { DEMO_PASSWORD, loginAs, post, testClock, rollbackEach } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = buildApp({ now: testClock, demoPassword: DEMO_PASSWORD })
+  app = testApp({ demoPassword: DEMO_PASSWORD })
   await app.ready()
 })
 afterAll(() => app.close())

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ConfigEntry, ConfigKey, DictEntry, DictKey } from '@contract/common'
-import { buildApp } from '../app'
-import { post, testClock, rollbackEach } from '../test-helpers'
+import { post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = buildApp({ now: testClock })
+  app = testApp()
   await app.ready()
 })
 afterAll(() => app.close())

@@ -2,15 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Course, CourseInfo, Evaluation, Mechanism, MechanismInfo, Teacher } from '@contract/course'
 import type { LoginData } from '@contract/user'
-import { buildApp } from '../app'
 import { HOME_LOCATION } from '../db/seed/mechanisms'
-import { DEMO_PASSWORD, post, testClock, rollbackEach } from '../test-helpers'
+import { DEMO_PASSWORD, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let token: string
 
 beforeAll(async () => {
-  app = buildApp({ now: testClock, demoPassword: DEMO_PASSWORD })
+  app = testApp({ demoPassword: DEMO_PASSWORD })
   await app.ready()
   const { body } = await post<LoginData>(app, '/api/user/login', { account: '13800138000', username: '13800138000', password: DEMO_PASSWORD })
   token = body.data.userinfo.token

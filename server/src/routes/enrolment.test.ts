@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
-import { buildApp } from '../app'
 import { createLearnOrder } from '../db/orders'
-import { DEMO_PASSWORD, appWithTwoUsers, dropCourseOrders, loginAs, post, testClock, rollbackEach } from '../test-helpers'
+import { DEMO_PASSWORD, appWithTwoUsers, dropCourseOrders, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -117,7 +116,7 @@ describe('course order lists', () => {
   })
 
   it('pages by 10, and a page past the end is empty', async () => {
-    const fresh = buildApp({ now: testClock, demoPassword: DEMO_PASSWORD })
+    const fresh = testApp({ demoPassword: DEMO_PASSWORD })
     const saved = app
     app = fresh
     try {

@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { InformationLesson, LearnItem, LikeAnswer, VideoLesson } from '@contract/learn'
 import type { LearnOrderRecord } from '@contract/order'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
-import { buildApp } from '../app'
 import { MEDIA_LINK_SECONDS } from '../media'
-import { DEMO_PASSWORD, loginAs, post, rollbackEach } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -13,7 +12,7 @@ let other: string
 let clock = 1_767_600_000
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
   await app.ready()
   ;[demo, other] = [await loginAs(app, '13800138000'), await loginAs(app, '13800138001')]
 })

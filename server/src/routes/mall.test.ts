@@ -2,12 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, MallOrder, MallOrderInfo, SpecGroup } from '@contract/mall'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
-import { buildApp } from '../app'
 import { deleteAccount } from '../db/accounts'
 import { issueCode } from '../db/sms'
 import { addSession } from '../db/users'
 import { hashToken, newToken } from '../secrets'
-import { DEMO_PASSWORD, loginAs, post, rollbackEach } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -16,7 +15,7 @@ let clock = 1_767_600_000
 let otherAddress: number
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
   await app.ready()
   demo = await loginAs(app, '13800138000')
   other = await loginAs(app, '13800138001')

@@ -7,9 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import type { HotKeyword } from '@contract/common'
 import type { Advertisement } from '@contract/course'
 import type { Favourite } from '@contract/user'
-import { buildApp } from '../app'
 import { openDatabase } from '../db'
-import { appWithTwoUsers, post, testClock, rollbackEach } from '../test-helpers'
+import { appWithTwoUsers, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -103,7 +102,7 @@ describe('the admin command', () => {
   it('ships a paid order of the data folder, refuses it a second time and any other state', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-admin-'))
     try {
-      buildApp({ now: testClock, dbFile: join(dataDir, 'quenlo.sqlite'), dataDir }).close()
+      testApp({ dbFile: join(dataDir, 'quenlo.sqlite'), dataDir }).close()
       const admin = (...args: string[]) =>
         spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: resolve(import.meta.dirname, '../../..'), env: { ...process.env, QUENLO_DATA_DIR: dataDir }, encoding: 'utf8' })
       const toShip = '20260103093000200002'

@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
 import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from '@contract/study'
-import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
-import { DEMO_PASSWORD, dropCourseOrders, loginAs, post, rollbackEach } from '../test-helpers'
+import { DEMO_PASSWORD, dropCourseOrders, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 
 // Thursday 5 March 2026, 10:00 in Shanghai.
 const NOW = Date.UTC(2026, 2, 5, 2, 0) / 1000
@@ -17,7 +16,7 @@ let other: string
 let teacher: string
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => NOW })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => NOW })
   await app.ready()
   // The second account's place in the demo chat group would be in its lists.
   dropCourseOrders(app, '13800138001')

@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope } from '@contract/envelope'
 import type { LoginData } from '@contract/user'
-import { buildApp } from '../app'
 import { SEED_TIME } from '../db/seed/time'
 import { LOCKOUT } from '../db/lockouts'
 import { DEFAULT_LIMITS, MSG_TOO_MANY_TRIES } from '../limits'
-import { DEMO_PASSWORD } from '../test-helpers'
+import { DEMO_PASSWORD, testApp } from '../test-helpers'
 
 const DEMO = '13800138000'
 const OTHER = '13800138001'
@@ -16,7 +15,7 @@ let clock: number
 
 beforeEach(async () => {
   clock = SEED_TIME
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
   await app.ready()
 })
 afterEach(() => app.close())

@@ -74,7 +74,7 @@ export function imRoutes(tokens: ImTokens) {
           if (!media || media.group_id !== groupId || media.kind !== 'image') return fail(MSG_BAD_GROUP_PICTURE)
           change.avatar = avatar
         }
-        return ok(updateGroup(app.db, groupId, change))
+        return ok(updateGroup(app.db, groupId, change) ?? null)
       })
 
       app.post(routePath(app, endpoints.imUpload), async (request) => {

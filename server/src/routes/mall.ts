@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_NO_ADDRESS, MSG_NO_CART_ENTRY, MSG_NO_GOODS, MSG_NO_ORDER } from '@contract/endpoints'
 import type { MallOrderStatus } from '@contract/mall'
 import { charCount, isMobile, MSG_BAD_MOBILE } from '@contract/rules'
-import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import { addAddress, addToCart, deleteAddress, editAddress, listAddresses, listCart, MSG_BAD_NUMBER, quantityOf, removeCartEntry, setCartNumber, type AddressFields } from '../db/cart'
 import { cancelMallOrder, confirmReceipt, createMallOrder, deleteMallOrder, expireMallOrders, getMallOrderInfo, listMallOrders, parseGoodsList, quote } from '../db/mall-orders'
 import { evaluateMallEntry, evaluationInput } from '../db/evaluations'
@@ -41,7 +41,7 @@ async function publicRoutes(plain: FastifyInstance) {
     )
   })
 
-  app.post(routePath(app, endpoints.goodsInfo), { ...routeOptions(endpoints.goodsInfo), onRequest: optionalUser }, async (request) => {
+  app.post(routePath(app, endpoints.goodsInfo), routeOptions(endpoints.goodsInfo), async (request) => {
     const id = positiveInt(request.body.id)
     // Stock held by orders past their deadline shows as free again.
     expireMallOrders(app.db, app.now())

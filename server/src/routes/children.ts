@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_NO_CHILD } from '@contract/endpoints'
-import { CHILD_TEXT_FIELDS, childFieldTooLong, MSG_CHILD_PICTURE } from '@contract/rules'
+import { CHILD_TEXT_FIELDS, childFieldTooLong, MSG_CHILD_GENDER, MSG_CHILD_PICTURE } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { addChild, childCount, deleteChild, editChild, findChild, listChildren, type ChildFields } from '../db/children'
 import { fail, ok } from '../envelope'
@@ -20,7 +20,7 @@ function childFields(form: Record<string, string>): ChildFields | string {
     fields[name] = value
   }
   const gender = form.gender ?? '0'
-  if (gender !== '0' && gender !== '1') return '请选择孩子性别'
+  if (gender !== '0' && gender !== '1') return MSG_CHILD_GENDER
   return { ...(fields as Omit<ChildFields, 'gender'>), gender: Number(gender) }
 }
 

@@ -57,7 +57,7 @@ export function createAddressList() {
     if (!res?.ok) return
     $x.util.success(res.msg, () => {
       const chosen = handover.get('address')
-      if (chosen && String(chosen.id) === String(a.id)) $x.db.del('address')
+      if (chosen && String(chosen.id) === String(a.id)) handover.del('address')
       void load()
     })
   }

@@ -216,6 +216,15 @@ describe('bad input', () => {
     await closed
     expect(storedCount()).toBe(MESSAGES_PER_SECOND)
   })
+
+  it("counts the limit in seconds of the app's clock", async () => {
+    const parent = await connect(await imLogin(PARENT))
+    for (let n = 0; n < MESSAGES_PER_SECOND; n++) expect(await publishOutcome(parent, text(`a${n}`))).toBe('acked')
+    clock += 1
+    for (let n = 0; n < MESSAGES_PER_SECOND; n++) expect(await publishOutcome(parent, text(`b${n}`))).toBe('acked')
+    expect(await publishOutcome(parent, text('one too many'))).toBe('closed')
+    expect(storedCount()).toBe(2 * MESSAGES_PER_SECOND)
+  })
 })
 
 describe('history and missed messages', () => {

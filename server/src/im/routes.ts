@@ -77,7 +77,7 @@ export function imRoutes(tokens: ImTokens) {
         return ok(updateGroup(app.db, groupId, change) ?? null)
       })
 
-      app.post(routePath(app, endpoints.imUpload), async (request) => {
+      app.post(routePath(app, endpoints.imUpload), routeOptions(endpoints.imUpload), async (request) => {
         const received = await receiveMedia(request, app.db, app.chatMediaDir, request.userId, app.now(), app.uploadQuota)
         return 'msg' in received ? fail(received.msg) : ok({ media_id: received.mediaId })
       })

@@ -32,7 +32,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
 
   app.post(routePath(app, endpoints.child), routeOptions(endpoints.child), async (request) => ok(listChildren(app.db, request.userId)))
 
-  app.post(routePath(app, endpoints.addChild), async (request) => {
+  app.post(routePath(app, endpoints.addChild), routeOptions(endpoints.addChild), async (request) => {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
     if (!form.file) return fail(MSG_CHILD_PICTURE)
@@ -50,7 +50,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
   })
 
   // With a new picture this is an upload; without one a plain form, whose `header` is not trusted.
-  app.post(routePath(app, endpoints.editChild), async (request) => {
+  app.post(routePath(app, endpoints.editChild), routeOptions(endpoints.editChild), async (request) => {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
     const id = positiveInt(form.fields.id)

@@ -18,10 +18,12 @@ type QuerySchema<E extends Endpoint> = TPartial<TObject<E['form']['properties'] 
 /** The envelope a route of the endpoint answers: its answer on success, null on a refusal. */
 type ReplySchema<E extends Endpoint> = TObject<{ code: TUnion<[TNumber, TString]>; msg: TString; data: TUnion<[E['answer'], TNull]> }>
 
-/** The schemas of a route: the form, the query where the endpoint takes fields there, and the answer. */
-type RouteSchema<E extends Endpoint> = { body: E['form']; response: { 200: ReplySchema<E> } } & (E extends { inQuery: true }
-  ? { querystring: QuerySchema<E> }
-  : unknown)
+/**
+ * The schemas of a route: the form (an upload reads its own), the query where the endpoint takes
+ * fields there, and the answer.
+ */
+type RouteSchema<E extends Endpoint> = { response: { 200: ReplySchema<E> } } & (E extends { upload: true } ? unknown : { body: E['form'] }) &
+  (E extends { inQuery: true } ? { querystring: QuerySchema<E> } : unknown)
 
 interface RouteOptions<E extends Endpoint> {
   schema: RouteSchema<E>
@@ -37,14 +39,15 @@ const asJson = () => (data: unknown) => JSON.stringify(data)
 /**
  * Route options of an endpoint: the form's schema (and the query's, where fields may come there), the
  * answer's type, the refusal answered when the form does not fit, and, where the endpoint serves
- * visitors and users alike, the hook that knows the user by a valid token. Uploads read their form
- * themselves.
+ * visitors and users alike, the hook that knows the user by a valid token.
  */
 export function routeOptions<E extends Endpoint>(endpoint: E): RouteOptions<E> {
   const reply = Type.Object({ code: Type.Union([Type.Number(), Type.String()]), msg: Type.String(), data: Type.Union([endpoint.answer, Type.Null()]) })
-  const schema = endpoint.inQuery
-    ? { body: endpoint.form, querystring: Type.Partial(Type.Object({ ...endpoint.form.properties, token: Type.String() })), response: { 200: reply } }
-    : { body: endpoint.form, response: { 200: reply } }
+  const schema = {
+    response: { 200: reply },
+    ...(endpoint.upload ? {} : { body: endpoint.form }),
+    ...(endpoint.inQuery ? { querystring: Type.Partial(Type.Object({ ...endpoint.form.properties, token: Type.String() })) } : {}),
+  }
   return {
     schema: schema as unknown as RouteSchema<E>,
     config: { invalidMsg: endpoint.invalid },

@@ -79,7 +79,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
   app.post(routePath(app, endpoints.info), routeOptions(endpoints.info), async (request) => ok(toUserInfo(request.user, request.token)))
 
   // A plain form for the nickname or the gender, an upload for the avatar.
-  app.post(routePath(app, endpoints.profile), async (request) => {
+  app.post(routePath(app, endpoints.profile), routeOptions(endpoints.profile), async (request) => {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
     const change = profileChange(app.db, form)

@@ -152,8 +152,8 @@ export const CourseInfo = Type.Object({
 })
 export type CourseInfo = Static<typeof CourseInfo>
 
-/** An element of `data` of "/api/course/courseEvaluate". */
-export const Evaluation = Type.Object({
+/** The fields of an evaluation, of a course or of goods. */
+export const evaluationFields = {
   id: Type.Number(),
   /** Empty text when the writer has none. */
   avatar: Type.String(),
@@ -164,6 +164,11 @@ export const Evaluation = Type.Object({
   content: Type.String(),
   /** Picture paths joined by ","; empty when there are none. */
   picture: Type.String(),
+}
+
+/** An element of `data` of "/api/course/courseEvaluate". */
+export const Evaluation = Type.Object({
+  ...evaluationFields,
   /** The institution's reply; empty when there is none. */
   reply: Type.String(),
 })

@@ -57,10 +57,10 @@ export const GroupMessage = Type.Object({
     text: Type.String(),
     /** The media id of a media message, else empty. */
     media_id: Type.String(),
-    extras: Type.Intersect([
-      Type.Record(Type.String(), Type.Unknown()),
+    /** Other fields the sender's app put there pass along too: the type says so, the schema checks these. */
+    extras: Type.Unsafe<Record<string, unknown> & { type: MessageType; user_id: number; avatar: string }>(
       Type.Object({ type: MessageType, user_id: Type.Number(), avatar: Type.String() }),
-    ]),
+    ),
   }),
   /** The sender's own id of the message (`cid` of OutgoingMessage), or empty. */
   cid: Type.String(),

@@ -4,7 +4,7 @@
 // amount (line prices, freight, totals, study points) from its own records. Times are seconds since
 // the epoch.
 
-import { Evaluation } from './course'
+import { evaluationFields } from './course'
 import * as Type from './schema'
 import type { Static } from './schema'
 
@@ -88,7 +88,7 @@ export const GoodsInfo = Type.Object({
 export type GoodsInfo = Static<typeof GoodsInfo>
 
 /** An element of `data` of "/api/mall/goodsEvaluation": a course evaluation's fields without a reply. */
-export const GoodsEvaluation = Type.Omit(Evaluation, ['reply'])
+export const GoodsEvaluation = Type.Object(evaluationFields)
 export type GoodsEvaluation = Static<typeof GoodsEvaluation>
 
 /** An element of `data` of "/api/mall/shoppingCart". */

@@ -5,19 +5,17 @@ import { Literal, Union, type TLiteral, type TLiteralValue, type TUnion } from '
 export {
   Array,
   Integer,
-  Intersect,
   Literal,
   Null,
   Number,
   Object,
-  Omit,
   Optional,
   Record,
   Recursive,
   String,
   Tuple,
   Union,
-  Unknown,
+  Unsafe,
 } from '@sinclair/typebox'
 export type { Static } from '@sinclair/typebox'
 

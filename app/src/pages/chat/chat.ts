@@ -5,17 +5,15 @@ import { HISTORY_PAGE_SIZE, type GroupInfo, type MessageType } from '@contract/i
 import { endpoints } from '@contract/endpoints'
 import type { ImClient, ImExtras, ImLiveMessage } from '@/platform/im'
 import { releaseLocalPaths } from '@/platform/file-input'
-import { chooseImage } from '@/platform/image-picker'
-import { chooseVideo } from '@/platform/video-picker'
 import { createRecorder, type Recording } from '@/platform/recorder'
 import { createAudioPlayer } from '@/platform/audio'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { hideKeyboard } from '@/platform/keyboard'
+import { showModal, showToast } from '@/platform/feedback'
 import { api, store, text } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { setImg, timeFrom } from '@/xuni/util'
 import { createChatMedia, DEFAULT_HEAD } from './chat-media'
 import { createChatRows, OWN_NAME, record, type ChatMessage } from './chat-rows'
+import { createChatSender, SEND_TEXTS } from './chat-send'
 import { createPressToTalk } from './chat-talk'
 
 export { DEFAULT_HEAD } from './chat-media'
@@ -26,8 +24,6 @@ export type { ChatMessage } from './chat-rows'
 export const SHOWN_TYPES = ['text', 'image', 'video', 'voice'] as const
 /** Milliseconds from a scroll request to the scroll. */
 export const SCROLL_DELAY = 200
-/** A voice message is a recording of this type. */
-const VOICE: MessageType = 'voice'
 
 /** Texts of the screen. */
 export const CHAT_TEXTS = {
@@ -36,9 +32,7 @@ export const CHAT_TEXTS = {
   send: '发送',
   talk: 's 按住说话，松开结束',
   tooShort: '录音太短了',
-  uploading: '上传中',
-  sending: '发送中。。。',
-  uploadFailed: '上传失败！',
+  ...SEND_TEXTS,
   noMicrophone: '无法录音，请允许使用麦克风',
   me: OWN_NAME,
 } as const
@@ -182,22 +176,11 @@ export function createChatScreen(im: ImClient, view: ChatView) {
     if (rows.insert([rows.own(sent, type, msg, me().avatar ?? '')]) >= 0) requestScroll()
   }
 
-  const failedUpload = () => showModal({ content: CHAT_TEXTS.uploadFailed, showCancel: false })
+  const send = createChatSender({ im, gid, extras, keepLocal, sent: addOwn })
 
   async function sendVoice(recording: Recording) {
-    // a recording cut short by closing the screen is not sent
-    if (!keepLocal([recording.tempFilePath])) return
     state.voicePath = recording.tempFilePath
-    showLoading({ title: CHAT_TEXTS.sending })
-    try {
-      const sent = await im.sendGroupFile({ target_gid: gid(), file: recording.file, extras: extras(VOICE) })
-      state.show = false
-      addOwn(sent, VOICE, recording.tempFilePath)
-      hideLoading()
-    } catch {
-      hideLoading()
-      void failedUpload()
-    }
+    if (await send.voice(recording)) state.show = false
   }
 
   return {
@@ -242,42 +225,12 @@ export function createChatScreen(im: ImClient, view: ChatView) {
     sendText: oneAtATime(async () => {
       const content = state.sendText
       if (!content || !Number.isSafeInteger(state.group_id)) return
-      try {
-        const sent = await im.sendGroupMsg({ target_gid: gid(), content, extras: extras('text'), no_notification: true })
-        hideKeyboard()
-        addOwn(sent, 'text', content)
-        if (state.sendText === content) state.sendText = ''
-      } catch {
-        hideKeyboard()
-      }
+      if ((await send.text(content)) && state.sendText === content) state.sendText = ''
     }),
     /** One picture from the album or camera; a failure shows nothing. */
-    async sendPicture() {
-      const chosen = await chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-      if (!chosen) return
-      if (!keepLocal(chosen.tempFilePaths)) return
-      try {
-        const sent = await im.sendGroupPic({ target_gid: gid(), image: chosen.tempFiles[0], extras: extras('image') })
-        addOwn(sent, 'image', chosen.tempFilePaths[0])
-      } catch {
-        // a picture that did not go is not shown
-      }
-    },
+    sendPicture: () => send.picture(),
     /** One video of at most 60 s. */
-    async sendVideo() {
-      const chosen = await chooseVideo({ maxDuration: 60, sourceType: ['album', 'camera'] })
-      if (!chosen) return
-      if (!keepLocal([chosen.tempFilePath])) return
-      showLoading({ title: CHAT_TEXTS.uploading })
-      try {
-        const sent = await im.sendGroupFile({ target_gid: gid(), file: chosen.tempFile, extras: extras('video') })
-        addOwn(sent, 'video', chosen.tempFilePath)
-        hideLoading()
-      } catch {
-        hideLoading()
-        void failedUpload()
-      }
-    },
+    sendVideo: () => send.video(),
     /** The microphone icon: shows or hides the press-to-talk button. */
     toggleTalk() {
       state.show = !state.show

@@ -17,7 +17,7 @@ const browserMessage = 'Use the runtime in @/platform instead of the browser dir
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', '.vite/**', 'coverage/**'],
+    ignores: ['dist/**', 'server/dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', '.vite/**', 'coverage/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

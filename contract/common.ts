@@ -1,17 +1,21 @@
+import * as Type from './schema'
+import type { Static } from './schema'
 /** One dictionary of "/api/common/dictionary": `valuejson` maps each code (as text) to its label. */
-export interface DictEntry {
-  key: string
-  valuejson: Record<string, string>
-}
+export const DictEntry = Type.Object({
+  key: Type.String(),
+  valuejson: Type.Record(Type.String(), Type.String()),
+})
+export type DictEntry = Static<typeof DictEntry>
 
 /** One entry of "/api/common/commonConfig". */
-export interface ConfigEntry {
-  key: string
+export const ConfigEntry = Type.Object({
+  key: Type.String(),
   /** Rich text (HTML). */
-  content: string
+  content: Type.String(),
   /** A short text: a title or one-line description. */
-  Introduction: string
-}
+  Introduction: Type.String(),
+})
+export type ConfigEntry = Static<typeof ConfigEntry>
 
 /** Dictionaries that screens look up by key. */
 export type DictKey = 'gender' | 'course_order' | 'order_status' | 'course_type'
@@ -32,20 +36,23 @@ export type ConfigKey =
   | 'Users_to_recommend'
 
 /** One province of "/api/common/province": its name and the names of its cities. */
-export interface Province {
-  name: string
-  child: string[]
-}
+export const Province = Type.Object({
+  name: Type.String(),
+  child: Type.Array(Type.String()),
+})
+export type Province = Static<typeof Province>
 
 /** One entry of "/api/common/commonProblem"; the screen shows `problem` followed by "?". */
-export interface FaqEntry {
-  id: number
-  problem: string
+export const FaqEntry = Type.Object({
+  id: Type.Number(),
+  problem: Type.String(),
   /** Plain text. */
-  answer: string
-}
+  answer: Type.String(),
+})
+export type FaqEntry = Static<typeof FaqEntry>
 
 /** An element of `data` of "/api/common/hotSearch", in display order. */
-export interface HotKeyword {
-  keyword: string
-}
+export const HotKeyword = Type.Object({
+  keyword: Type.String(),
+})
+export type HotKeyword = Static<typeof HotKeyword>

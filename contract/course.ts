@@ -2,6 +2,8 @@
 //
 // Money is a decimal text in yuan with two places ("199.00", "0.00" for a free course).
 // Coordinates are decimal texts. Times are seconds since the epoch.
+import * as Type from './schema'
+import type { Static } from './schema'
 
 /** Banner positions of "/api/common/banner". */
 export const BANNER_HOME = 16
@@ -16,63 +18,73 @@ export const JUMP_GOODS = 4
 export const JUMP_MECHANISM = 5
 
 /** An element of `data` of "/api/common/banner". */
-export interface Banner {
-  id: number
+export const Banner = Type.Object({
+  id: Type.Number(),
   /** Picture path, shown through `setImg`. */
-  image: string
-  jump_type: number
-  jump_id: number
-}
+  image: Type.String(),
+  jump_type: Type.Number(),
+  jump_id: Type.Number(),
+})
+export type Banner = Static<typeof Banner>
 
 /** An element of `announcement` in "/api/common/announcement". */
-export interface Announcement {
-  id: number
-  title: string
-  createtime: number
-}
+export const Announcement = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
+  createtime: Type.Number(),
+})
+export type Announcement = Static<typeof Announcement>
 
 /** `data` of "/api/common/announcement". */
-export interface AnnouncementData {
-  announcement: Announcement[]
-}
+export const AnnouncementData = Type.Object({
+  announcement: Type.Array(Announcement),
+})
+export type AnnouncementData = Static<typeof AnnouncementData>
 
 /** `data` of "/api/common/noticeUnread": unread system messages, then unread promotion messages. */
-export type NoticeUnread = [number, number]
+export const NoticeUnread = Type.Tuple([Type.Number(), Type.Number()])
+export type NoticeUnread = Static<typeof NoticeUnread>
 
 /** An element of `data` of "/api/course/courseType"; sub-types sit in `child`. */
-export interface CourseType {
-  id: number
-  name: string
-  /** Picture path, shown through `setImg`. */
-  image: string
-  /** Sub-types in display order; empty when there are none. */
-  child: CourseType[]
-}
+export const CourseType = Type.Recursive(
+  (Self) =>
+    Type.Object({
+      id: Type.Number(),
+      name: Type.String(),
+      /** Picture path, shown through `setImg`. */
+      image: Type.String(),
+      /** Sub-types in display order; empty when there are none. */
+      child: Type.Array(Self),
+    }),
+  { $id: 'CourseType' },
+)
+export type CourseType = Static<typeof CourseType>
 
 /** An element of `data` of "/api/course/course". */
-export interface Course {
-  id: number
-  title: string
-  price: string
-  crossed_price: string
+export const Course = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
+  price: Type.String(),
+  crossed_price: Type.String(),
   /** Name of the institution that gives the course. */
-  name: string
+  name: Type.String(),
   /** Picture path of the list thumbnail. */
-  thumbnailimage: string
-  mechanism_id: number
+  thumbnailimage: Type.String(),
+  mechanism_id: Type.Number(),
   /** Average evaluation score, 0 to 5 with one decimal; 0 without evaluations. */
-  rating: number
+  rating: Type.Number(),
   /** Places sold. */
-  sales: number
+  sales: Type.Number(),
   /** How many evaluations the rating is made of. */
-  evaluate: number
+  evaluate: Type.Number(),
   /** Kilometres from the sent location with `is_distance` 1; otherwise null. */
-  distance: number | null
+  distance: Type.Union([Type.Number(), Type.Null()]),
   /** Youngest age taken, in years; null for no lower limit. */
-  age_min: number | null
+  age_min: Type.Union([Type.Number(), Type.Null()]),
   /** Oldest age taken, in years; null for no upper limit. */
-  age_max: number | null
-}
+  age_max: Type.Union([Type.Number(), Type.Null()]),
+})
+export type Course = Static<typeof Course>
 
 /** "/api/course/course" `order` values. */
 export const COURSE_ORDER_RATING = 0
@@ -80,127 +92,140 @@ export const COURSE_ORDER_SALES = 1
 export const COURSE_ORDER_PRICE = 2
 
 /** A lesson of the course outline. */
-export interface Lesson {
-  id: number
-  title: string
-  starttime: number
-  endtime: number
-}
+export const Lesson = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
+  starttime: Type.Number(),
+  endtime: Type.Number(),
+})
+export type Lesson = Static<typeof Lesson>
 
 /** The advertisement shown on a course; `image` is a full address used as received. */
-export interface Advertising {
-  id: number
-  image: string
-}
+export const Advertising = Type.Object({
+  id: Type.Number(),
+  image: Type.String(),
+})
+export type Advertising = Static<typeof Advertising>
 
 /** `data` of "/api/course/advertising": one advertisement in full. */
-export interface Advertisement {
-  id: number
-  title: string
+export const Advertisement = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
   /** A full address, used as received. */
-  image: string
+  image: Type.String(),
   /** Rich text (HTML). */
-  content: string
-}
+  content: Type.String(),
+})
+export type Advertisement = Static<typeof Advertisement>
 
 /** `data` of "/api/course/courseInfo", kept whole as "courseDetails". */
-export interface CourseInfo {
-  id: number
-  title: string
+export const CourseInfo = Type.Object({
+  id: Type.Number(),
+  title: Type.String(),
   /** Picture path of the detail picture, through `setImg`. */
-  infoimage: string
-  price: string
-  crossed_price: string
-  class_hours: number
+  infoimage: Type.String(),
+  price: Type.String(),
+  crossed_price: Type.String(),
+  class_hours: Type.Number(),
   /** The ages taken, as on `Course`. */
-  age_min: number | null
-  age_max: number | null
-  mechanism_id: number
-  mechanism_name: string
-  address: string
-  lat: string
-  lng: string
-  quota: number
+  age_min: Type.Union([Type.Number(), Type.Null()]),
+  age_max: Type.Union([Type.Number(), Type.Null()]),
+  mechanism_id: Type.Number(),
+  mechanism_name: Type.String(),
+  address: Type.String(),
+  lat: Type.String(),
+  lng: Type.String(),
+  quota: Type.Number(),
   /** Teaching type: a key of the dictionary "course_type". */
-  type: number
+  type: Type.Number(),
   /** Rich text (HTML). */
-  introduction: string
+  introduction: Type.String(),
   /** Number of evaluations. */
-  evaluate: number
+  evaluate: Type.Number(),
   /** Sum of the evaluation scores; the average is `score` / `evaluate`. */
-  score: number
-  outline: Lesson[]
-  is_collect: 0 | 1
-  is_reservation: 0 | 1
+  score: Type.Number(),
+  outline: Type.Array(Lesson),
+  is_collect: Type.flag(),
+  is_reservation: Type.flag(),
   /** Ids of the user's children who attend the course (a paid order with lessons left); empty for a visitor. */
-  attending: number[]
+  attending: Type.Array(Type.Number()),
   /** An empty list when the course has no advertisement. */
-  advertising: Advertising | []
+  advertising: Type.Union([Advertising, Type.Tuple([])]),
+})
+export type CourseInfo = Static<typeof CourseInfo>
+
+/** The fields of an evaluation, of a course or of goods. */
+export const evaluationFields = {
+  id: Type.Number(),
+  /** Empty text when the writer has none. */
+  avatar: Type.String(),
+  nickname: Type.String(),
+  createtime: Type.Number(),
+  /** 1 to 5. */
+  score: Type.Number(),
+  content: Type.String(),
+  /** Picture paths joined by ","; empty when there are none. */
+  picture: Type.String(),
 }
 
 /** An element of `data` of "/api/course/courseEvaluate". */
-export interface Evaluation {
-  id: number
-  /** Empty text when the writer has none. */
-  avatar: string
-  nickname: string
-  createtime: number
-  /** 1 to 5. */
-  score: number
-  content: string
-  /** Picture paths joined by ","; empty when there are none. */
-  picture: string
+export const Evaluation = Type.Object({
+  ...evaluationFields,
   /** The institution's reply; empty when there is none. */
-  reply: string
-}
+  reply: Type.String(),
+})
+export type Evaluation = Static<typeof Evaluation>
 
 /** An element of `data` of "/api/course/mechanism". */
-export interface Mechanism {
-  id: number
-  name: string
+export const Mechanism = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
   /** Picture path, through `setImg`. */
-  avatar: string
+  avatar: Type.String(),
   /** Average rating, 0 to 5 with one decimal. */
-  score: number
+  score: Type.Number(),
   /** How long it has been running, shown as received ("办学8年"). */
-  years_operation: string
+  years_operation: Type.String(),
   /** Kilometres from the sent location; null when no location was sent. */
-  distance: number | null
-  label: string[]
-  lat: string
-  lng: string
-}
+  distance: Type.Union([Type.Number(), Type.Null()]),
+  label: Type.Array(Type.String()),
+  lat: Type.String(),
+  lng: Type.String(),
+})
+export type Mechanism = Static<typeof Mechanism>
 
 /** "/api/course/mechanism" `order` values. */
 export const MECHANISM_ORDER_RATING = 0
 export const MECHANISM_ORDER_SALES = 1
 
 /** `data` of "/api/course/mechanismInfo". */
-export interface MechanismInfo {
-  id: number
-  name: string
-  is_collect: 0 | 1
-  evaluate: number
+export const MechanismInfo = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  is_collect: Type.flag(),
+  evaluate: Type.Number(),
   /** Sum of the evaluation scores; the average is `score` / `evaluate`. */
-  score: number
-  years_operation: string
-  label: string[]
+  score: Type.Number(),
+  years_operation: Type.String(),
+  label: Type.Array(Type.String()),
   /** Picture paths joined by ",". */
-  images: string
-  address: string
-  lat: string
-  lng: string
-  phone: string
+  images: Type.String(),
+  address: Type.String(),
+  lat: Type.String(),
+  lng: Type.String(),
+  phone: Type.String(),
   /** Rich text (HTML). */
-  teaching_advantages: string
-}
+  teaching_advantages: Type.String(),
+})
+export type MechanismInfo = Static<typeof MechanismInfo>
 
 /** An element of `data` of "/api/course/mechanismTeacher". */
-export interface Teacher {
-  id: number
+export const Teacher = Type.Object({
+  id: Type.Number(),
   /** Picture path, through `setImg`. */
-  image: string
-  nickname: string
+  image: Type.String(),
+  nickname: Type.String(),
   /** Plain text. */
-  introduction: string
-}
+  introduction: Type.String(),
+})
+export type Teacher = Static<typeof Teacher>

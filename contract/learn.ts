@@ -2,32 +2,37 @@
 //
 // Money is a decimal text in yuan with two places ("9.90", "0.00" for a free lesson). Times are
 // seconds since the epoch. Picture and media paths go through `setImg`.
+import * as Type from './schema'
+import type { Static } from './schema'
 
 /** `type` of a learning item: an information lesson (article, maybe a media file) or a video lesson. */
 export const LEARN_INFORMATION = 0
 export const LEARN_VIDEO = 1
+export const LearnKind = Type.literals(LEARN_INFORMATION, LEARN_VIDEO)
 export type LearnKind = typeof LEARN_INFORMATION | typeof LEARN_VIDEO
 
 /** An element of `data` of "/api/learn/learnType". */
-export interface LearnType {
-  id: number
-  name: string
-  image: string
-}
+export const LearnType = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  image: Type.String(),
+})
+export type LearnType = Static<typeof LearnType>
 
 /** An element of `data` of "/api/learn/learn". */
-export interface LearnItem {
-  id: number
-  type: LearnKind
-  title: string
-  image: string
-  author: string
-  createtime: number
-  price: string
-  crossed_price: string
+export const LearnItem = Type.Object({
+  id: Type.Number(),
+  type: LearnKind,
+  title: Type.String(),
+  image: Type.String(),
+  author: Type.String(),
+  createtime: Type.Number(),
+  price: Type.String(),
+  crossed_price: Type.String(),
   /** Number of likes. */
-  like: number
-}
+  like: Type.Number(),
+})
+export type LearnItem = Static<typeof LearnItem>
 
 /** "/api/learn/learn" `order` values (the sort picker's indexes). */
 export const LEARN_ORDER_DEFAULT = 0
@@ -40,51 +45,57 @@ export const LEARN_DESCENDING = 0
 export const LEARN_ASCENDING = 1
 
 /** The user's marks on a lesson; a visitor's are all 0. */
-export interface LessonMarks {
+export const LessonMarks = Type.Object({
   /** 1 once the user has a paid order of the lesson; a free lesson too is bought (at 0) before it counts. */
-  is_buy: 0 | 1
-  is_collect: 0 | 1
-  is_like: 0 | 1
-}
+  is_buy: Type.flag(),
+  is_collect: Type.flag(),
+  is_like: Type.flag(),
+})
+export type LessonMarks = Static<typeof LessonMarks>
 
 /** `data` of "/api/learn/informationInfo". */
-export interface InformationLesson extends LessonMarks {
-  id: number
-  title: string
-  author: string
-  createtime: number
+export const InformationLesson = Type.Object({
+  ...LessonMarks.properties,
+  id: Type.Number(),
+  title: Type.String(),
+  author: Type.String(),
+  createtime: Type.Number(),
   /** The article, as rich text (HTML). */
-  content: string
+  content: Type.String(),
   /** Poster picture path. */
-  image: string
+  image: Type.String(),
   /**
    * Media file address; empty when there is none, and for a priced lesson the user has not bought.
    * A bought lesson's address is signed for that user and lasts a few hours.
    */
-  url: string
-  price: string
-  crossed_price: string
-  like: number
-}
+  url: Type.String(),
+  price: Type.String(),
+  crossed_price: Type.String(),
+  like: Type.Number(),
+})
+export type InformationLesson = Static<typeof InformationLesson>
 
 /** `data` of "/api/learn/videoInfo". */
-export interface VideoLesson extends LessonMarks {
-  id: number
-  title: string
-  author: string
+export const VideoLesson = Type.Object({
+  ...LessonMarks.properties,
+  id: Type.Number(),
+  title: Type.String(),
+  author: Type.String(),
   /** Cover picture path, also the player's poster. */
-  image: string
+  image: Type.String(),
   /** Video file address, given as `url` of an information lesson is. */
-  file: string
-  price: string
-  crossed_price: string
-  like: number
+  file: Type.String(),
+  price: Type.String(),
+  crossed_price: Type.String(),
+  like: Type.Number(),
   /** Course introduction, as rich text (HTML). */
-  description: string
-}
+  description: Type.String(),
+})
+export type VideoLesson = Static<typeof VideoLesson>
 
 /** `data` of "/api/learn/like": the user's mark and the lesson's count after the toggle. */
-export interface LikeAnswer {
-  is_like: 0 | 1
-  like: number
-}
+export const LikeAnswer = Type.Object({
+  is_like: Type.flag(),
+  like: Type.Number(),
+})
+export type LikeAnswer = Static<typeof LikeAnswer>

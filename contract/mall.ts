@@ -4,33 +4,39 @@
 // amount (line prices, freight, totals, study points) from its own records. Times are seconds since
 // the epoch.
 
-import type { Evaluation } from './course'
+import { evaluationFields } from './course'
+import * as Type from './schema'
+import type { Static } from './schema'
 
 /** A sub-category of the shop (an element of `child` of a GoodsType). */
-export interface GoodsSubType {
-  id: number
-  name: string
+export const GoodsSubType = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
   /** Picture path, shown through `setImg`. */
-  image: string
-}
+  image: Type.String(),
+})
+export type GoodsSubType = Static<typeof GoodsSubType>
 
 /** An element of `data` of "/api/mall/type": a top-level category with its sub-categories. */
-export interface GoodsType extends GoodsSubType {
-  child: GoodsSubType[]
-}
+export const GoodsType = Type.Object({
+  ...GoodsSubType.properties,
+  child: Type.Array(GoodsSubType),
+})
+export type GoodsType = Static<typeof GoodsType>
 
 /** An element of `data` of "/api/mall/goods", as the goods card shows it. */
-export interface Goods {
-  id: number
-  name: string
+export const Goods = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
   /** Picture path. */
-  thumbnailimage: string
+  thumbnailimage: Type.String(),
   /** The lowest price of its SKUs. */
-  price: string
+  price: Type.String(),
   /** Study points ("学豆") asked per piece in addition to the price; 0 when none. */
-  integral: number
-  quantity_sold: number
-}
+  integral: Type.Number(),
+  quantity_sold: Type.Number(),
+})
+export type Goods = Static<typeof Goods>
 
 /** "/api/mall/goods" `order` values. */
 export const GOODS_ORDER_DEFAULT = 0
@@ -45,61 +51,65 @@ export interface SpecGroup {
 }
 
 /** An element of `specifications` of the goods details: one combination of options (a SKU). */
-export interface Sku {
+export const Sku = Type.Object({
   /** Sent as `specifications_id`. */
-  id: number
-  price: string
+  id: Type.Number(),
+  price: Type.String(),
   /** Pieces in stock; 0 is sold out. */
-  inventory: number
+  inventory: Type.Number(),
   /** JSON text: the option names of this combination, one per group, in the order of the groups. */
-  goods_sku_text: string
-}
+  goods_sku_text: Type.String(),
+})
+export type Sku = Static<typeof Sku>
 
 /** `data` of "/api/mall/goodsInfo". */
-export interface GoodsInfo {
-  id: number
-  name: string
-  thumbnailimage: string
+export const GoodsInfo = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  thumbnailimage: Type.String(),
   /** Further picture paths joined by ","; "" for none. */
-  showimages: string
-  price: string
-  crossed_price: string
-  integral: number
-  quantity_sold: number
+  showimages: Type.String(),
+  price: Type.String(),
+  crossed_price: Type.String(),
+  integral: Type.Number(),
+  quantity_sold: Type.Number(),
   /** Number of reviews. */
-  evaluate: number
+  evaluate: Type.Number(),
   /** Sum of the review scores. */
-  score: number
+  score: Type.Number(),
   /** Rich text (HTML). */
-  content: string
+  content: Type.String(),
   /** 1 when the user of the token has the goods as a favourite; 0 for visitors. */
-  is_collect: 0 | 1
+  is_collect: Type.flag(),
   /** JSON text of SpecGroup[]; "[]" for goods without groups. */
-  spec_array: string
-  specifications: Sku[]
-}
+  spec_array: Type.String(),
+  specifications: Type.Array(Sku),
+})
+export type GoodsInfo = Static<typeof GoodsInfo>
 
 /** An element of `data` of "/api/mall/goodsEvaluation": a course evaluation's fields without a reply. */
-export type GoodsEvaluation = Omit<Evaluation, 'reply'>
+export const GoodsEvaluation = Type.Object(evaluationFields)
+export type GoodsEvaluation = Static<typeof GoodsEvaluation>
 
 /** An element of `data` of "/api/mall/shoppingCart". */
-export interface CartEntry {
-  cart_id: number
-  goods_id: number
+export const CartEntry = Type.Object({
+  cart_id: Type.Number(),
+  goods_id: Type.Number(),
   /** The SKU; the checkout sends it back inside `goods_list`. */
-  specifications_id: number
-  name: string
-  thumbnailimage: string
+  specifications_id: Type.Number(),
+  name: Type.String(),
+  thumbnailimage: Type.String(),
   /** JSON text: the option names of the SKU. */
-  goods_sku_text: string
+  goods_sku_text: Type.String(),
   /** Unit price of the SKU. */
-  price: string
-  number: number
+  price: Type.String(),
+  number: Type.Number(),
   /** Study points per piece; 0 when none. */
-  integral: number
+  integral: Type.Number(),
   /** Pieces of the SKU in stock now. */
-  inventory: number
-}
+  inventory: Type.Number(),
+})
+export type CartEntry = Static<typeof CartEntry>
 
 /**
  * What the server reads of each element of the `goods_list` JSON text of "/api/mall/calculateFreight"
@@ -113,19 +123,20 @@ export interface OrderLine {
 }
 
 /** An element of `data` of "/api/mall/address". */
-export interface Address {
-  id: number
+export const Address = Type.Object({
+  id: Type.Number(),
   /** The receiver. */
-  name: string
+  name: Type.String(),
   /** The receiver's mobile number. */
-  phone: string
+  phone: Type.String(),
   /** A province name of "/api/common/province". */
-  province: string
+  province: Type.String(),
   /** Street address. */
-  address: string
+  address: Type.String(),
   /** 1 for the user's default address (the first one added, or the one last saved with 1). */
-  is_default: 0 | 1
-}
+  is_default: Type.flag(),
+})
+export type Address = Static<typeof Address>
 
 /** Most addresses one user keeps. */
 export const ADDRESS_MAX = 20
@@ -137,7 +148,8 @@ export const MALL_TO_RECEIVE = 2
 export const MALL_TO_EVALUATE = 3
 export const MALL_COMPLETED = 4
 export const MALL_CANCELLED = 5
-export type MallOrderStatus = 0 | 1 | 2 | 3 | 4 | 5
+export const MallOrderStatus = Type.literals(0, 1, 2, 3, 4, 5)
+export type MallOrderStatus = Static<typeof MallOrderStatus>
 
 /** Seconds an unpaid mall order holds its stock; then it is cancelled and the stock returns. */
 export const MALL_PAY_WINDOW = 30 * 60
@@ -174,59 +186,65 @@ export interface MallOrderGoods {
 }
 
 /** A goods entry of a mall order. */
-export interface MallOrderItem {
-  id: number
-  goods_nums: number
+export const MallOrderItem = Type.Object({
+  id: Type.Number(),
+  goods_nums: Type.Number(),
   /** 0 not yet evaluated. */
-  is_evaluation: 0 | 1
+  is_evaluation: Type.flag(),
   /** 0 not sent. */
-  is_send: 0 | 1
+  is_send: Type.flag(),
   /** JSON text of MallOrderGoods. */
-  goods_array: string
-}
+  goods_array: Type.String(),
+})
+export type MallOrderItem = Static<typeof MallOrderItem>
 
 /** An element of `data` of "/api/mall/mallOrder". */
-export interface MallOrder {
-  order_sn: string
+export const MallOrder = Type.Object({
+  order_sn: Type.String(),
   /** Goods plus freight. */
-  actual_amount: string
-  goods_info: MallOrderItem[]
-  order_status: MallOrderStatus
-  createtime: number
+  actual_amount: Type.String(),
+  goods_info: Type.Array(MallOrderItem),
+  order_status: MallOrderStatus,
+  createtime: Type.Number(),
   /** While unpaid: when the order is cancelled unless paid (the payment screen's deadline); else 0. */
-  expire_time: number
-}
+  expire_time: Type.Number(),
+})
+export type MallOrder = Static<typeof MallOrder>
 
 /** `data` of "/api/mall/mallOrderInfo". */
-export interface MallOrderInfo extends MallOrder {
+export const MallOrderInfo = Type.Object({
+  ...MallOrder.properties,
   /** 0 not paid, 1 paid with Alipay. */
-  pay_type: number
+  pay_type: Type.Number(),
   /** 0 when not paid. */
-  pay_time: number
-  freight: string
+  pay_time: Type.Number(),
+  freight: Type.String(),
   /** Study points of the order (taken when it is paid). */
-  integral: number
-  address_info: { name: string; phone: string; province: string; address: string }
-}
+  integral: Type.Number(),
+  address_info: Type.Object({ name: Type.String(), phone: Type.String(), province: Type.String(), address: Type.String() }),
+})
+export type MallOrderInfo = Static<typeof MallOrderInfo>
 
 /** One station of a parcel's way: what happened and when, as the courier wrote it. */
-export interface TrackingStation {
-  AcceptStation: string
+export const TrackingStation = Type.Object({
+  AcceptStation: Type.String(),
   /** "YYYY-MM-DD HH:MM:SS" in Chengdu time. */
-  AcceptTime: string
-}
+  AcceptTime: Type.String(),
+})
+export type TrackingStation = Static<typeof TrackingStation>
 
 /** `data` of "/api/mall/logistics": the tracking of a sent goods entry. */
-export interface Logistics {
+export const Logistics = Type.Object({
   /** The courier's name. */
-  logistics_type: string
-  logistics_info: {
+  logistics_type: Type.String(),
+  logistics_info: Type.Object({
     /** The tracking number. */
-    LogisticCode: string
+    LogisticCode: Type.String(),
     /** Oldest first. */
-    Traces: TrackingStation[]
-  }
-}
+    Traces: Type.Array(TrackingStation),
+  }),
+})
+export type Logistics = Static<typeof Logistics>
 
 /** A goods entry as the order screens hold it: its `goods_array` decoded. */
 export type MallOrderEntry = Omit<MallOrderItem, 'goods_array'> & { goods_array: MallOrderGoods }

@@ -3,37 +3,41 @@
 // Money is a decimal text in yuan with two places ("199.00"); the server computes every amount
 // from its own records. Times are seconds since the epoch.
 
-import type { OrderStatus } from './rules'
+import { OrderStatus } from './rules'
+import * as Type from './schema'
+import type { Static } from './schema'
 
 /** An element of `data` of "/api/course/courseOrder". */
-export interface CourseOrderRecord {
-  order_sn: string
-  createtime: number
+export const CourseOrderRecord = Type.Object({
+  order_sn: Type.String(),
+  createtime: Type.Number(),
   /** Picture path of the course, through `setImg`. */
-  thumbnailimage: string
-  title: string
+  thumbnailimage: Type.String(),
+  title: Type.String(),
   /** Amount paid or to pay. */
-  actual_amount: string
+  actual_amount: Type.String(),
   /** A status code; the screens turn it into a whole number on arrival. */
-  order_status: OrderStatus | string
+  order_status: Type.Union([OrderStatus, Type.String()]),
   /** 0 not yet evaluated, 1 evaluated. */
-  is_evaluate: 0 | 1
-  course_id: number
-}
+  is_evaluate: Type.flag(),
+  course_id: Type.Number(),
+})
+export type CourseOrderRecord = Static<typeof CourseOrderRecord>
 
 /** An element of `data` of "/api/learn/learnOrder". */
-export interface LearnOrderRecord {
-  order_sn: string
-  createtime: number
+export const LearnOrderRecord = Type.Object({
+  order_sn: Type.String(),
+  createtime: Type.Number(),
   /** Picture path of the learning item, through `setImg`. */
-  image: string
-  title: string
+  image: Type.String(),
+  title: Type.String(),
   /** 0 information lesson, 1 video lesson. */
-  type: 0 | 1
-  actual_amount: string
-  order_status: OrderStatus | string
-  learn_id: number
-}
+  type: Type.flag(),
+  actual_amount: Type.String(),
+  order_status: Type.Union([OrderStatus, Type.String()]),
+  learn_id: Type.Number(),
+})
+export type LearnOrderRecord = Static<typeof LearnOrderRecord>
 
 /** The hand-over record "payOrder": what the payment screen charges. */
 export interface PayOrder {

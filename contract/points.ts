@@ -1,4 +1,6 @@
 // Study points ("学豆"): a ledger of movements; the balance is their sum and is the user record's `score`.
+import * as Type from './schema'
+import type { Static } from './schema'
 
 /** `type` of a points movement. The sign a screen puts before `integral` follows the kind. */
 export const POINTS_TOPUP = 1
@@ -12,18 +14,20 @@ export const POINTS_SPEND = 5
 export const POINTS_INSTITUTION = 6
 export const POINTS_PLATFORM_MECHANISM = 7
 export const POINTS_MECHANISM_USER = 8
-export type PointsKind = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
+export const PointsKind = Type.literals(1, 2, 3, 4, 5, 6, 7, 8)
+export type PointsKind = Static<typeof PointsKind>
 
 /** An element of `data` of "/api/user/integral", newest first, pages of 10. */
-export interface PointsRecord {
-  id: number
-  type: PointsKind
+export const PointsRecord = Type.Object({
+  id: Type.Number(),
+  type: PointsKind,
   /** The amount, positive. */
-  integral: number
+  integral: Type.Number(),
   /** With kind 3 the receiver's id (null once their account is gone); otherwise the user's own id. */
-  user_id: number | null
-  createtime: number
-}
+  user_id: Type.Union([Type.Number(), Type.Null()]),
+  createtime: Type.Number(),
+})
+export type PointsRecord = Static<typeof PointsRecord>
 
 /** Refusals of "/api/user/integralTransfer". */
 export const MSG_TRANSFER_NO_ACCOUNT = '账号不存在'

@@ -1,4 +1,6 @@
 // Rules shared by the app and the server, so that both sides count and check the same way.
+import * as Type from './schema'
+import type { Static } from './schema'
 
 /** Every paged list answers pages of this many records, from page 1. */
 export const PAGE_SIZE = 10
@@ -27,6 +29,8 @@ export const CHILD_TEXT_FIELDS = [
   { name: 'hobby', missing: '请填写爱好', max: 100 },
 ] as const
 export const MSG_CHILD_PICTURE = '请上传本人头像不要使用默认头像'
+/** The form's caption while no gender is chosen, and the refusal of a gender that is neither code. */
+export const MSG_CHILD_GENDER = '请选择孩子性别'
 /** The refusal of a child text field over its cap. */
 export const childFieldTooLong = (max: number) => `内容过长，最多${max}个字`
 
@@ -37,7 +41,8 @@ export const ORDER_COMPLETED = 2
 export const ORDER_CANCELLED = 3
 export const ORDER_ERROR = 4
 export const ORDER_CLOSED = 5
-export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5
+export const OrderStatus = Type.literals(0, 1, 2, 3, 4, 5)
+export type OrderStatus = Static<typeof OrderStatus>
 
 /** Tab labels, in code order (the same as the dictionary "course_order"). */
 export const ORDER_STATUS_LABELS = ['待支付', '已支付', '已完成', '已取消', '订单错误', '交易关闭'] as const
@@ -95,6 +100,40 @@ export function charCount(text: string): number {
   let n = 0
   for (const _ of graphemes.segment(text)) n++
   return n
+}
+
+/** Refusals of a checkout without lines or without an address. */
+export const MSG_NO_GOODS_CHOSEN = '未选择商品！'
+export const MSG_CHOOSE_ADDRESS = '地址还未选择！'
+
+/** The fields of a delivery address as the forms send them. */
+export interface AddressFormFields {
+  name: string
+  phone: string
+  province: string
+  address: string
+}
+/** The receiver's name and the street address, counted in characters after trimming. */
+export const ADDRESS_NAME_MIN = 2
+export const ADDRESS_NAME_MAX = 20
+export const ADDRESS_TEXT_MIN = 2
+export const ADDRESS_TEXT_MAX = 100
+export const MSG_ADDRESS_NAME = '姓名不正确'
+export const MSG_ADDRESS_REGION = '区域未选择'
+export const MSG_ADDRESS_TEXT = '地址填写不正确'
+
+/**
+ * The first refusal of a delivery address, in the forms' order, or undefined when it may be stored.
+ * `isRegion` says whether the region is one of the region data's (the app trusts its own picker).
+ */
+export function addressError(form: Partial<AddressFormFields>, isRegion: (province: string) => boolean): string | undefined {
+  const [name, phone, province, address] = [form.name, form.phone, form.province, form.address].map((v) => String(v ?? '').trim())
+  const within = (text: string, min: number, max: number) => charCount(text) >= min && charCount(text) <= max
+  if (!within(name, ADDRESS_NAME_MIN, ADDRESS_NAME_MAX)) return MSG_ADDRESS_NAME
+  if (!isMobile(phone)) return MSG_BAD_MOBILE
+  if (!isRegion(province)) return MSG_ADDRESS_REGION
+  if (!within(address, ADDRESS_TEXT_MIN, ADDRESS_TEXT_MAX)) return MSG_ADDRESS_TEXT
+  return undefined
 }
 
 /** A nickname, counted in characters after trimming. */

@@ -2,6 +2,8 @@
 // teacher's classes (forms: endpoints.ts).
 //
 // Days are texts "YYYY-MM-DD" in the Asia/Shanghai calendar; times are seconds since the epoch.
+import * as Type from './schema'
+import type { Static } from './schema'
 
 /** `type` of "/api/course/myStudies". */
 export const STUDIES_MECHANISMS = 0
@@ -15,90 +17,94 @@ export const MSG_BAD_DAY = '日期格式不正确'
  * One lesson of a paid course order, for the child it was bought for: an element of
  * "/api/course/dayCourse" and "/api/course/weekCourse", earliest first.
  */
-export interface LessonRecord {
+export const LessonRecord = Type.Object({
   /** The lesson session's own id (stable: a reminder can be keyed by it). */
-  id: number
-  order_sn: string
-  course_id: number
+  id: Type.Number(),
+  order_sn: Type.String(),
+  course_id: Type.Number(),
   /** The course's title. */
-  title: string
-  mechanism_id: number
+  title: Type.String(),
+  mechanism_id: Type.Number(),
   /** The institution's name. */
-  mechanism_name: string
+  mechanism_name: Type.String(),
   /** The day, "YYYY-MM-DD". */
-  date: string
-  starttime: number
-  endtime: number
+  date: Type.String(),
+  starttime: Type.Number(),
+  endtime: Type.Number(),
   /** Start and end as the clock reads in Shanghai, "09:00-10:30". */
-  time: string
+  time: Type.String(),
   /** Where the lesson is taught. */
-  address: string
+  address: Type.String(),
   /** The teacher's name; empty when none is set. */
-  teacher: string
+  teacher: Type.String(),
   /** The child the course was bought for; null (and `child_name` empty) once the child record is gone. */
-  child_id: number | null
-  child_name: string
+  child_id: Type.Union([Type.Number(), Type.Null()]),
+  child_name: Type.String(),
   /** Lesson n of m: its position among the order's lessons (from 1) and their count. */
-  lesson_no: number
-  lesson_count: number
+  lesson_no: Type.Number(),
+  lesson_count: Type.Number(),
   /** The class the lessons are taught in, with its chat group; null without a class. */
-  class_id: number | null
-  class_title: string
-  group_id: string | null
+  class_id: Type.Union([Type.Number(), Type.Null()]),
+  class_title: Type.String(),
+  group_id: Type.Union([Type.String(), Type.Null()]),
   /** 1 for a booked trial lesson (no order: `order_sn` empty, `id` the outline lesson's), else 0. */
-  trial: 0 | 1
-}
+  trial: Type.flag(),
+})
+export type LessonRecord = Static<typeof LessonRecord>
 
 /** An element of "/api/course/myStudies" with `type` 0: an institution of a course the user paid for. */
-export interface OwnMechanism {
-  mechanism_id: number
+export const OwnMechanism = Type.Object({
+  mechanism_id: Type.Number(),
   /** Picture path, through `setImg`. */
-  avatar: string
-  name: string
+  avatar: Type.String(),
+  name: Type.String(),
   /** Average rating, 0 to 5 with one decimal. */
-  score: number
-  years_operation: string
-  label: string[]
+  score: Type.Number(),
+  years_operation: Type.String(),
+  label: Type.Array(Type.String()),
   /** Paid course orders at this institution. */
-  courses: number
-}
+  courses: Type.Number(),
+})
+export type OwnMechanism = Static<typeof OwnMechanism>
 
 /** An element of "/api/course/myStudies" with `type` 1: one paid course order, newest first. */
-export interface OwnCourse {
-  order_sn: string
-  course_id: number
-  title: string
+export const OwnCourse = Type.Object({
+  order_sn: Type.String(),
+  course_id: Type.Number(),
+  title: Type.String(),
   /** Picture path of the course, through `setImg`. */
-  thumbnailimage: string
-  mechanism_id: number
+  thumbnailimage: Type.String(),
+  mechanism_id: Type.Number(),
   /** The institution's name. */
-  name: string
-  child_id: number | null
-  child_name: string
+  name: Type.String(),
+  child_id: Type.Union([Type.Number(), Type.Null()]),
+  child_name: Type.String(),
   /** Lessons of the order, and how many of them have ended by now. */
-  lesson_count: number
-  lessons_done: number
+  lesson_count: Type.Number(),
+  lessons_done: Type.Number(),
   /** Start of the next lesson; null when none is left. */
-  next_time: number | null
-  class_id: number | null
-  group_id: string | null
-  paytime: number
-}
+  next_time: Type.Union([Type.Number(), Type.Null()]),
+  class_id: Type.Union([Type.Number(), Type.Null()]),
+  group_id: Type.Union([Type.String(), Type.Null()]),
+  paytime: Type.Number(),
+})
+export type OwnCourse = Static<typeof OwnCourse>
 
 /** An element of "/api/course/teacherCourse": a class the user teaches. */
-export interface ClassRecord {
-  id: number
+export const ClassRecord = Type.Object({
+  id: Type.Number(),
   /** The class name. */
-  title: string
+  title: Type.String(),
   /** Where it is taught. */
-  address: string
+  address: Type.String(),
   /** The class's chat group, opened as `pages/chat/chat?group_id=…`. */
-  group_id: string
-  course_id: number
-  course_title: string
-  mechanism_name: string
+  group_id: Type.String(),
+  course_id: Type.Number(),
+  course_title: Type.String(),
+  mechanism_name: Type.String(),
   /** Children enrolled by paid orders. */
-  students: number
+  students: Type.Number(),
   /** Start of the next lesson; null when none is left. */
-  next_time: number | null
-}
+  next_time: Type.Union([Type.Number(), Type.Null()]),
+})
+export type ClassRecord = Static<typeof ClassRecord>

@@ -1,56 +1,63 @@
-import type { Course, Mechanism } from './course'
-import type { Goods } from './mall'
+import { Course, Mechanism } from './course'
+import { Goods } from './mall'
+import * as Type from './schema'
+import type { Static } from './schema'
 
 /** The backend's record of the logged-in user. */
-export interface UserInfo {
-  token: string
-  id: number
-  user_id: number
-  username: string
-  nickname: string
-  avatar: string
-  gender: number | string
-  province: string
-  city: string
-  district: string
-  is_teacher: number
-  score: number
-}
+export const UserInfo = Type.Object({
+  token: Type.String(),
+  id: Type.Number(),
+  user_id: Type.Number(),
+  username: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  gender: Type.Union([Type.Number(), Type.String()]),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  is_teacher: Type.Number(),
+  score: Type.Number(),
+})
+export type UserInfo = Static<typeof UserInfo>
 
 /**
  * `data` of "/api/user/challenge": a proof-of-work puzzle (ALTCHA): find the number n in 0..maxnumber
  * whose SHA-256 of `salt + n`, in hex, is `challenge`. The solution goes back in the `altcha` field
  * as base64 of JSON `{ algorithm, challenge, number, salt, signature }`; it serves once.
  */
-export interface Challenge {
-  algorithm: 'SHA-256'
-  challenge: string
-  maxnumber: number
-  salt: string
-  signature: string
-}
+export const Challenge = Type.Object({
+  algorithm: Type.Literal('SHA-256'),
+  challenge: Type.String(),
+  maxnumber: Type.Number(),
+  salt: Type.String(),
+  signature: Type.String(),
+})
+export type Challenge = Static<typeof Challenge>
 
 /** `data` of "/api/user/login". */
-export interface LoginData {
-  userinfo: UserInfo
-}
+export const LoginData = Type.Object({
+  userinfo: UserInfo,
+})
+export type LoginData = Static<typeof LoginData>
 
 /** A lesson as the favourites list shows it (`type` its favourite type: 1 information, 2 video). */
-export interface FavouriteLesson {
-  id: number
-  type: 1 | 2
-  image: string
-  title: string
-  price: string
-  crossed_price: string
-  author: string
-  createtime: number
+export const FavouriteLesson = Type.Object({
+  id: Type.Number(),
+  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  image: Type.String(),
+  title: Type.String(),
+  price: Type.String(),
+  crossed_price: Type.String(),
+  author: Type.String(),
+  createtime: Type.Number(),
   /** How many people liked it. */
-  like: number
-}
+  like: Type.Number(),
+})
+export type FavouriteLesson = Static<typeof FavouriteLesson>
 
 /**
  * An element of `data` of "/api/user/collectList": the favoured thing's own record, by favourite
  * type: 0 Mechanism, 1 and 2 FavouriteLesson, 3 Course, 4 Goods; newest favourite first.
  */
-export type Favourite = Mechanism | FavouriteLesson | Course | Goods
+export const Favourite = Type.Union([Mechanism, FavouriteLesson, Course, Goods])
+export type Favourite = Static<typeof Favourite>

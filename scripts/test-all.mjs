@@ -48,9 +48,30 @@ results.push(single('type check', run(npm, ['run', '--silent', 'typecheck'])))
 step('lint')
 results.push(single('lint', run(npm, ['run', '--silent', 'lint'])))
 
-step('unit, component and server tests')
+// The tests run in a new order each time, so one that leans on another's leftovers fails; the seed
+// is printed, and QUENLO_TEST_SEED=<seed> replays that order.
+const seed = testSeed(process.env.QUENLO_TEST_SEED)
+
+/** The seed of the run's order: the one given, or a random one. */
+function testSeed(given) {
+  if (given === undefined || given === '') return Math.floor(Math.random() * 1_000_000) + 1
+  if (!/^\d{1,9}$/.test(given)) {
+    console.error(`QUENLO_TEST_SEED must be a whole number, not "${given}"`)
+    process.exit(2)
+  }
+  return Number(given)
+}
+
+step(`unit, component and server tests (shuffled, seed ${seed}; replay with QUENLO_TEST_SEED=${seed})`)
 {
-  const status = run(join(root, 'node_modules', '.bin', 'vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`])
+  const status = run(join(root, 'node_modules', '.bin', 'vitest'), [
+    'run',
+    '--sequence.shuffle',
+    `--sequence.seed=${seed}`,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestReport}`,
+  ])
   const report = readJson(vitestReport)
   results.push(counted('vitest', status, report && { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 }))
 }
@@ -69,6 +90,7 @@ rmSync(reports, { recursive: true, force: true })
 const passed = results.reduce((sum, r) => sum + r.passed, 0)
 const failed = results.reduce((sum, r) => sum + r.failed, 0)
 console.log('\n=== summary ===\n')
+console.log(`vitest order seed: ${seed} (QUENLO_TEST_SEED=${seed} npm test replays it)`)
 for (const r of results) console.log(`${r.failed ? 'FAIL' : 'ok  '}  ${r.name.padEnd(16)} ${r.passed} passed, ${r.failed} failed${r.note ? ` (${r.note})` : ''}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)

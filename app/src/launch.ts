@@ -9,6 +9,7 @@ import { imClient, type ImEvent, type ImMessageBatch } from '@/platform/im'
 import { $x, responseHandler, useAppStore } from '@/xuni'
 import { config } from '@/xuni/config'
 import { loginStoredUser } from '@/xuni/im-login'
+import { STORAGE_KEYS } from '@/xuni/storage-keys'
 
 /** Run-wide state of the app object. */
 export const appState = reactive({
@@ -24,9 +25,9 @@ export const UPDATE_IS_OFF = 'updateisOff'
 
 /** The stored notification switch; nothing stored (first run) stores and answers on. */
 export function readIsOff(): boolean {
-  const stored = getStorage('isOff')
+  const stored = getStorage(STORAGE_KEYS.isOff)
   if (typeof stored === 'boolean') return stored
-  setStorage('isOff', true)
+  setStorage(STORAGE_KEYS.isOff, true)
   return true
 }
 
@@ -64,7 +65,7 @@ export function launch(): () => void {
   }
 
   let imTimer: ReturnType<typeof setTimeout> | undefined
-  const storedUser = $x.db.get('userInfo')
+  const storedUser = $x.db.get(STORAGE_KEYS.userInfo)
   if (storedUser && typeof storedUser === 'object') {
     appStore.login(storedUser)
     void appStore.getUserInfo()

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { BANNER_HOME } from '@contract/course'
-import { buildApp } from './app'
 import { bannerMeta, withInHead } from './app-page'
+import { testApp } from './test-helpers'
 
 describe('the note of the home banner', () => {
   it.each([
@@ -35,7 +35,7 @@ describe('the page as the server sends it', () => {
     dir = mkdtempSync(join(tmpdir(), 'quenlo-page-'))
     mkdirSync(join(dir, 'dist'))
     writeFileSync(join(dir, 'dist/index.html'), '<html><head><title>Quenlo</title></head><body></body></html>')
-    app = buildApp({ dataDir: join(dir, 'data'), staticDir: join(dir, 'dist'), appOrigins: {} })
+    app = testApp({ dataDir: join(dir, 'data'), staticDir: join(dir, 'dist'), appOrigins: {} })
     await app.ready()
   })
   afterAll(async () => {

@@ -5,16 +5,15 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
 import { redactUrl } from './log'
 import { appContentSecurityPolicy } from './headers'
 import { SANDBOX_NOTIFY_PATH } from '@contract/payment'
-import { DEMO_PASSWORD, loginAs, post } from './test-helpers'
+import { DEMO_PASSWORD, loginAs, post, testApp } from './test-helpers'
 
 describe('error handling', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = buildApp()
+    app = testApp()
     app.post('/api/test/boom', async () => {
       throw new Error('secret internals at /work/main/server')
     })
@@ -99,7 +98,7 @@ describe('the route guard', () => {
   let app: FastifyInstance
   const routes: string[] = []
   beforeAll(async () => {
-    app = buildApp()
+    app = testApp()
     app.addHook('onRoute', (route) => {
       if (route.url.startsWith('/api/')) routes.push(route.url)
     })
@@ -125,7 +124,7 @@ describe('the route guard', () => {
 describe('the clock', () => {
   it('gives every stored time, read at each request', async () => {
     let clock = 1_780_000_000
-    const app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+    const app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
     try {
       const token = await loginAs(app, '13800138000')
       const { body } = await post<string>(app, `/api/course/buyCourse?token=${token}`, { id: 9, child: 1 })
@@ -152,7 +151,7 @@ describe('request logs', () => {
         done()
       },
     })
-    const app = buildApp({ logger: true, logStream: stream, demoPassword: DEMO_PASSWORD })
+    const app = testApp({ logger: true, logStream: stream, demoPassword: DEMO_PASSWORD })
     try {
       const { body } = await post<{ userinfo: { token: string } }>(app, '/api/user/login', {
         account: '13800138000',
@@ -202,7 +201,7 @@ describe('static folders', () => {
     writeFileSync(join(dir, 'dist/app.js'), 'console.log("quenlo");\n'.repeat(200))
     mkdirSync(join(dir, 'dist/assets'))
     writeFileSync(join(dir, 'dist/assets/index-AbC123.js'), 'export {}\n')
-    app = buildApp({ dataDir: join(dir, 'data'), staticDir: join(dir, 'dist') })
+    app = testApp({ dataDir: join(dir, 'data'), staticDir: join(dir, 'dist') })
     await app.ready()
     writeFileSync(join(app.uploadsDir, 'a.png'), 'png')
   })

@@ -3,17 +3,18 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints } from '@contract/endpoints'
-import { buildApp } from './app'
+import { ok } from './envelope'
 import { routeOptions, routePath } from './routes/endpoint'
-import { post } from './test-helpers'
+import { post, rollbackEach, testApp } from './test-helpers'
 
 // The endpoint table is what the app relies on: every path answers, and the token rule holds.
 let app: FastifyInstance
 beforeAll(async () => {
-  app = buildApp()
+  app = testApp()
   await app.ready()
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const table = Object.entries(endpoints).map(([name, e]) => [name, e.path, e.auth] as const)
 // Well shaped, but no session has it.
@@ -41,14 +42,18 @@ describe('a route from a declaration', () => {
         app.post(routePath(app, endpoints.courseOrderCancel), routeOptions(endpoints.courseOrderCancel), async (request) => {
           // @ts-expect-error the field is `order_sn`
           void request.body.orderSn
-          return request.body.order_sn
+          return ok(null, request.body.order_sn)
         })
+        // Never called: the answer of a cancel is null, so a route answering text fails the type check.
+        const _wrongAnswer = () =>
+          // @ts-expect-error the answer must be the endpoint's
+          app.post(routePath(app, endpoints.courseOrderCancel), routeOptions(endpoints.courseOrderCancel), async () => ok('cancelled'))
       },
       { prefix: '/api/course' },
     )
     const answer = (payload: string) =>
       bare.inject({ method: 'POST', url: endpoints.courseOrderCancel.path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
-    expect((await answer('order_sn=C2026')).body).toBe('C2026')
+    expect((await answer('order_sn=C2026')).json()).toEqual({ code: 1, msg: 'C2026', data: null })
     expect((await answer('order_sn=C-1')).statusCode).toBe(400)
     await bare.close()
   })

@@ -1,10 +1,73 @@
-import type { FastifyInstance } from 'fastify'
-import type { Envelope } from '@contract/envelope'
+import { afterEach, beforeEach } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { Type, type TSchema } from '@sinclair/typebox'
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
+import { CODE_OK, type Envelope } from '@contract/envelope'
+import { endpoints, type Endpoint } from '@contract/endpoints'
 import type { Challenge } from '@contract/user'
 import { solveChallenge } from 'altcha-lib/v1'
 import { PNG as PNGImage } from 'pngjs'
 import jpeg from 'jpeg-js'
-import { buildApp } from './app'
+import { buildApp, type AppOptions } from './app'
+
+/**
+ * The clock of the test apps: a fixed moment of the seed's day, so no answer depends on when the
+ * tests run. A test that moves time keeps its own clock.
+ */
+export const TEST_NOW = 1_767_600_000
+export const testClock = (): number => TEST_NOW
+
+const envelopeCheck = TypeCompiler.Compile(Type.Object({ code: Type.Union([Type.Number(), Type.String()]), msg: Type.String(), data: Type.Unknown() }))
+const endpointOfPath = new Map<string, Endpoint>(Object.values(endpoints).map((e) => [e.path, e]))
+const answerChecks = new Map<Endpoint, TypeCheck<TSchema>>()
+
+/**
+ * Throws when the answer to `url` of an endpoint is no envelope, or a success whose `data` does not
+ * fit the endpoint's answer in the contract. Fields beyond the contract's pass.
+ */
+export function checkAnswer(url: string, answer: unknown): void {
+  const endpoint = endpointOfPath.get(url.split('?')[0])
+  if (!endpoint) return
+  if (!envelopeCheck.Check(answer)) throw new Error(`${endpoint.path} answered no envelope: ${JSON.stringify(answer)?.slice(0, 200)}`)
+  if (Number(answer.code) !== CODE_OK) return
+  let check = answerChecks.get(endpoint)
+  if (!check) answerChecks.set(endpoint, (check = TypeCompiler.Compile(endpoint.answer)))
+  const wrong = check.Errors(answer.data).First()
+  if (wrong) throw new Error(`${endpoint.path} answered data off its contract at "${wrong.path}": ${wrong.message} (${JSON.stringify(wrong.value)?.slice(0, 200)})`)
+}
+
+/**
+ * A test app: the fixed clock unless the options bring their own, and every answer the tests ask of
+ * it through `inject` checked against the contract (`checkAnswer`).
+ */
+export function testApp(options: AppOptions = {}): FastifyInstance {
+  const app = buildApp({ now: testClock, ...options })
+  const inject = app.inject.bind(app)
+  app.inject = (async (request: InjectOptions | string) => {
+    const res = await inject(request)
+    const url = typeof request === 'string' ? request : String(request.url ?? request.path ?? '')
+    if (String(res.headers['content-type'] ?? '').startsWith('application/json')) checkAnswer(url, res.json())
+    return res
+  }) as FastifyInstance['inject']
+  return app
+}
+
+/**
+ * Runs every test of the file inside a savepoint of the shared app's database and rolls it back
+ * afterwards, so a test sees the seed and its own writes only, in whatever order the tests run.
+ * Writes of a `beforeAll` stay: put a suite's own rows in a `beforeEach`.
+ */
+export function rollbackEach(app: () => FastifyInstance): void {
+  beforeEach(() => {
+    app().db.exec('SAVEPOINT each_test')
+  })
+  afterEach(() => {
+    const db = app().db
+    if (!db.open || !db.inTransaction) return
+    db.exec('ROLLBACK TO each_test')
+    db.exec('RELEASE each_test')
+  })
+}
 
 /** Posts a form the way the app does and decodes the envelope. */
 export async function post<T = unknown>(
@@ -60,8 +123,8 @@ export function dropCourseOrders(app: FastifyInstance, account: string): void {
 }
 
 /** A fresh app on an in-memory database with the demo parent and the second account logged in. */
-export async function appWithTwoUsers(): Promise<{ app: FastifyInstance; demo: string; other: string }> {
-  const app = buildApp({ demoPassword: DEMO_PASSWORD })
+export async function appWithTwoUsers(options: AppOptions = {}): Promise<{ app: FastifyInstance; demo: string; other: string }> {
+  const app = testApp({ demoPassword: DEMO_PASSWORD, ...options })
   await app.ready()
   return { app, demo: await loginAs(app, '13800138000'), other: await loginAs(app, '13800138001') }
 }

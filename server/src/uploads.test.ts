@@ -4,10 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify'
 import jpeg from 'jpeg-js'
 import { MSG_BUSY } from './envelope'
-import { buildApp } from './app'
 import { stripMetadata } from './picture-metadata'
 import { MSG_QUOTA } from './uploads'
-import { DEMO_PASSWORD, GIF, JPEG, jpegWithGps, loginAs, PNG, png, postUpload } from './test-helpers'
+import { DEMO_PASSWORD, GIF, JPEG, jpegWithGps, loginAs, PNG, png, postUpload, testApp } from './test-helpers'
 
 // A write that stops half way, as on a full disk, when a test asks for it.
 const failWrites = vi.hoisted(() => ({ on: false }))
@@ -30,7 +29,7 @@ let app: FastifyInstance
 let token: string
 let quota: number | undefined
 beforeEach(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD, uploadQuota: quota })
+  app = testApp({ demoPassword: DEMO_PASSWORD, uploadQuota: quota })
   await app.ready()
   token = await loginAs(app, '13800138000')
 })

@@ -1,8 +1,9 @@
 // Elder mode ("长辈模式"): larger type and controls throughout. One class on the root element switches
 // the size custom properties of theme.css; the choice is kept like the other settings.
 import { getStorage, setStorage } from './storage'
+import { STORAGE_KEYS } from '@/xuni/storage-keys'
 
-const KEY = 'elderMode'
+const KEY = STORAGE_KEYS.elderMode
 
 /** The stored choice; off until the user turns it on. */
 export function readElderMode(): boolean {

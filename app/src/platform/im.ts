@@ -32,6 +32,9 @@ export interface ImFailure {
   message: string
 }
 
+/** `code` of a medium's address that came: the only code with a `url`. */
+export const IM_RESOURCE_OK = 0
+
 /** The IM operations used at launch and by the screens. Every promise rejects with an ImFailure. */
 export interface ImClient {
   /** The group record, as `group_info`. */
@@ -46,7 +49,7 @@ export interface ImClient {
   sendGroupPic(options: { target_gid: string; image: Blob; extras: ImExtras }): Promise<GroupMessage>
   /** Uploads a video or a voice recording (`extras.type` says which) and sends it. */
   sendGroupFile(options: { target_gid: string; file: Blob; extras: ImExtras }): Promise<GroupMessage>
-  /** A showable address of a medium: `code` 0 with `url`, else another code. Never rejects. */
+  /** A showable address of a medium: `code` IM_RESOURCE_OK with `url`, else another code. Never rejects. */
   getResource(options: { media_id: string }): Promise<{ code: number; url: string }>
   /** Registers a listener for synchronised conversations (after each (re)connect); answers its removal. */
   onSyncConversation(listener: () => void): () => void

@@ -23,7 +23,8 @@ beforeAll(async () => {
         dropped = true
         return req.socket.destroy()
       }
-      if (req.url === '/slow') return setTimeout(() => res.end('late'), 500)
+      // Never answered: only the request's own time-out can end it, whatever the machine's load.
+      if (req.url === '/slow') return
       res.statusCode = req.url === '/fail' ? 500 : 200
       res.end('{"code":1}')
     })
@@ -31,7 +32,13 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
-afterAll(() => new Promise<void>((r) => server.close(() => r())))
+afterAll(
+  () =>
+    new Promise<void>((r) => {
+      server.close(() => r())
+      server.closeAllConnections()
+    }),
+)
 
 describe('request over a real socket', () => {
   it('sends the method, headers and form body and hands back status and text', async () => {

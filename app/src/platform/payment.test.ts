@@ -25,7 +25,11 @@ const button = (label: string) => [...(sheet()?.querySelectorAll<HTMLElement>('.
 beforeEach(() => {
   send.mockReset()
 })
-afterEach(() => setNativePaymentProvider(null))
+afterEach(async () => {
+  setNativePaymentProvider(null)
+  // A settled sheet is still leaving: the next test must not find it, nor tap its overlay.
+  await vi.waitFor(() => expect(document.querySelector('.x-cashier')).toBeNull())
+})
 
 describe('sandbox cashier', () => {
   it('shows amount, subject and order number; confirming posts the notice with the order text unchanged', async () => {
@@ -75,7 +79,7 @@ describe('sandbox cashier', () => {
 
   it.each([
     ['取消', () => button('取消').click()],
-    ['a tap beside the sheet', () => (document.querySelector('.van-overlay') as HTMLElement).click()],
+    ['a tap beside the sheet', () => ([...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1))!.click()],
     ['going back while it is up', () => window.dispatchEvent(new PopStateEvent('popstate'))],
     ['the address changing while it is up', () => window.dispatchEvent(new HashChangeEvent('hashchange'))],
   ])('%s fails without a notice and closes the sheet', async (_, dismiss) => {

@@ -26,7 +26,7 @@ describe('toggleCollect', () => {
     [COLLECT_MECHANISM, '4', 'type=0&id=4'],
     [COLLECT_GOODS, 9, 'type=4&id=9'],
   ] as const)('sends type %s for id %s with the token in the query', async (type, id, body) => {
-    send.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: null }) })
+    send.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { is_collect: 1 } }) })
     expect(await toggleCollect(type, id)).toBe(true)
     expect(send).toHaveBeenCalledTimes(1)
     expect(send.mock.calls[0][0]).toMatchObject({ url: 'http://api.test/api/user/collect?token=tok%201', method: 'POST', body })

@@ -95,4 +95,8 @@ export const handover = {
   set<K extends HandoverKey>(key: K, value: Handovers[K]): void {
     db.set(key, value)
   },
+  /** Forgets the record of the key. */
+  del(key: HandoverKey): void {
+    db.del(key)
+  },
 }

@@ -4,10 +4,11 @@ import { getStorage } from '@/platform/storage'
 import { imClient } from '@/platform/im'
 import { go } from './navigator'
 import { IM_PASSWORD_SECRET } from './store'
+import { STORAGE_KEYS } from './storage-keys'
 
 /** Logs the user stored at this moment in, with the kept password; failures are left to the next try. */
 export async function loginStoredUser(): Promise<void> {
-  const user = getStorage('userInfo')
+  const user = getStorage(STORAGE_KEYS.userInfo)
   // Logged out meanwhile: nobody to log in.
   if (!user || typeof user !== 'object') return
   const password = (await readSecret(IM_PASSWORD_SECRET)) ?? undefined

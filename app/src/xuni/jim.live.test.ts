@@ -20,7 +20,7 @@ import type { ImClient, ImLiveMessage } from '@/platform/im'
 import { buildApp } from '../../../server/src/app'
 import { DEMO_TEACHER } from '../../../server/src/db/classes'
 import { DEMO_GROUP } from '../../../server/src/db/group-chat'
-import { DEMO_PASSWORD, post } from '../../../server/src/test-helpers'
+import { DEMO_PASSWORD, post, testClock } from '../../../server/src/test-helpers'
 import { http } from './http'
 import { responseHandler } from './response'
 import { useAppStore } from './store'
@@ -62,7 +62,7 @@ function brokerLink(): JimOptions['connect'] {
 const members: MqttClient[] = []
 
 async function startServer(port = 0): Promise<Server> {
-  const app = buildApp({ demoPassword: DEMO_PASSWORD, dbFile: join(dir, 'quenlo.db') })
+  const app = buildApp({ now: testClock, demoPassword: DEMO_PASSWORD, dbFile: join(dir, 'quenlo.db') })
   const s: Server = { app, port, attempts: [], sockets: [], refuse: false }
   app.server.on('upgrade', (request: { url?: string }, socket: Duplex) => {
     if (request.url?.includes('member')) return

@@ -12,6 +12,7 @@ import { config } from './config'
 import { api } from './api'
 import { imagePath } from './lookup'
 import { picture } from './read'
+import { STORAGE_KEYS } from './storage-keys'
 
 /** Name of the kept IM password in the credential store. */
 export const IM_PASSWORD_SECRET = 'imPassword'
@@ -57,14 +58,14 @@ export const useAppStore = defineStore('app', {
     login(user: UserInfo) {
       this.hasLogin = true
       this.userInfo = user
-      setStorage('userInfo', user)
+      setStorage(STORAGE_KEYS.userInfo, user)
     },
 
     /** Clears the session, the stored "userInfo", the kept IM password and the answers kept for the account. */
     logout() {
       this.hasLogin = false
       this.userInfo = {}
-      removeStorage('userInfo')
+      removeStorage(STORAGE_KEYS.userInfo)
       void deleteSecret(IM_PASSWORD_SECRET)
       void forgetAccountAnswers()
     },
@@ -74,12 +75,12 @@ export const useAppStore = defineStore('app', {
       const fix = await getLocation()
       if (!fix) return
       this.location = fix
-      setStorage('location', fix)
+      setStorage(STORAGE_KEYS.location, fix)
     },
 
     /** Refreshes the user record from the backend; the stored copy stays as it is. */
     async getUserInfo() {
-      const stored = getStorage<Partial<UserInfo>>('userInfo')
+      const stored = getStorage<Partial<UserInfo>>(STORAGE_KEYS.userInfo)
       if (!stored || !stored.token) return
       const user = await api(endpoints.info)
       if (user) this.userInfo = { ...user, avatar: imagePath(this.imgUrl, picture(user.avatar)) }

@@ -5,6 +5,7 @@ import { clockText, DAY, dayText, startOfDay } from '../calendar'
 import { DEMO_TEACHER } from './classes'
 import type { Db, Migration } from './migrate'
 import { prepared } from './sql'
+import { SEED_TIME } from './seed/time'
 
 /**
  * A class group's notice and picture, and the media sent in the groups. `group_members` is the one
@@ -38,7 +39,7 @@ export const groupChatMigration: Migration = {
     ) WITHOUT ROWID;
     CREATE INDEX group_media_by_group ON group_media(group_id);
   `,
-  seed: (db, ctx) => seedDemoGroup(db, ctx.now ?? Math.floor(Date.now() / 1000)),
+  seed: (db, ctx) => seedDemoGroup(db, ctx.now ?? SEED_TIME),
 }
 
 /** The class both demo parents are in: the demo parent's completed course, taught by the demo teacher. */

@@ -2,13 +2,12 @@ import { freightFen, MALL_CANCELLED, MALL_COMPLETED, MALL_PAY_WINDOW, MALL_TO_EV
 import { findAddress, MSG_BAD_NUMBER, MSG_NO_SKU, quantityOf, wholeFrom1 } from './cart'
 import type { Db } from './migrate'
 import { withNewOrderSn } from './orders'
+import { MSG_CHOOSE_ADDRESS, MSG_NO_GOODS_CHOSEN } from '@contract/rules'
 import { spendPoints } from './points'
 import { PAGE_SIZE, yuan, prepared } from './sql'
 
 export const MSG_BAD_GOODS_LIST = '商品信息不正确'
-export const MSG_NO_GOODS_CHOSEN = '未选择商品！'
 export const MSG_POINTS_SHORT = '学豆不足'
-export const MSG_CHOOSE_ADDRESS = '地址还未选择！'
 const LINES_MAX = 50
 
 /** A SKU and how many pieces of it, as read from `goods_list`. */

@@ -7,11 +7,10 @@ import mqtt, { type MqttClient } from 'mqtt'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { groupTopic, HISTORY_PAGE_SIZE, MESSAGE_MAX_BYTES, MESSAGES_PER_SECOND, MSG_NOT_MEMBER, type GroupHistory, type GroupMessage, type ImToken } from '@contract/im'
-import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
 import { addMedia } from '../db/group-chat'
 import { storeMessage } from '../db/group-messages'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, testApp } from '../test-helpers'
 
 const PARENT = '13800138000'
 const STRANGER = '13800138001'
@@ -26,7 +25,7 @@ const clients: MqttClient[] = []
 
 beforeEach(async () => {
   clock = 1_800_000_000
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock, appOrigins: { VITE_H5_URL: `${NAMED_ORIGIN}/share/` } })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock, appOrigins: { VITE_H5_URL: `${NAMED_ORIGIN}/share/` } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/mqtt`
   // The class of the demo parent's paid course, taught by the demo teacher.
@@ -279,6 +278,15 @@ describe('bad input', () => {
     await closed
     expect(storedCount()).toBe(MESSAGES_PER_SECOND)
   })
+
+  it("counts the limit in seconds of the app's clock", async () => {
+    const parent = await connect(await imLogin(PARENT))
+    for (let n = 0; n < MESSAGES_PER_SECOND; n++) expect(await publishOutcome(parent, text(`a${n}`))).toBe('acked')
+    clock += 1
+    for (let n = 0; n < MESSAGES_PER_SECOND; n++) expect(await publishOutcome(parent, text(`b${n}`))).toBe('acked')
+    expect(await publishOutcome(parent, text('one too many'))).toBe('closed')
+    expect(storedCount()).toBe(2 * MESSAGES_PER_SECOND)
+  })
 })
 
 describe('history and missed messages', () => {
@@ -334,7 +342,7 @@ describe('a broker restart during a chat', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quenlo-restart-'))
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
     const start = async (port = 0) => {
-      app = buildApp({ dbFile: join(dir, 'quenlo.sqlite'), dataDir: dir, demoPassword: DEMO_PASSWORD, now: () => clock })
+      app = testApp({ dbFile: join(dir, 'quenlo.sqlite'), dataDir: dir, demoPassword: DEMO_PASSWORD, now: () => clock })
       await app.listen({ port, host: '127.0.0.1' })
       return (app.server.address() as AddressInfo).port
     }
@@ -349,7 +357,12 @@ describe('a broker restart during a chat', () => {
     client.on('error', (err) => {
       if ((err as { code?: number }).code !== 4 && (err as { code?: number }).code !== 5) return
       refusals += 1
-      void imLogin(PARENT).then((fresh) => (client.options.password = fresh.password))
+      // Asked while the server is down (or closing after the test) the login fails: the next refusal
+      // asks again, and a rejection left unhandled would fail whichever test runs at that moment.
+      imLogin(PARENT).then(
+        (fresh) => (client.options.password = fresh.password),
+        () => undefined,
+      )
     })
     await new Promise((resolve) => client.once('connect', resolve))
 

@@ -65,17 +65,17 @@ function refusal(message: string, returnCode: AuthenticateError['returnCode']): 
   return Object.assign(new Error(message), { returnCode })
 }
 
-/** Counts publishes per client in one-second windows. */
+/** Counts publishes per client in windows of one second of the app's clock. */
 class RateLimit {
   private readonly windows = new WeakMap<Client, { start: number; count: number }>()
 
   constructor(private readonly perSecond: number) {}
 
-  /** Whether the client may publish once more now. */
-  allow(client: Client, nowMs = Date.now()): boolean {
+  /** Whether the client may publish once more at `now` (seconds). */
+  allow(client: Client, now: number): boolean {
     const window = this.windows.get(client)
-    if (!window || nowMs - window.start >= 1000) {
-      this.windows.set(client, { start: nowMs, count: 1 })
+    if (!window || now - window.start >= 1) {
+      this.windows.set(client, { start: now, count: 1 })
       return true
     }
     window.count += 1
@@ -123,7 +123,7 @@ export function attachBroker(app: FastifyInstance, tokens: ImTokens, origins: Ap
       if (!client) return done(null)
       const userId = users.get(client)
       if (userId === undefined || !mayUse(app, userId, packet.topic)) return done(new Error('not a member of the group'))
-      if (!rate.allow(client)) return done(new Error('too many messages'))
+      if (!rate.allow(client, app.now())) return done(new Error('too many messages'))
       const stored = acceptMessage(app, userId, packet.topic, Buffer.isBuffer(packet.payload) ? packet.payload : Buffer.from(packet.payload))
       if (typeof stored === 'string') return done(new Error(stored))
       // What a member receives is the stored record, with the server's id and time.

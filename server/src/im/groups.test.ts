@@ -2,15 +2,14 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ImGroup } from '@contract/im'
 import { ORDER_UNPAID } from '@contract/rules'
-import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, testApp } from '../test-helpers'
 
 const PARENT = '13800138000'
 
 let app: FastifyInstance
 beforeEach(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD })
+  app = testApp({ demoPassword: DEMO_PASSWORD })
   await app.ready()
 })
 afterEach(() => app.close())

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { groupTopic, type GroupMessage, type ImToken } from '@contract/im'
-import { buildApp } from '../app'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 import { HOOK_PATHS } from './broker'
 
 const SECRET = 'hook-secret-for-tests'
@@ -16,13 +15,14 @@ let app: FastifyInstance
 const logins: Record<string, ImToken> = {}
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD, embeddedBroker: false, imHookSecret: SECRET })
+  app = testApp({ demoPassword: DEMO_PASSWORD, embeddedBroker: false, imHookSecret: SECRET })
   await app.ready()
   for (const account of [PARENT, OUTSIDER]) {
     logins[account] = (await post<ImToken>(app, `/api/user/imToken?token=${await loginAs(app, account)}`)).body.data
   }
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 async function hook(path: keyof typeof HOOK_PATHS, body: object, options: { secret?: string; vernemq?: boolean } = {}) {
   const res = await app.inject({
@@ -125,7 +125,7 @@ describe('hooks of an external broker', () => {
 
 it('keeps the hooks off without a secret, and with the embedded broker', async () => {
   for (const options of [{ embeddedBroker: false }, { imHookSecret: SECRET }]) {
-    const other = buildApp({ demoPassword: DEMO_PASSWORD, ...options })
+    const other = testApp({ demoPassword: DEMO_PASSWORD, ...options })
     try {
       const res = await other.inject({ method: 'POST', url: HOOK_PATHS.auth, headers: { authorization: `Bearer ${SECRET}`, 'content-type': 'application/json' }, payload: '{}' })
       expect(res.statusCode).toBe(404)

@@ -3,11 +3,10 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { MEDIA_KINDS, MSG_GROUP_DESC, MSG_GROUP_NAME, MSG_NOT_MEMBER, MSG_NOT_TEACHER, type GroupInfo, type GroupMember, type MediaResource } from '@contract/im'
-import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
 import { DEMO_GROUP } from '../db/group-chat'
 import { facePath } from '../demo-pictures'
-import { DEMO_PASSWORD, GIF, JPEG, jpegWithGps, loginAs, PNG, post, postUpload, WEBP, type UploadFile } from '../test-helpers'
+import { DEMO_PASSWORD, GIF, JPEG, jpegWithGps, loginAs, PNG, post, postUpload, WEBP, type UploadFile, rollbackEach, testApp } from '../test-helpers'
 import { MSG_NOT_PICTURE, MSG_PICTURE_TOO_LARGE, MSG_QUOTA } from '../uploads'
 import { MSG_BAD_KIND, MSG_CHOOSE_FILE } from './media'
 import { MSG_BAD_GROUP_PICTURE, MSG_NO_MEDIA } from './routes'
@@ -23,11 +22,12 @@ const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
   clock = 1_800_000_000
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
   await app.ready()
   for (const account of [PARENT, SECOND_PARENT, DEMO_TEACHER]) tokens[account] = await loginAs(app, account)
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const call = async <T>(path: string, account: string, form: Record<string, string>) => (await post<T>(app, `/api/im/${path}?token=${tokens[account]}`, form)).body
 const userId = (account: string) => String(app.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(account))
@@ -155,7 +155,7 @@ describe('chat media', () => {
     expect(kept.length).toBe(size)
     expect(kept.length).toBeLessThan(bytes.length)
 
-    const small = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock, uploadQuota: PNG.length + 10 })
+    const small = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock, uploadQuota: PNG.length + 10 })
     onTestFinished(() => small.close())
     await small.ready()
     const token = await loginAs(small, PARENT)

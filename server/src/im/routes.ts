@@ -74,10 +74,10 @@ export function imRoutes(tokens: ImTokens) {
           if (!media || media.group_id !== groupId || media.kind !== 'image') return fail(MSG_BAD_GROUP_PICTURE)
           change.avatar = avatar
         }
-        return ok(updateGroup(app.db, groupId, change))
+        return ok(updateGroup(app.db, groupId, change) ?? null)
       })
 
-      app.post(routePath(app, endpoints.imUpload), async (request) => {
+      app.post(routePath(app, endpoints.imUpload), routeOptions(endpoints.imUpload), async (request) => {
         const received = await receiveMedia(request, app.db, app.chatMediaDir, request.userId, app.now(), app.uploadQuota)
         return 'msg' in received ? fail(received.msg) : ok({ media_id: received.mediaId })
       })

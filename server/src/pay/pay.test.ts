@@ -5,7 +5,7 @@ import { openDatabase } from '../db'
 import { createLearnOrder } from '../db/orders'
 import { createHmac } from 'node:crypto'
 import { buildApp } from '../app'
-import { appWithTwoUsers, DEMO_PASSWORD, demoSn, loginAs, post } from '../test-helpers'
+import { appWithTwoUsers, DEMO_PASSWORD, demoSn, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 import { PayProviderMissing, type OrderToPay, type PaymentProvider } from './provider'
 import { fenOf, sandboxKey, signSandboxOrder, verifySandboxOrder } from './sandbox'
 
@@ -17,6 +17,7 @@ beforeAll(async () => {
   ;({ app, demo, other } = await appWithTwoUsers())
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const OTHER_CHILD = 3
 const PRICED_COURSE = 6
@@ -206,7 +207,7 @@ describe('the payment provider', () => {
     ['"sandbox"', 'sandbox'],
     ['" sandbox " with spaces', ' sandbox '],
   ])('is the sandbox when the setting is %s', async (_case, name) => {
-    const sandboxed = buildApp({ payProviderName: name })
+    const sandboxed = testApp({ payProviderName: name })
     try {
       expect(sandboxed.payProvider.name).toBe('sandbox')
       expect(sandboxed.payProvider.noticePath).toBe(SANDBOX_NOTIFY_PATH)
@@ -221,7 +222,7 @@ describe('the payment provider', () => {
   })
 
   it('when configured, takes over the pay endpoints and settles only the notices its signature verifies', async () => {
-    const real = buildApp({ demoPassword: DEMO_PASSWORD, payProviderName: 'testpay', payProvider: signedProvider('testpay') })
+    const real = testApp({ demoPassword: DEMO_PASSWORD, payProviderName: 'testpay', payProvider: signedProvider('testpay') })
     try {
       await real.ready()
       const token = await loginAs(real, '13800138001')

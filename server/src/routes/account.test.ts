@@ -6,9 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@contract/endpoints'
 import type { LoginData, UserInfo } from '@contract/user'
 import type { SmsEvent } from '@contract/rules'
-import { buildApp } from '../app'
 import { SEED_TIME } from '../db/seed/time'
-import { DEMO_PASSWORD, png, post, postUpload, solvedChallenge, TEST_CHALLENGE_COST } from '../test-helpers'
+import { DEMO_PASSWORD, png, post, postUpload, solvedChallenge, TEST_CHALLENGE_COST, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let clock = SEED_TIME
@@ -21,10 +20,11 @@ beforeAll(async () => {
       done()
     },
   })
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock, logger: true, logLevel: 'info', logStream, challengeCost: TEST_CHALLENGE_COST })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock, logger: true, logLevel: 'info', logStream, challengeCost: TEST_CHALLENGE_COST })
   await app.ready()
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 // Every test starts past any earlier code's 60-second interval.
 beforeEach(() => {
   clock += 120
@@ -99,7 +99,7 @@ describe('sending a code', () => {
 
   it('takes back the code when the gateway fails, so the user can ask again at once', async () => {
     let up = false
-    const gateway = buildApp({
+    const gateway = testApp({
       now: () => clock,
       challengeCost: TEST_CHALLENGE_COST,
       sendSms: async () => {

@@ -13,7 +13,7 @@ import {
   SMS_EVENTS,
   type SmsEvent,
 } from '@contract/rules'
-import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import { deleteAccount, registerUser, resetPassword, sendRefusal, verifyAccount, type Outcome } from '../db/accounts'
 import { fail, ok } from '../envelope'
 import { MSG_TOO_MANY_TRIES } from '../limits'
@@ -89,7 +89,7 @@ async function publicRoutes(plain: FastifyInstance) {
 
   app.post(
     routePath(app, endpoints.resetpwd),
-    { ...routeOptions(endpoints.resetpwd), onRequest: optionalUser },
+    routeOptions(endpoints.resetpwd),
     async (request) => {
       const { username = '', mobile = '', newpassword = '', captcha = '' } = request.body
       const account = username || mobile

@@ -2,16 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AnnouncementData, Banner, NoticeUnread } from '@contract/course'
 import sharp from 'sharp'
-import { buildApp } from '../app'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD })
+  app = testApp({ demoPassword: DEMO_PASSWORD })
   await app.ready()
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 describe('banners', () => {
   it.each([16, 17, 20])('lists the banners of position %i in display order', async (type) => {

@@ -3,9 +3,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Child } from '@contract/child'
-import { buildApp } from '../app'
 import { facePath } from '../demo-pictures'
-import { appWithTwoUsers, DEMO_PASSWORD, GIF, JPEG, loginAs, PNG, png, post, postUpload, WEBP, type UploadFile } from '../test-helpers'
+import { appWithTwoUsers, DEMO_PASSWORD, GIF, JPEG, loginAs, PNG, png, post, postUpload, WEBP, type UploadFile, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -15,6 +14,7 @@ beforeAll(async () => {
   ;({ app, demo, other } = await appWithTwoUsers())
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const CHILD = { name: '张小明', age: '7', gender: '1', school: '实验小学', hobby: '围棋' }
 
@@ -150,7 +150,7 @@ describe('editing and deleting a child', () => {
 
 describe('the cap on children', () => {
   it('refuses a child past it, sent alone or together, and stores no picture for it', async () => {
-    const small = buildApp({ demoPassword: DEMO_PASSWORD, childrenPerUser: 3 })
+    const small = testApp({ demoPassword: DEMO_PASSWORD, childrenPerUser: 3 })
     try {
       await small.ready()
       const token = await loginAs(small, '13800138000')

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_NO_CHILD } from '@contract/endpoints'
-import { CHILD_TEXT_FIELDS, childFieldTooLong, MSG_CHILD_PICTURE } from '@contract/rules'
+import { CHILD_TEXT_FIELDS, childFieldTooLong, MSG_CHILD_GENDER, MSG_CHILD_PICTURE } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { addChild, childCount, deleteChild, editChild, findChild, listChildren, type ChildFields } from '../db/children'
 import { fail, ok } from '../envelope'
@@ -20,7 +20,7 @@ function childFields(form: Record<string, string>): ChildFields | string {
     fields[name] = value
   }
   const gender = form.gender ?? '0'
-  if (gender !== '0' && gender !== '1') return '请选择孩子性别'
+  if (gender !== '0' && gender !== '1') return MSG_CHILD_GENDER
   return { ...(fields as Omit<ChildFields, 'gender'>), gender: Number(gender) }
 }
 
@@ -32,7 +32,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
 
   app.post(routePath(app, endpoints.child), routeOptions(endpoints.child), async (request) => ok(listChildren(app.db, request.userId)))
 
-  app.post(routePath(app, endpoints.addChild), async (request) => {
+  app.post(routePath(app, endpoints.addChild), routeOptions(endpoints.addChild), async (request) => {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
     if (!form.file) return fail(MSG_CHILD_PICTURE)
@@ -50,7 +50,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
   })
 
   // With a new picture this is an upload; without one a plain form, whose `header` is not trusted.
-  app.post(routePath(app, endpoints.editChild), async (request) => {
+  app.post(routePath(app, endpoints.editChild), routeOptions(endpoints.editChild), async (request) => {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
     const id = positiveInt(form.fields.id)

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ConfigEntry, ConfigKey, DictEntry, DictKey } from '@contract/common'
-import { buildApp } from '../app'
-import { post } from '../test-helpers'
+import { post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = buildApp()
+  app = testApp()
   await app.ready()
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 describe('dictionary', () => {
   it('lists every dictionary a screen looks up, with its codes as an object', async () => {

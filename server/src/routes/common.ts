@@ -71,7 +71,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
   })
 
   // The answer is the picture's path, which only this user's evaluations may carry.
-  app.post(routePath(app, endpoints.upload), async (request) => {
+  app.post(routePath(app, endpoints.upload), routeOptions(endpoints.upload), async (request) => {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
     if (!form.file) return fail('请选择图片')

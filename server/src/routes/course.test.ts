@@ -1,21 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Course, CourseInfo, Evaluation, Mechanism, MechanismInfo, Teacher } from '@contract/course'
 import type { LoginData } from '@contract/user'
-import { buildApp } from '../app'
 import { HOME_LOCATION } from '../db/seed/mechanisms'
-import { DEMO_PASSWORD, post } from '../test-helpers'
+import { DEMO_PASSWORD, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let token: string
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD })
+  app = testApp({ demoPassword: DEMO_PASSWORD })
   await app.ready()
   const { body } = await post<LoginData>(app, '/api/user/login', { account: '13800138000', username: '13800138000', password: DEMO_PASSWORD })
   token = body.data.userinfo.token
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 type Form = Record<string, string | number>
 
@@ -99,7 +99,7 @@ describe('course list by distance around the device', () => {
     ['south-west', 9.985, 19.99],
   ] as const
 
-  beforeAll(() => {
+  beforeEach(() => {
     const mechanism = app.db
       .prepare("INSERT INTO mechanisms (name, lat, lng) VALUES ('测试机构', 10, 20)")
       .run().lastInsertRowid
@@ -130,7 +130,7 @@ describe('course list by distance: the search steps', () => {
   // Ten courses crowd the corners of a 2 km box around the device (2.6 km away); one lies just past
   // the box's northern edge (2.1 km). The nearer one must still come first.
   const device = { lat: -10, lng: -20 }
-  beforeAll(() => {
+  beforeEach(() => {
     const mechanism = app.db.prepare("INSERT INTO mechanisms (name, lat, lng) VALUES ('角落机构', -10, -20)").run().lastInsertRowid
     const insert = app.db.prepare(
       'INSERT INTO courses (mechanism_id, type_id, title, price_fen, lat, lng, createtime) VALUES (?, 101, ?, 100, ?, ?, 0)',

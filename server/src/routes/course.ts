@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_NO_ADVERTISEMENT, MSG_NO_COURSE, MSG_NO_MECHANISM, MSG_NO_ORDER } from '@contract/endpoints'
-import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import { cancelReservation, courseExists, getCourseInfo, listCourses, listCourseTypes, type CourseOrder, type CourseQuery } from '../db/courses'
 import { findAdvertisement } from '../db/content'
 import { evaluateCourseOrder, evaluationInput, listEvaluations } from '../db/evaluations'
@@ -27,7 +27,7 @@ async function publicRoutes(plain: FastifyInstance) {
 
   app.post(
     routePath(app, endpoints.course),
-    { ...routeOptions(endpoints.course), onRequest: optionalUser },
+    routeOptions(endpoints.course),
     async (request) => {
       const form = mergedForm(request.query, request.body)
       const keyword = searchKeyword(form.keyword)
@@ -52,7 +52,7 @@ async function publicRoutes(plain: FastifyInstance) {
   // Course and institution details serve visitors too: without a user the marks are all 0.
   app.post(
     routePath(app, endpoints.courseInfo),
-    { ...routeOptions(endpoints.courseInfo), onRequest: optionalUser },
+    routeOptions(endpoints.courseInfo),
     async (request) => {
       const id = positiveInt(request.body.id)
       const info = id && getCourseInfo(app.db, id, request.userId, app.now())
@@ -68,7 +68,7 @@ async function publicRoutes(plain: FastifyInstance) {
   // Visitors see a course's evaluations too: the details screen opens without the login guard.
   app.post(
     routePath(app, endpoints.courseEvaluate),
-    { ...routeOptions(endpoints.courseEvaluate), onRequest: optionalUser },
+    routeOptions(endpoints.courseEvaluate),
     async (request) => {
       const id = positiveInt(request.body.id)
       if (!id || !courseExists(app.db, id)) return fail(MSG_NO_COURSE)
@@ -101,7 +101,7 @@ async function publicRoutes(plain: FastifyInstance) {
 
   app.post(
     routePath(app, endpoints.mechanismInfo),
-    { ...routeOptions(endpoints.mechanismInfo), onRequest: optionalUser },
+    routeOptions(endpoints.mechanismInfo),
     async (request) => {
       const id = positiveInt(request.body.id)
       const info = id && getMechanismInfo(app.db, id, request.userId)

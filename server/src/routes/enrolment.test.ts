@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
-import { buildApp } from '../app'
 import { PAY_COURSE } from '@contract/rules'
 import { createLearnOrder } from '../db/orders'
 import { settleOrder } from '../pay/settle'
-import { DEMO_PASSWORD, appWithTwoUsers, demoSn, dropCourseOrders, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, appWithTwoUsers, demoSn, dropCourseOrders, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -15,6 +14,7 @@ beforeAll(async () => {
   ;({ app, demo, other } = await appWithTwoUsers())
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const OTHER_CHILD = 3
 const firstLesson = (courseId: number) =>
@@ -118,7 +118,7 @@ describe('course order lists', () => {
   })
 
   it('pages by 10, and a page past the end is empty', async () => {
-    const fresh = buildApp({ demoPassword: DEMO_PASSWORD })
+    const fresh = testApp({ demoPassword: DEMO_PASSWORD })
     const saved = app
     app = fresh
     try {
@@ -208,7 +208,7 @@ describe('a second order of a course for a child', () => {
   ] as const
 
   it.each(cases)('%s: %s', async (_case, first, child, outcome) => {
-    const own = buildApp({ demoPassword: DEMO_PASSWORD })
+    const own = testApp({ demoPassword: DEMO_PASSWORD })
     try {
       const token = await loginAs(own, '13800138001')
       const secondChild = Number(own.db.prepare("INSERT INTO children (user_id, name, createtime) VALUES (2, '李小月', 0)").run().lastInsertRowid)
@@ -240,7 +240,7 @@ describe('a second order of a course for a child', () => {
   })
 
   it('makes one order of twenty taps at the same time', async () => {
-    const own = buildApp({ demoPassword: DEMO_PASSWORD })
+    const own = testApp({ demoPassword: DEMO_PASSWORD })
     try {
       const token = await loginAs(own, '13800138001')
       const answers = await Promise.all(Array.from({ length: 20 }, () => post<string>(own, `/api/course/buyCourse?token=${token}`, { id: COURSE, child: OTHER_CHILD })))
@@ -252,7 +252,7 @@ describe('a second order of a course for a child', () => {
   })
 
   it('does not take payment of a waiting order once the child attends through another', async () => {
-    const own = buildApp({ demoPassword: DEMO_PASSWORD })
+    const own = testApp({ demoPassword: DEMO_PASSWORD })
     try {
       const token = await loginAs(own, '13800138001')
       // An unpaid order left from before the course's price changed, then a paid one at the new price.

@@ -4,13 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Evaluation } from '@contract/course'
 import type { CourseOrderRecord } from '@contract/order'
-import { appWithTwoUsers, demoSn, png, post, postUpload } from '../test-helpers'
+import { appWithTwoUsers, demoSn, png, post, postUpload, rollbackEach } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
 let other: string
 beforeAll(async () => ({ app, demo, other } = await appWithTwoUsers()))
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const call = <T = unknown>(path: string, token: string, form: Record<string, string | number> = {}) => post<T>(app, `${path}?token=${token}`, form).then((r) => r.body)
 const course = (id: number) => app.db.prepare('SELECT evaluate, score_sum FROM courses WHERE id = ?').get(id) as { evaluate: number; score_sum: number }

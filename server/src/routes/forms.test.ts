@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { MSG_CONSULT_EMPTY, MSG_CONSULT_LONG } from '@contract/rules'
 import { MSG_BAD_LOGIN, MSG_NO_COURSE, MSG_NO_TARGET } from '@contract/endpoints'
 import { MSG_BAD_PARAMS } from '../envelope'
-import { appWithTwoUsers, demoSn, png, post, postUpload } from '../test-helpers'
+import { appWithTwoUsers, demoSn, png, post, postUpload, rollbackEach } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -11,6 +11,7 @@ beforeAll(async () => {
   ;({ app, demo } = await appWithTwoUsers())
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const raw = async (url: string, payload: string) =>
   (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { InformationLesson, LearnItem, LikeAnswer, VideoLesson } from '@contract/learn'
 import type { LearnOrderRecord } from '@contract/order'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
-import { buildApp } from '../app'
 import { MEDIA_LINK_SECONDS } from '../media'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -13,11 +12,12 @@ let other: string
 let clock = 1_767_600_000
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
   await app.ready()
   ;[demo, other] = [await loginAs(app, '13800138000'), await loginAs(app, '13800138001')]
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 interface ItemRow {
   id: number
@@ -145,7 +145,7 @@ describe('lesson details', () => {
 describe('paid media', () => {
   let target: ItemRow
   let file: string
-  beforeAll(async () => {
+  beforeEach(async () => {
     target = lesson(1, true)
     const sn = (await post<string>(app, `/api/learn/buyLearn?token=${demo}&id=${target.id}&type=1`)).body.data
     app.db.prepare('UPDATE learn_orders SET status = 1 WHERE order_sn = ?').run(sn)

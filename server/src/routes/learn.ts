@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_NO_LESSON } from '@contract/endpoints'
 import { LEARN_ASCENDING, LEARN_INFORMATION, LEARN_VIDEO, type InformationLesson, type LearnKind, type VideoLesson } from '@contract/learn'
-import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import type { Db } from '../db'
 import { buyLesson, findLesson, lessonMarks, listLearnItems, listLearnTypes, toggleLike, type LearnOrder, type LessonRow } from '../db/learn'
 import { searched } from '../db/search'
@@ -62,7 +62,7 @@ async function publicRoutes(plain: FastifyInstance) {
 
   app.post(
     routePath(app, endpoints.informationInfo),
-    { ...routeOptions(endpoints.informationInfo), onRequest: optionalUser },
+    routeOptions(endpoints.informationInfo),
     async (request) => {
       const lesson = lessonOf(app.db, request.body.id, LEARN_INFORMATION)
       if (!lesson) return fail(MSG_NO_LESSON)
@@ -74,7 +74,7 @@ async function publicRoutes(plain: FastifyInstance) {
 
   app.post(
     routePath(app, endpoints.videoInfo),
-    { ...routeOptions(endpoints.videoInfo), onRequest: optionalUser },
+    routeOptions(endpoints.videoInfo),
     async (request) => {
       const lesson = lessonOf(app.db, request.body.id, LEARN_VIDEO)
       if (!lesson) return fail(MSG_NO_LESSON)

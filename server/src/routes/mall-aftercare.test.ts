@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GoodsEvaluation, Logistics, MallOrder, MallOrderInfo } from '@contract/mall'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
-import { buildApp } from '../app'
 import { runAdmin } from '../admin'
-import { DEMO_PASSWORD, loginAs, png, post, postUpload } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, png, post, postUpload, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -13,7 +12,7 @@ let otherAddress: number
 const clock = 1_767_600_000
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
   await app.ready()
   demo = await loginAs(app, '13800138000')
   other = await loginAs(app, '13800138001')
@@ -21,6 +20,7 @@ beforeAll(async () => {
   otherAddress = (app.db.prepare('SELECT id FROM addresses WHERE user_id = 2').pluck().get() as number)
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const call = <T = unknown>(path: string, token: string | null, form: Record<string, string | number> = {}) =>
   post<T>(app, token ? `${path}?token=${token}` : path, form).then((r) => r.body)

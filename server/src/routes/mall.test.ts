@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, MallOrder, MallOrderInfo, SpecGroup } from '@contract/mall'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
-import { buildApp } from '../app'
 import { deleteAccount } from '../db/accounts'
 import { issueCode } from '../db/sms'
 import { addSession } from '../db/users'
 import { hashToken, newToken } from '../secrets'
-import { DEMO_PASSWORD, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -16,13 +15,14 @@ let clock = 1_767_600_000
 let otherAddress: number
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
   await app.ready()
   demo = await loginAs(app, '13800138000')
   other = await loginAs(app, '13800138001')
   otherAddress = await addAddress(other, { name: '李同学', phone: '13700001111', province: '四川省', address: '成都市武侯区1号' })
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const call = <T = unknown>(path: string, token: string | null, form: Record<string, string | number> = {}) =>
   post<T>(app, token ? `${path}?token=${token}` : path, form).then((r) => r.body)
@@ -347,7 +347,7 @@ describe('study points', () => {
   // The ukulele asks points besides its price.
   const ukulele = () => ({ specifications_id: skuOf(15), number: 1 })
   const asked = () => one<{ integral: number }>('SELECT integral FROM goods WHERE id = 15').integral
-  beforeAll(() => setStock(skuOf(15), 10))
+  beforeEach(() => setStock(skuOf(15), 10))
 
   it('refuses an order when the balance is short, and writes nothing', async () => {
     setPoints(2, asked() - 1)

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_NO_ADDRESS, MSG_NO_CART_ENTRY, MSG_NO_GOODS, MSG_NO_ORDER } from '@contract/endpoints'
 import type { MallOrderStatus } from '@contract/mall'
-import { charCount, isMobile, MSG_BAD_MOBILE } from '@contract/rules'
-import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
+import { addressError } from '@contract/rules'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import { addAddress, addToCart, deleteAddress, editAddress, listAddresses, listCart, MSG_BAD_NUMBER, quantityOf, removeCartEntry, setCartNumber, type AddressFields } from '../db/cart'
 import { cancelMallOrder, cartEntriesOf, confirmReceipt, createMallOrder, deleteMallOrder, expireMallOrders, getMallOrderInfo, listMallOrders, parseGoodsList, quote } from '../db/mall-orders'
 import { evaluateMallEntry, evaluationInput } from '../db/evaluations'
@@ -41,7 +41,7 @@ async function publicRoutes(plain: FastifyInstance) {
     )
   })
 
-  app.post(routePath(app, endpoints.goodsInfo), { ...routeOptions(endpoints.goodsInfo), onRequest: optionalUser }, async (request) => {
+  app.post(routePath(app, endpoints.goodsInfo), routeOptions(endpoints.goodsInfo), async (request) => {
     const id = positiveInt(request.body.id)
     // Stock held by orders past their deadline shows as free again.
     expireMallOrders(app.db, app.now())
@@ -59,11 +59,7 @@ async function publicRoutes(plain: FastifyInstance) {
 /** The address fields in the forms' order and messages, trimmed; or the message that refuses them. */
 function addressFields(form: Partial<AddressFields>): AddressFields | string {
   const [name, phone, province, address] = [form.name, form.phone, form.province, form.address].map((v) => (v ?? '').trim())
-  if (charCount(name) < 2 || charCount(name) > 20) return '姓名不正确'
-  if (!isMobile(phone)) return MSG_BAD_MOBILE
-  if (!isKnownProvince(province)) return '区域未选择'
-  if (charCount(address) < 2 || charCount(address) > 100) return '地址填写不正确'
-  return { name, phone, province, address }
+  return addressError(form, isKnownProvince) ?? { name, phone, province, address }
 }
 
 /** The cart, checkout, mall orders and addresses: the user's own only. */

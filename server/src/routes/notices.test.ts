@@ -4,7 +4,7 @@ import type { NoticeUnread } from '@contract/course'
 import type { AnnouncementInfo, Notice } from '@contract/notice'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
 import { runAdmin } from '../admin'
-import { appWithTwoUsers, post } from '../test-helpers'
+import { appWithTwoUsers, post, rollbackEach } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -14,6 +14,7 @@ beforeAll(async () => {
   ;({ app, demo, other } = await appWithTwoUsers())
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const OTHER_ID = 2
 const OTHER_CHILD = 3

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FaqEntry, Province } from '@contract/common'
 import type { UserInfo } from '@contract/user'
 import { facePath } from '../demo-pictures'
-import { appWithTwoUsers, JPEG, png, post, postUpload } from '../test-helpers'
+import { appWithTwoUsers, JPEG, png, post, postUpload, rollbackEach } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
@@ -15,6 +15,7 @@ beforeAll(async () => {
   ;({ app, demo, other } = await appWithTwoUsers())
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const info = async (token: string) => (await post<UserInfo>(app, `/api/user/info?token=${token}`)).body.data
 const avatarFiles = () => (existsSync(join(app.uploadsDir, 'avatars')) ? readdirSync(join(app.uploadsDir, 'avatars')) : [])

@@ -7,15 +7,15 @@ import type { FastifyInstance } from 'fastify'
 import type { HotKeyword } from '@contract/common'
 import type { Advertisement } from '@contract/course'
 import type { Favourite } from '@contract/user'
-import { buildApp } from '../app'
 import { openDatabase } from '../db'
-import { appWithTwoUsers, demoSn, post } from '../test-helpers'
+import { appWithTwoUsers, demoSn, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 let demo: string
 let other: string
 beforeAll(async () => ({ app, demo, other } = await appWithTwoUsers()))
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const call = <T = unknown>(path: string, token: string | null, form: Record<string, string | number> = {}) =>
   post<T>(app, token ? `${path}?token=${token}` : path, form).then((r) => r.body)
@@ -102,7 +102,7 @@ describe('the admin command', () => {
   it('ships a paid order of the data folder, refuses it a second time and any other state', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-admin-'))
     try {
-      const made = buildApp({ dbFile: join(dataDir, 'quenlo.sqlite'), dataDir })
+      const made = testApp({ dbFile: join(dataDir, 'quenlo.sqlite'), dataDir })
       const [toShip, unpaid] = [demoSn(made, '200002', 'mall_orders'), demoSn(made, '200001', 'mall_orders')]
       made.close()
       const admin = (...args: string[]) =>

@@ -2,9 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readSandboxOrder, SANDBOX_NOTIFY_PATH } from '@contract/payment'
 import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from '@contract/study'
-import { buildApp } from '../app'
 import { DEMO_TEACHER } from '../db/classes'
-import { DEMO_PASSWORD, demoSn, dropCourseOrders, loginAs, post } from '../test-helpers'
+import { DEMO_PASSWORD, demoSn, dropCourseOrders, loginAs, post, rollbackEach, testApp } from '../test-helpers'
 
 // Thursday 5 March 2026, 10:00 in Shanghai.
 const NOW = Date.UTC(2026, 2, 5, 2, 0) / 1000
@@ -17,13 +16,14 @@ let other: string
 let teacher: string
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => NOW })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => NOW })
   await app.ready()
   // The second account's place in the demo chat group would be in its lists.
   dropCourseOrders(app, '13800138001')
   ;[demo, other, teacher] = [await loginAs(app, '13800138000'), await loginAs(app, '13800138001'), await loginAs(app, DEMO_TEACHER)]
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 const call = async <T>(path: string, token: string, form: Record<string, string | number> = {}) => (await post<T>(app, `/api/course/${path}?token=${token}`, form)).body
 const month = (token: string, text: string) => call<string[]>('monthCourse', token, { month: text })

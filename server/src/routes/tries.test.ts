@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData } from '@contract/user'
-import { buildApp } from '../app'
 import { SEED_TIME } from '../db/seed/time'
 import { CODE_CHALLENGE, type Envelope } from '@contract/envelope'
 import { SMS_INTERVAL } from '@contract/rules'
@@ -9,7 +8,7 @@ import { CHALLENGE_LIFETIME } from '../challenge'
 import { LOCKOUT } from '../db/lockouts'
 import { CODES_PER_DAY } from '../db/sms'
 import { DEFAULT_LIMITS, MSG_TOO_MANY_TRIES } from '../limits'
-import { DEMO_PASSWORD, solvedChallenge, TEST_CHALLENGE_COST } from '../test-helpers'
+import { DEMO_PASSWORD, solvedChallenge, TEST_CHALLENGE_COST, testApp } from '../test-helpers'
 
 const DEMO = '13800138000'
 const OTHER = '13800138001'
@@ -19,7 +18,7 @@ let clock: number
 
 beforeEach(async () => {
   clock = SEED_TIME
-  app = buildApp({ demoPassword: DEMO_PASSWORD, now: () => clock, challengeCost: TEST_CHALLENGE_COST })
+  app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock, challengeCost: TEST_CHALLENGE_COST })
   await app.ready()
 })
 afterEach(() => app.close())

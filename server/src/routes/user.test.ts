@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { LoginData, UserInfo } from '@contract/user'
-import { buildApp } from '../app'
 import { facePath } from '../demo-pictures'
 import { hashToken, verifyPassword } from '../secrets'
-import { DEMO_PASSWORD, post } from '../test-helpers'
+import { DEMO_PASSWORD, post, rollbackEach, testApp } from '../test-helpers'
 
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = buildApp({ demoPassword: DEMO_PASSWORD })
+  app = testApp({ demoPassword: DEMO_PASSWORD })
   await app.ready()
 })
 afterAll(() => app.close())
+rollbackEach(() => app)
 
 async function login(account = '13800138000', password = DEMO_PASSWORD) {
   return post<LoginData>(app, '/api/user/login', { account, password, username: account })
@@ -106,7 +106,7 @@ describe('login', () => {
   })
 
   it('keeps as many sessions as the server is set to', async () => {
-    const roomy = buildApp({ demoPassword: DEMO_PASSWORD, sessionsPerUser: 3 })
+    const roomy = testApp({ demoPassword: DEMO_PASSWORD, sessionsPerUser: 3 })
     try {
       const logIn = async () => (await post<LoginData>(roomy, '/api/user/login', { account: '13800138001', password: DEMO_PASSWORD, username: '13800138001' })).body.data.userinfo.token
       const first = await logIn()
@@ -179,7 +179,7 @@ describe('setGt', () => {
 
 describe('demo password setting', () => {
   it('seeds the demo accounts with the configured password', async () => {
-    const other = buildApp({ demoPassword: 'another-secret' })
+    const other = testApp({ demoPassword: 'another-secret' })
     try {
       const ok = await post(other, '/api/user/login', { account: '13800138000', password: 'another-secret' })
       const old = await post(other, '/api/user/login', { account: '13800138000', password: DEMO_PASSWORD })

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CODE_CHALLENGE, CODE_UNVERIFIED } from '@contract/envelope'
 import { endpoints, MSG_BAD_LOGIN, MSG_NO_TARGET } from '@contract/endpoints'
 import { COLLECT_TYPES, MSG_BAD_NICKNAME, NICKNAME_MAX, NICKNAME_MIN } from '@contract/rules'
-import { domainRoutes, optionalUser, type GuardedInstance } from '../auth'
+import { domainRoutes, type GuardedInstance } from '../auth'
 import type { Db } from '../db'
 import { isDictionaryCode } from '../db/common'
 import { favouriteLessons, favouriteTargetExists, toggleFavourite } from '../db/favourites'
@@ -66,7 +66,7 @@ async function publicRoutes(plain: FastifyInstance) {
     },
   )
 
-  app.post(routePath(app, endpoints.logout), { ...routeOptions(endpoints.logout), onRequest: optionalUser }, async (request) => {
+  app.post(routePath(app, endpoints.logout), routeOptions(endpoints.logout), async (request) => {
     if (request.user) endSession(app.db, hashToken(request.token))
     return ok(null, '已退出登录')
   })
@@ -97,7 +97,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
   app.post(routePath(app, endpoints.info), routeOptions(endpoints.info), async (request) => ok(toUserInfo(request.user, request.token)))
 
   // A plain form for the nickname or the gender, an upload for the avatar.
-  app.post(routePath(app, endpoints.profile), async (request) => {
+  app.post(routePath(app, endpoints.profile), routeOptions(endpoints.profile), async (request) => {
     const form = await readUploadForm(request, PICTURE_MAX_BYTES)
     if (form === 'tooLarge') return fail(MSG_PICTURE_TOO_LARGE)
     const change = profileChange(app.db, form)
@@ -157,7 +157,7 @@ async function guardedRoutes(guarded: GuardedInstance) {
       const id = positiveInt(request.body.id)
       if (!id || !favouriteTargetExists(app.db, kind, id)) return fail(MSG_NO_TARGET)
       const isCollect = toggleFavourite(app.db, request.userId, kind, id, app.now())
-      return ok({ is_collect: isCollect ? 1 : 0 }, isCollect ? '收藏成功' : '已取消收藏')
+      return ok({ is_collect: isCollect ? (1 as const) : (0 as const) }, isCollect ? '收藏成功' : '已取消收藏')
     },
   )
 }

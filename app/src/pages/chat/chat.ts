@@ -5,28 +5,25 @@ import { HISTORY_PAGE_SIZE, type GroupInfo, type MessageType } from '@contract/i
 import { endpoints } from '@contract/endpoints'
 import type { ImClient, ImExtras, ImLiveMessage } from '@/platform/im'
 import { releaseLocalPaths } from '@/platform/file-input'
-import { chooseImage } from '@/platform/image-picker'
-import { chooseVideo } from '@/platform/video-picker'
 import { createRecorder, type Recording } from '@/platform/recorder'
 import { createAudioPlayer } from '@/platform/audio'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { hideKeyboard } from '@/platform/keyboard'
+import { showModal, showToast } from '@/platform/feedback'
 import { api, store, text } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { setImg, timeFrom } from '@/xuni/util'
+import { createChatMedia, DEFAULT_HEAD } from './chat-media'
+import { createChatRows, OWN_NAME, record, type ChatMessage } from './chat-rows'
+import { createChatSender, SEND_TEXTS } from './chat-send'
+import { createPressToTalk } from './chat-talk'
 
-/** The picture of a sender without one, and of a medium that cannot be had. */
-export const DEFAULT_HEAD = '/static/102453@2x.png'
+export { DEFAULT_HEAD } from './chat-media'
+export { RECORD_TICK } from './chat-talk'
+export type { ChatMessage } from './chat-rows'
+
 /** Types whose content is drawn; any other keeps its row without content. */
 export const SHOWN_TYPES = ['text', 'image', 'video', 'voice'] as const
-/** Types whose `msg` is the address of a medium, asked of the IM client. */
-const MEDIA_TYPES = new Set(['image', 'video', 'voice', 'file'])
 /** Milliseconds from a scroll request to the scroll. */
 export const SCROLL_DELAY = 200
-/** Period of the press-to-talk timer, in ms. */
-export const RECORD_TICK = 500
-/** A voice message is a recording of this type. */
-const VOICE: MessageType = 'voice'
 
 /** Texts of the screen. */
 export const CHAT_TEXTS = {
@@ -35,32 +32,10 @@ export const CHAT_TEXTS = {
   send: '发送',
   talk: 's 按住说话，松开结束',
   tooShort: '录音太短了',
-  uploading: '上传中',
-  sending: '发送中。。。',
-  uploadFailed: '上传失败！',
+  ...SEND_TEXTS,
   noMicrophone: '无法录音，请允许使用麦克风',
-  me: '我',
+  me: OWN_NAME,
 } as const
-
-/** A message on screen. */
-export interface ChatMessage {
-  /** Key of the row, unique on this screen. */
-  key: number
-  /** The server's id; null for a message the server gave none. */
-  id: number | null
-  type: string
-  isMe: boolean
-  /** The sender's picture; empty for none. */
-  head: string
-  /** The text, or the address of the medium (empty until it is known). */
-  msg: string
-  /** The media id its address was asked for; empty for a text and for an own medium shown from the phone. */
-  media: string
-  name: string
-  /** Seconds or milliseconds; absent for live and sent messages. */
-  create_time?: number
-  play: boolean
-}
 
 /** How a row is drawn. */
 export interface RowView {
@@ -91,8 +66,6 @@ export function rowView(row: ChatMessage): RowView {
 /** The press-to-talk label: the counter, then the hint. */
 export const talkLabel = (seconds: number) => `${seconds}${CHAT_TEXTS.talk}`
 
-const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {})
-
 /** What the screen needs from its view. */
 export interface ChatView {
   setTitle(title: string): void
@@ -115,8 +88,6 @@ export function createChatScreen(im: ImClient, view: ChatView) {
     /** Older history: idle (more may come), loading, or done (the first message is shown). */
     older: 'idle' as 'idle' | 'loading' | 'done',
   })
-  const seen = new Set<number>()
-  let nextKey = 1
   let closed = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, fn: () => void) => {
@@ -137,81 +108,25 @@ export function createChatScreen(im: ImClient, view: ChatView) {
   }
   const recorder = createRecorder()
   const player = createAudioPlayer()
-  let tick: ReturnType<typeof setInterval> | null = null
+  const rows = createChatRows(state.datalist, (from, by) => {
+    if (state.voiceIndex >= from) state.voiceIndex += by
+  })
+  const media = createChatMedia(im, () => closed)
+  const talk = createPressToTalk(state, {
+    recorder,
+    later,
+    tooShort: () => void showModal({ content: CHAT_TEXTS.tooShort, showCancel: false }),
+  })
 
   const gid = () => String(state.group_id)
   const me = () => store().userInfo
   const extras = (type: MessageType): ImExtras => ({ avatar: me().avatar ?? '', user_id: me().user_id, type })
 
-  /** Puts rows in the list at the place of their ids (after every row of a smaller id); answers where. */
-  function insert(rows: ChatMessage[]): number {
-    const fresh = rows.filter((r) => r.id === null || !seen.has(r.id))
-    if (!fresh.length) return -1
-    for (const r of fresh) if (r.id !== null) seen.add(r.id)
-    const ids = fresh.map((r) => r.id).filter((id): id is number => id !== null)
-    const top = ids.length ? Math.max(...ids) : Infinity
-    let at = state.datalist.findIndex((r) => r.id !== null && r.id > top)
-    if (at < 0) at = state.datalist.length
-    state.datalist.splice(at, 0, ...fresh)
-    if (state.voiceIndex >= at) state.voiceIndex += fresh.length
-    return at
-  }
-
-  /** A row of a stored message as history or the live event hands it over; null for what is no message. */
+  /** The row of a stored message, its medium's address asked for; null for what is no message. */
   function fromStored(raw: unknown, history: boolean): ChatMessage | null {
-    const m = record(raw)
-    if (!Object.keys(m).length) return null
-    const body = record(m.msg_body)
-    const ext = record(body.extras)
-    const type = text(ext.type) || text(m.msg_type) || 'text'
-    const userId = me().user_id
-    const row: ChatMessage = reactive({
-      key: nextKey++,
-      id: Number.isSafeInteger(m.id) ? (m.id as number) : null,
-      type,
-      isMe: userId !== undefined && text(ext.user_id) !== '' && text(ext.user_id) === String(userId),
-      head: text(ext.avatar),
-      msg: MEDIA_TYPES.has(type) ? '' : text(body.text),
-      media: '',
-      name: text(m.from_name) || text(m.from_id),
-      play: false,
-    })
-    const time = Number(m.create_time)
-    if (history && m.create_time !== undefined && m.create_time !== null && Number.isFinite(time)) row.create_time = time
-    if (MEDIA_TYPES.has(type)) resolveMedia(row, text(body.media_id))
-    return row
-  }
-
-  /** Asks for the medium's address; the answer writes only its own row, in whatever order answers come. */
-  function resolveMedia(row: ChatMessage, mediaId: string) {
-    row.media = mediaId
-    if (!mediaId) {
-      row.msg = DEFAULT_HEAD
-      return
-    }
-    im.getResource({ media_id: mediaId }).then(
-      (answer) => (row.msg = answer?.code === 0 && answer.url ? answer.url : DEFAULT_HEAD),
-      () => (row.msg = DEFAULT_HEAD),
-    )
-  }
-
-  /**
-   * Asks again for the address of a medium that would not load: its link lasts minutes, a chat stays
-   * open longer. Answers whether the row has a newer address; the same address again ends the asking.
-   */
-  async function refreshMedia(row: ChatMessage, failed: string): Promise<boolean> {
-    if (row.msg !== failed) return false
-    const url = await currentAddress(row)
-    if (!url || url === failed || row.msg !== failed) return false
-    row.msg = url
-    return true
-  }
-
-  /** The medium's address as the IM client holds it now (a kept one is still good), or null. */
-  async function currentAddress(row: ChatMessage): Promise<string | null> {
-    if (!row.media || closed) return null
-    const answer = await im.getResource({ media_id: row.media }).catch(() => null)
-    return !closed && answer?.code === 0 && answer.url ? answer.url : null
+    const stored = rows.fromStored(raw, history, me().user_id)
+    if (stored?.mediaId !== null && stored?.mediaId !== undefined) media.resolve(stored.row, stored.mediaId)
+    return stored?.row ?? null
   }
 
   /** Scrolls the message before the last to the top edge, a moment after the list has changed. */
@@ -239,63 +154,33 @@ export function createChatScreen(im: ImClient, view: ChatView) {
       // another class's message is not this chat's
       if (content.group_id !== undefined && text(content.group_id) !== gid()) continue
       const row = fromStored(content, false)
-      if (row && insert([row]) >= 0) requestScroll()
+      if (row && rows.insert([row]) >= 0) requestScroll()
     }
   }
 
   /** The page of history before the oldest message shown; answers how many new rows it brought, or undefined when it failed. */
   async function historyPage(): Promise<number | undefined> {
-    const ids = state.datalist.map((r) => r.id).filter((id): id is number => id !== null)
-    const lastId = ids.length ? Math.min(...ids) : 0
+    const lastId = rows.oldestId()
     const data = await api(endpoints.getGroupMessage, lastId ? { group_id: gid(), last_id: lastId } : { group_id: gid() })
     if (closed || data === undefined) return undefined
     const page = record(record(data).body).messages
     const messages = Array.isArray(page) ? page : []
-    const rows = messages.map((m) => fromStored(m, true)).filter((r): r is ChatMessage => r !== null)
     const before = state.datalist.length
-    insert(rows)
+    rows.insert(messages.map((m) => fromStored(m, true)).filter((r): r is ChatMessage => r !== null))
     state.older = messages.length < HISTORY_PAGE_SIZE ? 'done' : 'idle'
     return state.datalist.length - before
   }
 
   /** Adds the user's own message when its send has resolved; the stored message's id keeps its live echo out. */
   function addOwn(sent: unknown, type: MessageType, msg: string) {
-    const id = record(sent).id
-    const row: ChatMessage = reactive({
-      key: nextKey++,
-      id: Number.isSafeInteger(id) ? (id as number) : null,
-      type,
-      isMe: true,
-      head: me().avatar ?? '',
-      msg,
-      media: '',
-      name: CHAT_TEXTS.me,
-      play: false,
-    })
-    if (insert([row]) >= 0) requestScroll()
+    if (rows.insert([rows.own(sent, type, msg, me().avatar ?? '')]) >= 0) requestScroll()
   }
 
-  const failedUpload = () => showModal({ content: CHAT_TEXTS.uploadFailed, showCancel: false })
+  const send = createChatSender({ im, gid, extras, keepLocal, sent: addOwn })
 
   async function sendVoice(recording: Recording) {
-    // a recording cut short by closing the screen is not sent
-    if (!keepLocal([recording.tempFilePath])) return
     state.voicePath = recording.tempFilePath
-    showLoading({ title: CHAT_TEXTS.sending })
-    try {
-      const sent = await im.sendGroupFile({ target_gid: gid(), file: recording.file, extras: extras(VOICE) })
-      state.show = false
-      addOwn(sent, VOICE, recording.tempFilePath)
-      hideLoading()
-    } catch {
-      hideLoading()
-      void failedUpload()
-    }
-  }
-
-  function stopTimer() {
-    if (tick !== null) clearInterval(tick)
-    tick = null
+    if (await send.voice(recording)) state.show = false
   }
 
   return {
@@ -313,7 +198,7 @@ export function createChatScreen(im: ImClient, view: ChatView) {
       player.onError((src) => {
         const row = state.datalist[state.voiceIndex]
         if (!row || row.msg !== src) return
-        void refreshMedia(row, src).then((renewed) => {
+        void media.refresh(row, src).then((renewed) => {
           if (!renewed || state.datalist[state.voiceIndex] !== row) return
           player.play(row.msg)
           row.play = true
@@ -340,69 +225,23 @@ export function createChatScreen(im: ImClient, view: ChatView) {
     sendText: oneAtATime(async () => {
       const content = state.sendText
       if (!content || !Number.isSafeInteger(state.group_id)) return
-      try {
-        const sent = await im.sendGroupMsg({ target_gid: gid(), content, extras: extras('text'), no_notification: true })
-        hideKeyboard()
-        addOwn(sent, 'text', content)
-        if (state.sendText === content) state.sendText = ''
-      } catch {
-        hideKeyboard()
-      }
+      if ((await send.text(content)) && state.sendText === content) state.sendText = ''
     }),
     /** One picture from the album or camera; a failure shows nothing. */
-    async sendPicture() {
-      const chosen = await chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-      if (!chosen) return
-      if (!keepLocal(chosen.tempFilePaths)) return
-      try {
-        const sent = await im.sendGroupPic({ target_gid: gid(), image: chosen.tempFiles[0], extras: extras('image') })
-        addOwn(sent, 'image', chosen.tempFilePaths[0])
-      } catch {
-        // a picture that did not go is not shown
-      }
-    },
+    sendPicture: () => send.picture(),
     /** One video of at most 60 s. */
-    async sendVideo() {
-      const chosen = await chooseVideo({ maxDuration: 60, sourceType: ['album', 'camera'] })
-      if (!chosen) return
-      if (!keepLocal([chosen.tempFilePath])) return
-      showLoading({ title: CHAT_TEXTS.uploading })
-      try {
-        const sent = await im.sendGroupFile({ target_gid: gid(), file: chosen.tempFile, extras: extras('video') })
-        addOwn(sent, 'video', chosen.tempFilePath)
-        hideLoading()
-      } catch {
-        hideLoading()
-        void failedUpload()
-      }
-    },
+    sendVideo: () => send.video(),
     /** The microphone icon: shows or hides the press-to-talk button. */
     toggleTalk() {
       state.show = !state.show
     },
     /** Touch down on press-to-talk: recording starts on the first tick, 500 ms later. */
     touchStart() {
-      stopTimer()
-      tick = setInterval(() => {
-        state.intervalTime += 0.5
-        if (state.intervalTime >= 0.5 && !state.isRecord) {
-          recorder.start()
-          state.isRecord = true
-          state.intervalTime = 0
-        }
-      }, RECORD_TICK)
+      talk.start()
     },
-    /** Touch up: a counter of at most 0.5 is too short; a running recorder stops 500 ms later and is sent. */
+    /** Touch up: too short a press says so; a running recording stops 500 ms later and is sent. */
     touchEnd() {
-      if (tick === null) return
-      if (state.intervalTime <= 0.5) void showModal({ content: CHAT_TEXTS.tooShort, showCancel: false })
-      stopTimer()
-      if (state.isRecord) {
-        later(RECORD_TICK, () => {
-          recorder.stop()
-          state.isRecord = false
-        })
-      }
+      talk.end()
     },
     /** Plays a voice message in the shared player, ending the one started before. */
     playVoice(row: ChatMessage) {
@@ -416,11 +255,11 @@ export function createChatScreen(im: ImClient, view: ChatView) {
     },
     /** A picture or video that would not load: its address is asked for again. */
     mediaFailed(row: ChatMessage) {
-      void refreshMedia(row, row.msg)
+      void media.refresh(row, row.msg)
     },
     /** The row's address as it opens now (renewed when the IM client holds a newer one), for the preview. */
     async mediaAddress(row: ChatMessage): Promise<string> {
-      const url = row.msg && row.msg !== DEFAULT_HEAD ? await currentAddress(row) : null
+      const url = row.msg && row.msg !== DEFAULT_HEAD ? await media.currentAddress(row) : null
       if (url) row.msg = url
       return row.msg
     },
@@ -430,8 +269,7 @@ export function createChatScreen(im: ImClient, view: ChatView) {
       unsubscribe.splice(0).forEach((off) => off())
       timers.forEach((t) => clearTimeout(t))
       timers.clear()
-      stopTimer()
-      if (state.isRecord) recorder.stop()
+      talk.close()
       player.destroy()
       releaseLocalPaths(localFiles)
       localFiles.clear()

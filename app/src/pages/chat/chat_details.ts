@@ -9,6 +9,7 @@ import type { Query } from '@/platform/stack'
 import { $x, store } from '@/xuni'
 import { latestWins, oneAtATime } from '@/xuni/flow'
 import { groupRecord, groupTitle, memberList, type ShownMember } from './group'
+import { resourceUrl } from './chat-media'
 
 export const GROUP_PICTURE = '/static/chat/qun.png'
 /** Members whose pictures the members panel shows. */
@@ -81,7 +82,7 @@ export function createChatDetails(setTitle: (title: string) => void = () => {}) 
       .getResource({ media_id: group.avatar })
       .catch(() => ({ code: -1, url: '' }))
       .then((r) => {
-        if (mine()) state.picture = r?.code === 0 && typeof r.url === 'string' ? r.url : ''
+        if (mine()) state.picture = resourceUrl(r) ?? ''
       })
   }
 

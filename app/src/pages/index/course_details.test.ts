@@ -41,7 +41,7 @@ function respond() {
     if (path === '/api/course/courseEvaluate') body = { code: 1, msg: '', data: server.evaluations }
     if (path === '/api/user/collect') {
       if (server.collect.code === 1 && c) c.is_collect = c.is_collect ? 0 : 1
-      body = { ...server.collect, data: null }
+      body = { ...server.collect, data: server.collect.code === 1 && c ? { is_collect: c.is_collect } : null }
     }
     if (path === '/api/course/cancelReservation') {
       if (server.cancel.code === 1 && c) c.is_reservation = 0

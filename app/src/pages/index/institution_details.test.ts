@@ -33,7 +33,7 @@ function backend({ courses = 12, collect = 1, infoFails = false, teachers = 1, i
       },
       '/api/course/course': () => ({ code: 1, msg: '', data: Array.from({ length: Math.max(0, Math.min(10, courses - (page - 1) * 10)) }, (_, i) => course((page - 1) * 10 + i)) }),
       '/api/course/mechanismTeacher': () => ({ code: 1, msg: '', data: [{ id: 1, image: '', nickname: '李老师', introduction: '十年教龄' }].slice(0, teachers) }),
-      '/api/user/collect': () => collect === 1 ? (collected ^= 1, { code: 1, msg: '收藏成功', data: null }) : { code: collect, msg: '操作失败', data: null },
+      '/api/user/collect': () => collect === 1 ? (collected ^= 1, { code: 1, msg: '收藏成功', data: { is_collect: collected } }) : { code: collect, msg: '操作失败', data: null },
     }
     return { statusCode: 200, data: JSON.stringify(answers[path]?.() ?? { code: 0, msg: 'no route', data: null }) }
   })

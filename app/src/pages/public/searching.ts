@@ -8,9 +8,10 @@ import { api } from '@/xuni'
 import { db } from '@/xuni/db'
 import { handover, type SearchTab } from '@/xuni/handover'
 import { createPagedList } from '@/xuni/paging'
+import { STORAGE_KEYS } from '@/xuni/storage-keys'
 
 /** The storage key of the search history. */
-export const HISTORY_KEY = 'searchLocal'
+export const HISTORY_KEY = STORAGE_KEYS.searchHistory
 
 /** The result tabs, by position: institutions, courses, goods, learning. */
 export const SEARCH_TABS = ['机构', '课程', '商品', '学吧'] as const

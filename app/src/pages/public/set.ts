@@ -8,6 +8,7 @@ import { readIsOff, UPDATE_IS_OFF } from '@/launch'
 import { endpoints } from '@contract/endpoints'
 import { $x, api, store } from '@/xuni'
 import { backOrHome } from '@/pages/auth/leave'
+import { STORAGE_KEYS } from '@/xuni/storage-keys'
 
 /** Logs the user out of the server, the app and the IM service (their answers are not awaited). */
 export function endSession(): void {
@@ -39,7 +40,7 @@ export function createSettings() {
   /** Keeps the new switch and hands it to the running app at once. */
   function setSwitch(on: boolean): void {
     isOff.value = on
-    $x.db.set('isOff', on)
+    $x.db.set(STORAGE_KEYS.isOff, on)
     events.$emit(UPDATE_IS_OFF, { isOff: on })
   }
 

@@ -5,9 +5,10 @@ import { showModal } from '@/platform/feedback'
 import { $x } from '@/xuni'
 import { newestShown } from '@/xuni/flow'
 import { fetchGoods } from '../shop/catalogue'
+import { STORAGE_KEYS } from '@/xuni/storage-keys'
 
 /** Storage key of the history: a JSON list of keywords, newest first. */
-export const OLD_KEYS = 'OldKeys'
+export const OLD_KEYS = STORAGE_KEYS.shopSearchHistory
 /** Most keywords the history keeps. */
 export const HISTORY_MAX = 10
 

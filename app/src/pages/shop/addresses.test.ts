@@ -41,6 +41,10 @@ describe('address form checks', () => {
     ['a phone that is no mobile number', { ...full, phone: '1390000123' }, '手机号不正确'],
     ['no region chosen', { ...full, province: '' }, '区域未选择'],
     ['a street of one character', { ...full, address: '1' }, '地址填写不正确'],
+    // The server's caps too, so the form refuses what the server would.
+    ['a name of 21 characters', { ...full, name: '王'.repeat(21) }, '姓名不正确'],
+    ['a street of 101 characters', { ...full, address: '路'.repeat(101) }, '地址填写不正确'],
+    ['a name of 20 and a street of 100 characters', { ...full, name: '王'.repeat(20), address: '路'.repeat(100) }, undefined],
     ['odd field types', { name: 12, phone: 13900001234, province: null, address: undefined }, '区域未选择'],
     ['every field right', full, undefined],
   ])('%s', (_, form, message) => {

@@ -3,7 +3,7 @@
 import { reactive, shallowRef } from 'vue'
 import { endpoints, MSG_NO_ADDRESS } from '@contract/endpoints'
 import type { Address } from '@contract/mall'
-import { charCount, isMobile } from '@contract/rules'
+import { addressError, charCount, type AddressFormFields } from '@contract/rules'
 import { areaCodeOf, loadAreaList, type AreaList } from '@/components/region-picker'
 import { showModal } from '@/platform/feedback'
 import { $x, api, reply, text } from '@/xuni'
@@ -15,26 +15,12 @@ import { handover } from '@/xuni/handover'
 export const NO_REGION = '选择所在区域'
 
 /** The fields the forms check and send. */
-export interface AddressFields {
-  name: string
-  phone: string
-  province: string
-  address: string
-}
-
-const shorterThanTwo = (v: unknown) => charCount(text(v).trim()) < 2
-
-// The checks in the order the form shows their messages.
-const CHECKS: [(form: Partial<AddressFields>) => boolean, string][] = [
-  [(f) => shorterThanTwo(f.name), '姓名不正确'],
-  [(f) => !isMobile(text(f.phone).trim()), '手机号不正确'],
-  [(f) => shorterThanTwo(f.province), '区域未选择'],
-  [(f) => shorterThanTwo(f.address), '地址填写不正确'],
-]
+export type AddressFields = AddressFormFields
 
 /** The first validation message of the form, or undefined when it may be sent. */
 export function addressFormError(form: Partial<AddressFields>): string | undefined {
-  return CHECKS.find(([fails]) => fails(form))?.[1]
+  // The region comes from the picker: any name of it will do.
+  return addressError(form, (province) => charCount(province) >= 2)
 }
 
 /** A row's title: the receiver, three spaces and the phone. */
@@ -71,7 +57,7 @@ export function createAddressList() {
     if (!res?.ok) return
     $x.util.success(res.msg, () => {
       const chosen = handover.get('address')
-      if (chosen && String(chosen.id) === String(a.id)) $x.db.del('address')
+      if (chosen && String(chosen.id) === String(a.id)) handover.del('address')
       void load()
     })
   }

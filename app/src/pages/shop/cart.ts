@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
 import type { CartEntry } from '@contract/mall'
+import { MSG_NO_GOODS_CHOSEN } from '@contract/rules'
 import { showModal } from '@/platform/feedback'
 import { $x, api, reply, store } from '@/xuni'
 import { latestWins, oneAtATime } from '@/xuni/flow'
@@ -77,7 +78,7 @@ export function createCart() {
   function chosen(): CartRow[] | undefined {
     const rows = state.datalist.filter((r) => r.checked)
     if (rows.length) return rows
-    $x.util.error('未选择商品！')
+    $x.util.error(MSG_NO_GOODS_CHOSEN)
     return undefined
   }
 

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { endpoints } from '@contract/endpoints'
 import type { Address } from '@contract/mall'
-import { PAY_MALL } from '@contract/rules'
+import { MSG_CHOOSE_ADDRESS, MSG_NO_GOODS_CHOSEN, PAY_MALL } from '@contract/rules'
 import { $x, api, text } from '@/xuni'
 import { latestWins, oneAtATime } from '@/xuni/flow'
 import { handover, type CheckoutLine } from '@/xuni/handover'
@@ -124,8 +124,8 @@ export function createCheckout() {
     },
     /** "去结算": a new order for the lines and the address, then the payment screen; one at a time. */
     async submit(): Promise<void> {
-      if (!state.address) return $x.util.error('地址还未选择！')
-      if (!state.lines.length) return $x.util.error('未选择商品！')
+      if (!state.address) return $x.util.error(MSG_CHOOSE_ADDRESS)
+      if (!state.lines.length) return $x.util.error(MSG_NO_GOODS_CHOSEN)
       await order(state.address, state.lines)
     },
   }

@@ -39,7 +39,7 @@ import mediaRoutes, { MEDIA_DIR } from './media'
 import { outboxSender, type SmsSender } from './sms'
 import { attachBroker, brokerHooks } from './im/broker'
 import { imRoutes } from './im/routes'
-import { ImTokens } from './im/token'
+import { imTokenKey, ImTokens } from './im/token'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -300,7 +300,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(mediaRoutes)
 
   // The class group chat: its MQTT broker on this server at IM_PATH, its login and history under /api.
-  const imTokens = new ImTokens()
+  const imTokens = new ImTokens(imTokenKey(db))
   if (options.embeddedBroker ?? true) attachBroker(app, imTokens, options.appOrigins ?? process.env, options.imMessagesPerSecond)
   else if (options.imHookSecret) app.register(brokerHooks(imTokens, options.imHookSecret))
   app.register(imRoutes(imTokens), { prefix: '/api' })

@@ -173,7 +173,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     db.close()
     throw err
   }
-  app.decorate('tries', tryCounters({ ...DEFAULT_LIMITS, ...options.limits }, now))
+  app.decorate('tries', tryCounters(db, { ...DEFAULT_LIMITS, ...options.limits }, now))
   app.decorate('triesInFlight', new TriesInFlight())
   app.decorate('challengeCost', options.challengeCost ?? CHALLENGE_COST)
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))

@@ -22,6 +22,7 @@ import { sweepPartialWrites, UPLOAD_QUOTA } from './uploads'
 import { CHILDREN_PER_USER } from './db/children'
 import { repeatedField, repeatedFieldError } from './routes/forms'
 import demoPictureRoutes from './demo-pictures'
+import healthRoutes from './health'
 import commonRoutes from './routes/common'
 import courseRoutes from './routes/course'
 import userRoutes from './routes/user'
@@ -297,6 +298,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(learnRoutes, { prefix: '/api/learn' })
   app.register(payRoutes)
   app.register(demoPictureRoutes)
+  app.register(healthRoutes)
   app.register(mediaRoutes)
 
   // The class group chat: its MQTT broker on this server at IM_PATH, its login and history under /api.

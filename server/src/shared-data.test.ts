@@ -9,11 +9,12 @@ import { buildApp } from './app'
 import { HOOK_PATHS } from './im/broker'
 import { SEED_TIME } from './db/seed/time'
 import { MSG_TOO_MANY_TRIES } from './limits'
-import { DEMO_PASSWORD, loginAs, post } from './test-helpers'
+import { DEMO_PASSWORD, loginAs, post, solvedChallenge, TEST_CHALLENGE_COST } from './test-helpers'
 
 // Two apps over one data folder stand for two server processes sharing it.
 const SECRET = 'hook-secret-for-tests'
 const LOGINS = { tries: 4, windowSeconds: 600 }
+const SENDS = { tries: 3, windowSeconds: 600 }
 let dir: string
 let apps: FastifyInstance[]
 let clock: number
@@ -22,7 +23,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quenlo-shared-'))
   clock = SEED_TIME
   const build = () =>
-    buildApp({ dbFile: join(dir, 'quenlo.sqlite'), dataDir: dir, demoPassword: DEMO_PASSWORD, now: () => clock, embeddedBroker: false, imHookSecret: SECRET, limits: { loginPerAddress: LOGINS } })
+    buildApp({ dbFile: join(dir, 'quenlo.sqlite'), dataDir: dir, demoPassword: DEMO_PASSWORD, now: () => clock, embeddedBroker: false, imHookSecret: SECRET, limits: { loginPerAddress: LOGINS, smsPerAddress: SENDS }, challengeCost: TEST_CHALLENGE_COST })
   // One after the other: the first creates and seeds the file.
   apps = [build()]
   await apps[0].ready()
@@ -45,6 +46,16 @@ describe('apps sharing one data folder', () => {
       payload: JSON.stringify({ username, password, clientid: `${username}-phone` }),
     })
     expect(auth.json()).toEqual({ result: 'allow', is_superuser: false })
+  })
+
+  it('send the SMS codes an address may ask for once between them', async () => {
+    const sendFrom = async (app: FastifyInstance, i: number) => {
+      const form = { mobile: `1391237${String(i).padStart(4, '0')}`, event: 'register', altcha: await solvedChallenge(app) }
+      const res = await app.inject({ method: 'POST', url: '/api/user/send', remoteAddress: '10.9.0.2', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })
+      return (res.json() as Envelope).code
+    }
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => sendFrom(apps[i % 2], i)))
+    expect(answers.filter((code) => code === 1)).toHaveLength(SENDS.tries)
   })
 
   it('count the failed logins of an address once between them, also when they arrive together', async () => {

@@ -287,3 +287,19 @@ describe("the app's content security policy", () => {
     expect(policy.split('; ').filter((d) => d.startsWith('script-src'))).toHaveLength(1)
   })
 })
+
+describe('the health check', () => {
+  it('answers 200 while the database answers, and 503 once it does not', async () => {
+    const app = buildApp()
+    await app.ready()
+    try {
+      const up = await app.inject({ method: 'GET', url: '/healthz' })
+      expect([up.statusCode, up.json(), up.headers['cache-control']]).toEqual([200, { status: 'ok', database: 'ok' }, 'no-store'])
+      app.db.close()
+      const down = await app.inject({ method: 'GET', url: '/healthz' })
+      expect([down.statusCode, down.json()]).toEqual([503, { status: 'unavailable', database: 'unreachable' }])
+    } finally {
+      await app.close()
+    }
+  })
+})

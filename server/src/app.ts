@@ -22,6 +22,7 @@ import { sweepPartialWrites, UPLOAD_QUOTA } from './uploads'
 import { CHILDREN_PER_USER } from './db/children'
 import { repeatedField, repeatedFieldError } from './routes/forms'
 import demoPictureRoutes from './demo-pictures'
+import healthRoutes from './health'
 import commonRoutes from './routes/common'
 import courseRoutes from './routes/course'
 import userRoutes from './routes/user'
@@ -39,7 +40,7 @@ import mediaRoutes, { MEDIA_DIR } from './media'
 import { outboxSender, type SmsSender } from './sms'
 import { attachBroker, brokerHooks } from './im/broker'
 import { imRoutes } from './im/routes'
-import { ImTokens } from './im/token'
+import { imTokenKey, ImTokens } from './im/token'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -173,7 +174,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     db.close()
     throw err
   }
-  app.decorate('tries', tryCounters({ ...DEFAULT_LIMITS, ...options.limits }, now))
+  app.decorate('tries', tryCounters(db, { ...DEFAULT_LIMITS, ...options.limits }, now))
   app.decorate('triesInFlight', new TriesInFlight())
   app.decorate('challengeCost', options.challengeCost ?? CHALLENGE_COST)
   app.decorate('sendSms', options.sendSms ?? outboxSender(db, app.log, app.now))
@@ -297,10 +298,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(learnRoutes, { prefix: '/api/learn' })
   app.register(payRoutes)
   app.register(demoPictureRoutes)
+  app.register(healthRoutes)
   app.register(mediaRoutes)
 
   // The class group chat: its MQTT broker on this server at IM_PATH, its login and history under /api.
-  const imTokens = new ImTokens()
+  const imTokens = new ImTokens(imTokenKey(db))
   if (options.embeddedBroker ?? true) attachBroker(app, imTokens, options.appOrigins ?? process.env, options.imMessagesPerSecond)
   else if (options.imHookSecret) app.register(brokerHooks(imTokens, options.imHookSecret))
   app.register(imRoutes(imTokens), { prefix: '/api' })

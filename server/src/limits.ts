@@ -1,5 +1,7 @@
-// Tries per client address, counted in memory: a window of minutes needs no durability, and the
-// counters read the app's clock so tests can move time.
+// Tries per client address, counted in the database so that every process sharing it counts the
+// same tries; the counters read the app's clock so tests can move time.
+import type { Db } from './db'
+import { countTry, triesCounted, uncountTry } from './db/tries'
 
 /** At most `tries` within `windowSeconds`. */
 export interface Limit {
@@ -10,42 +12,49 @@ export interface Limit {
 /** The refusal of every limit, the same whether the account exists or not. */
 export const MSG_TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
 
-/** Fixed-window counters by key. */
+/** Fixed-window counters by key, under the counter's name. */
 export class TryCounter {
-  private readonly windows = new Map<string, { count: number; ends: number }>()
+  private readonly inFlight = new TriesInFlight()
 
   constructor(
+    private readonly db: Db,
+    private readonly name: string,
     private readonly limit: Limit,
     private readonly now: () => number,
   ) {}
 
   /** Counts a try under the key; false (and not counted) when the key has used up its window. */
   take(key: string): boolean {
-    if (this.left(key) <= 0) return false
-    this.count(key)
-    return true
+    return countTry(this.db, this.name, key, this.now(), this.limit.tries, this.limit.windowSeconds) !== undefined
   }
 
   /** Tries the key has left in its window. */
   left(key: string): number {
-    const window = this.windows.get(key)
-    return !window || window.ends <= this.now() ? this.limit.tries : Math.max(0, this.limit.tries - window.count)
+    return Math.max(0, this.limit.tries - triesCounted(this.db, this.name, key, this.now()))
   }
 
-  /** Counts a try under the key (a failure, for the limits that count only those). */
-  count(key: string): void {
-    const now = this.now()
-    let window = this.windows.get(key)
-    if (!window || window.ends <= now) {
-      if (this.windows.size >= 10_000) this.prune(now)
-      window = { count: 0, ends: now + this.limit.windowSeconds }
-      this.windows.set(key, window)
-    }
-    window.count++
-  }
-
-  private prune(now: number) {
-    for (const [key, window] of this.windows) if (window.ends <= now) this.windows.delete(key)
+  /**
+   * Runs an attempt under the key, for the limits that count only failures: a try is counted before
+   * it runs and taken back unless `failed` says its result was a failure, so tries in flight on any
+   * process hold their count and together never pass the limit. Undefined, the attempt not run,
+   * when the key has no try left; while the rest is held by this process's tries, a try waits for them.
+   */
+  spend<T>(key: string, attempt: () => Promise<T>, failed: (result: T) => boolean): Promise<T | undefined> {
+    // This process's tries in flight are counted already: what they hold may come back.
+    const room = () => this.left(key) + this.inFlight.running(key)
+    return this.inFlight.run(key, room, async () => {
+      const { tries, windowSeconds } = this.limit
+      const ends = countTry(this.db, this.name, key, this.now(), tries, windowSeconds)
+      if (ends === undefined) return undefined
+      let counts = false
+      try {
+        const result = await attempt()
+        counts = failed(result)
+        return result
+      } finally {
+        if (!counts) uncountTry(this.db, this.name, key, ends)
+      }
+    })
   }
 }
 
@@ -70,8 +79,8 @@ export const DEFAULT_LIMITS: TryLimits = {
 /** One counter per limit, for one app. */
 export type TryCounters = Record<keyof TryLimits, TryCounter>
 
-export function tryCounters(limits: TryLimits, now: () => number): TryCounters {
-  const entries = Object.entries(limits).map(([name, limit]) => [name, new TryCounter(limit, now)])
+export function tryCounters(db: Db, limits: TryLimits, now: () => number): TryCounters {
+  const entries = Object.entries(limits).map(([name, limit]) => [name, new TryCounter(db, name, limit, now)])
   return Object.fromEntries(entries) as TryCounters
 }
 
@@ -82,16 +91,21 @@ export function tryCounters(limits: TryLimits, now: () => number): TryCounters {
  * once these turn out right (or are refused once these used up the rest).
  */
 export class TriesInFlight {
-  private readonly running = new Map<string, { count: number; waiting: (() => void)[] }>()
+  private readonly entries = new Map<string, { count: number; waiting: (() => void)[] }>()
+
+  /** Tries of the key running now. */
+  running(key: string): number {
+    return this.entries.get(key)?.count ?? 0
+  }
 
   /** The attempt's result, or undefined when the key has no failure left. */
   async run<T>(key: string, left: () => number, attempt: () => Promise<T>): Promise<T | undefined> {
     for (;;) {
       const room = left()
       if (room <= 0) return undefined
-      const entry = this.running.get(key)
+      const entry = this.entries.get(key)
       if (!entry) {
-        this.running.set(key, { count: 1, waiting: [] })
+        this.entries.set(key, { count: 1, waiting: [] })
         break
       }
       if (entry.count < room) {
@@ -103,10 +117,10 @@ export class TriesInFlight {
     try {
       return await attempt()
     } finally {
-      const entry = this.running.get(key)!
+      const entry = this.entries.get(key)!
       entry.count--
       const waiting = entry.waiting.splice(0)
-      if (entry.count === 0) this.running.delete(key)
+      if (entry.count === 0) this.entries.delete(key)
       for (const wake of waiting) wake()
     }
   }

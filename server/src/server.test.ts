@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { MSG_TOO_MANY_TRIES } from './limits'
 
 const root = resolve(import.meta.dirname, '../..')
 let dataDir = ''
@@ -19,23 +20,33 @@ function startServer(env: Record<string, string> = {}) {
   child.stdout.on('data', (chunk) => (out.stdout += chunk))
   child.stderr.on('data', (chunk) => (out.stderr += chunk))
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
-  return { child, out, exited }
+  /** The address of the ready line, once it is printed. */
+  const ready = () =>
+    new Promise<string>((found, failed) => {
+      const timer = setTimeout(() => failed(new Error(`no ready line: ${out.stdout}${out.stderr}`)), 15000)
+      const look = () => {
+        const match = /^Quenlo is running at (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out.stdout)
+        if (!match) return
+        clearTimeout(timer)
+        found(match[1])
+      }
+      child.stdout.on('data', look)
+      child.once('exit', () => failed(new Error(`exited: ${out.stderr}`)))
+      look()
+    })
+  return { child, out, exited, ready }
+}
+
+async function postForm(url: string, form: Record<string, string>) {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form).toString() })
+  return (await res.json()) as { code: number; msg: string; data: unknown }
 }
 
 it('starts on the given port and data folder, prints one ready line, answers, and stops on SIGTERM', async () => {
   dataDir = join(mkdtempSync(join(tmpdir(), 'quenlo-server-')), 'data')
-  const { child, out, exited } = startServer()
+  const { child, out, exited, ready } = startServer()
   try {
-    const url = await new Promise<string>((found, failed) => {
-      const timer = setTimeout(() => failed(new Error(`no ready line: ${out.stdout}`)), 15000)
-      child.stdout.on('data', () => {
-        const match = /^Quenlo is running at (http:\/\/127\.0\.0\.1:\d+)\n/.exec(out.stdout)
-        if (match) {
-          clearTimeout(timer)
-          found(match[1])
-        }
-      })
-    })
+    const url = await ready()
     expect(existsSync(join(dataDir, 'quenlo.sqlite'))).toBe(true)
     const res = await fetch(`${url}/api/user/login`, {
       method: 'POST',
@@ -100,3 +111,29 @@ describe('a database file it cannot use', () => {
     expect(readFileSync(file).equals(before)).toBe(true)
   }, 30000)
 })
+
+it('runs as several processes started together on one new data folder, counting tries once and taking each other\'s IM tokens', async () => {
+  dataDir = join(mkdtempSync(join(tmpdir(), 'quenlo-server-')), 'data')
+  const secret = 'hook-secret-for-tests'
+  const servers = Array.from({ length: 3 }, () => startServer({ QUENLO_TRIES_PER_ADDRESS: '3', QUENLO_IM_BROKER: 'external', QUENLO_IM_HOOK_SECRET: secret }))
+  try {
+    const urls = await Promise.all(servers.map((server) => server.ready()))
+    const login = await postForm(`${urls[0]}/api/user/login`, { account: '13800138000', username: '13800138000', password: 'spawn-pw' })
+    const token = (login.data as { userinfo: { token: string } }).userinfo.token
+    const im = (await postForm(`${urls[1]}/api/user/imToken?token=${token}`, {})).data as { username: string; password: string }
+    const auth = await fetch(`${urls[2]}/im/hooks/auth`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${secret}` },
+      body: JSON.stringify({ username: im.username, password: im.password, clientid: im.username }),
+    })
+    expect(await auth.json()).toEqual({ result: 'allow', is_superuser: false })
+
+    // Every request comes from the loopback address: nine wrong passwords over the three, at once.
+    const wrong = (url: string, i: number) => postForm(`${url}/api/user/login`, { account: `1391236000${i}`, username: `1391236000${i}`, password: 'wrong' })
+    const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => wrong(urls[i % 3], i)))
+    expect(answers.map((a) => a.msg).sort()).toEqual([...Array(6).fill(MSG_TOO_MANY_TRIES), ...Array(3).fill('账号或密码错误')].sort())
+  } finally {
+    for (const { child } of servers) child.kill('SIGTERM')
+  }
+  for (const { exited, out } of servers) expect(await exited, out.stderr).toBe(0)
+}, 60000)

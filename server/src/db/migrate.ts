@@ -33,10 +33,13 @@ export function migrate(db: Db, steps: readonly Migration[], ctx: SeedContext | 
   }
   for (let i = current; i < steps.length; i++) {
     const step = steps[i]
+    // Taking the write lock first and reading the version again under it: another process starting
+    // on the same file may have run the step meanwhile.
     db.transaction(() => {
+      if ((db.pragma('user_version', { simple: true }) as number) > i) return
       db.exec(step.up)
       if (ctx && step.seed) step.seed(db, ctx)
       db.pragma(`user_version = ${i + 1}`)
-    })()
+    }).immediate()
   }
 }

@@ -20,6 +20,7 @@ import { groupMessagesMigration, messageIdPerGroupMigration } from './group-mess
 import { groupChatMigration } from './group-chat'
 import { noticeEventsMigration } from './notices'
 import { demoAgreementMigration } from './demo-agreement'
+import { triesMigration } from './tries'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -50,4 +51,5 @@ export const migrations: readonly Migration[] = [
   addressLockoutsMigration,
   challengesMigration,
   messageIdPerGroupMigration,
+  triesMigration,
 ]

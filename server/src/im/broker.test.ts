@@ -338,7 +338,7 @@ it('closes with the app while a client is still connected', async () => {
 })
 
 describe('a broker restart during a chat', () => {
-  it('keeps every acknowledged message once, while the client logs in again and goes on', async () => {
+  it('keeps every acknowledged message once, and the IM password, while the client connects again and goes on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quenlo-restart-'))
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
     const start = async (port = 0) => {
@@ -349,7 +349,8 @@ describe('a broker restart during a chat', () => {
     await app.close()
     const port = await start()
 
-    // The app's reaction to a refused login: a new IM token from whichever server now answers.
+    // The app's reaction to a refused login: a new IM token from whichever server now answers. The
+    // restarted server reads the same token key from the database, so it should refuse none.
     let refusals = 0
     const login = await imLogin(PARENT)
     const client = mqtt.connect(`ws://127.0.0.1:${port}/mqtt`, { clientId: `${login.username}-a`, username: login.username, password: login.password, reconnectPeriod: 50, reconnectOnConnackError: true })
@@ -379,7 +380,7 @@ describe('a broker restart during a chat', () => {
     // What a client sends again after losing an acknowledgement.
     await send('c-6')
 
-    expect(refusals).toBeGreaterThan(0)
+    expect(refusals).toBe(0)
     expect(new Set(acked)).toEqual(new Set(Array.from({ length: 8 }, (_, n) => `c-${n}`)))
     const stored = app.db.prepare('SELECT cid, COUNT(*) AS copies FROM group_messages WHERE group_id = ? GROUP BY cid ORDER BY MIN(id)').all(groupId)
     expect(stored).toEqual(Array.from({ length: 8 }, (_, n) => ({ cid: `c-${n}`, copies: 1 })))

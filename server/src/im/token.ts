@@ -1,19 +1,24 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ImToken } from '@contract/im'
+import type { Db } from '../db'
+import { settingOrInit } from '../db/settings'
 
 /** How long an IM password stays good, in seconds: long enough for a connect and its retries. */
 export const IM_TOKEN_LIFETIME = 10 * 60
+
+const KEY_SETTING = 'im_token_key'
+
+/** The key that signs IM passwords: made once and kept in the settings, so every process checks any process's tokens. */
+export function imTokenKey(db: Db): Buffer {
+  return Buffer.from(settingOrInit(db, KEY_SETTING, () => randomBytes(32).toString('base64url')), 'base64url')
+}
 
 /**
  * Short-lived MQTT passwords signed with a key of this server: the broker checks one without a
  * lookup or a slow password hash, and the app never keeps the account password for the chat.
  */
 export class ImTokens {
-  private readonly key: Buffer
-
-  constructor(key: Buffer = randomBytes(32)) {
-    this.key = key
-  }
+  constructor(private readonly key: Buffer) {}
 
   private sign(userId: number, expires: number): string {
     return createHmac('sha256', this.key).update(`${userId}.${expires}`).digest('base64url')

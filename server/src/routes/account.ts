@@ -42,12 +42,7 @@ const answer = (outcome: Outcome, msg: string) => (outcome.ok ? ok(null, msg) : 
  * spends a try of the code it was against, so no stranger keeps out a code sent after.
  */
 async function withinCodeTries(app: FastifyInstance, ip: string, action: () => Promise<Outcome>, msg: string) {
-  const { codePerAddress } = app.tries
-  const outcome = await app.triesInFlight.run(`code ${ip}`, () => codePerAddress.left(ip), async () => {
-    const outcome = await action()
-    if (!outcome.ok) codePerAddress.count(ip)
-    return outcome
-  })
+  const outcome = await app.tries.codePerAddress.spend(ip, action, (outcome) => !outcome.ok)
   return outcome ? answer(outcome, msg) : fail(MSG_TOO_MANY_TRIES)
 }
 

@@ -49,12 +49,11 @@ async function publicRoutes(plain: FastifyInstance) {
           clearFailuresFrom(app.db, account, ip)
           return user
         }
-        loginPerAddress.count(ip)
         countFailure(app.db, account, ip, app.now())
         return null
       }
       const atAccount = () => inFlight.run(`${account}\n${ip}`, () => failuresLeft(app.db, account, ip, app.now()), check)
-      const user = await inFlight.run(ip, () => loginPerAddress.left(ip), atAccount)
+      const user = await loginPerAddress.spend(ip, atAccount, (user) => user === null)
       if (user === undefined) return fail(MSG_TOO_MANY_TRIES)
       if (user === null) return fail(MSG_BAD_LOGIN)
       // Only after the password matched, so the answer tells a stranger nothing about the account.

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { GROUP_NAME_MAX, GROUP_NAME_MIN } from '@contract/im'
 import { startOfDay } from '../../calendar'
-import { facePath } from '../../demo-pictures'
+import { demoArt, demoSvg, facePath, parseDemoName } from '../../demo-pictures'
 import { distanceKm } from '../geo'
 import { openDatabase, type Db } from '..'
 import { DEMO_PLACES } from './mechanisms'
@@ -166,5 +166,43 @@ describe('demo faces', () => {
     // Different people look different.
     const teachers = dbs[0].prepare('SELECT DISTINCT nickname, image FROM teachers').all() as { nickname: string; image: string }[]
     expect(new Set(teachers.map((t) => t.image)).size).toBe(new Set(teachers.map((t) => t.nickname)).size)
+  })
+})
+
+describe('demo pictures', () => {
+  const db = dbs[0]
+  const pictures = (sql: string) =>
+    (db.prepare(sql).all() as { name: string; pictures: string }[]).map(({ name, pictures }) => ({ name, pictures: pictures.split(',').filter(Boolean) }))
+
+  it.each([
+    ['goods', 'SELECT name, thumbnailimage || \',\' || showimages AS pictures FROM goods'],
+    ['learning lessons', 'SELECT title AS name, image AS pictures FROM learn_items'],
+  ])('gives no two differently named %s the same picture or the same drawing', (_kind, sql) => {
+    const shownBy = new Map<string, string>()
+    const clashes: string[] = []
+    for (const { name, pictures: own } of pictures(sql)) {
+      for (const path of own) {
+        // The same emoji in the same order is the same drawing, whatever the path.
+        for (const key of [path, JSON.stringify(demoArt(path))]) {
+          const other = shownBy.get(key)
+          if (other !== undefined && other !== name) clashes.push(`${name} / ${other}: ${key}`)
+          shownBy.set(key, name)
+        }
+      }
+    }
+    expect(clashes).toEqual([])
+  })
+
+  it("shows in a review's photos the goods reviewed, and every picture draws", () => {
+    const reviews = pictures('SELECT g.name, e.picture AS pictures FROM goods_evaluations e JOIN goods g ON g.id = e.goods_id')
+    const goodsArt = new Map(pictures('SELECT name, thumbnailimage AS pictures FROM goods').map(({ name, pictures }) => [name, demoArt(pictures[0])![0]]))
+    const photos = reviews.flatMap(({ name, pictures }) => pictures.map((path) => ({ name, path })))
+    expect(photos.length).toBeGreaterThan(20)
+    expect(photos.filter(({ name, path }) => demoArt(path)?.[0] !== goodsArt.get(name))).toEqual([])
+    const all = [...photos.map(({ path }) => path), ...pictures("SELECT name, thumbnailimage || ',' || showimages AS pictures FROM goods UNION ALL SELECT title, image FROM learn_items").flatMap((p) => p.pictures)]
+    for (const path of all) {
+      const picture = parseDemoName(path.replace('/uploads/demo/', ''))!
+      expect(() => demoSvg(picture.kind, picture.n), path).not.toThrow()
+    }
   })
 })

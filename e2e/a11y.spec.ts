@@ -22,7 +22,8 @@ for (const elder of [false, true]) {
     for (const { path } of pages.filter((p) => p.path !== entryPagePath)) {
       test(`${path} has no serious or critical accessibility violation`, async () => {
         await visit(page, stops.find((s) => s.path === path)!)
-        const { violations } = await new AxeBuilder({ page }).analyze()
+        // The visible text of a control is part of its name (a rule axe keeps among its experimental ones).
+        const { violations } = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze()
         const grave = violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map((v) => `${v.id}: ${v.help}\n  ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 200)} ${n.failureSummary?.split('\n')[1] ?? ''}`).join('\n  ')}`)

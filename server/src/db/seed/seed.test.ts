@@ -69,6 +69,25 @@ describe('demo dates around the seeding day', () => {
     }
   })
 
+  it.each([
+    [0, '暑期', '寒假'],
+    [1, '暑期', '寒假'],
+    [2, '寒假', '暑期'],
+  ])('seasonal texts of seeding day %i speak of the coming %s, never of %s; the agreements are dated a month back', (i, coming, other) => {
+    const db = dbs[i]
+    const texts = db
+      .prepare("SELECT title FROM courses UNION ALL SELECT title FROM advertisements UNION ALL SELECT title || content FROM announcements UNION ALL SELECT title || content FROM notices")
+      .pluck()
+      .all() as string[]
+    expect(texts.filter((t) => t.includes(other))).toEqual([])
+    expect(texts.some((t) => t.includes(`${coming}集训营`))).toBe(true)
+    const agreement = db.prepare("SELECT content FROM common_config WHERE key = 'service_agreement'").pluck().get() as string
+    const [, y, m, d] = /更新日期：(\d+)年(\d+)月(\d+)日/.exec(agreement)!.map(Number)
+    const days = (DAYS[i][1] - chengdu(y, m, d, 9)) / DAY
+    expect(days).toBeGreaterThan(20)
+    expect(days).toBeLessThan(40)
+  })
+
   it('opens the home and shop banners on the season of the seeding day', () => {
     const firstBanners = dbs.map((db) => db.prepare('SELECT image FROM banners WHERE position IN (16, 17) AND sort IN (0, 4) ORDER BY position').pluck().all())
     expect(firstBanners).toEqual([

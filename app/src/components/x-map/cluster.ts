@@ -21,3 +21,19 @@ export function clusterPoints(points: ScreenPoint[], radius: number): number[][]
   }
   return groups.map((g) => g.members)
 }
+
+/**
+ * The first zoom from `from` to `to` at which the point nearest the centre stands alone, so the map
+ * opens on names rather than counts; `to` when it never does. `project` gives a point's pixels at a zoom.
+ */
+export function namingZoom<T>(points: T[], centre: T, project: (point: T, zoom: number) => { x: number; y: number }, from: number, to: number, radius: number): number {
+  if (!points.length) return from
+  const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => (a.x - b.x) ** 2 + (a.y - b.y) ** 2
+  const c = project(centre, from)
+  const nearest = points.reduce((best, p) => (distance(project(p, from), c) < distance(project(best, from), c) ? p : best))
+  for (let zoom = from; zoom < to; zoom++) {
+    const at = project(nearest, zoom)
+    if (points.every((p) => p === nearest || distance(project(p, zoom), at) > radius * radius)) return zoom
+  }
+  return to
+}

@@ -11,6 +11,11 @@ describe('clusterPoints', () => {
   ])('%s', (_, xy, groups) => {
     expect(clusterPoints(xy.map(([x, y], index) => ({ x, y, index })), 40)).toEqual(groups)
   })
+
+  it('with a box, groups points whose labels would overlap side by side but not those one above the other', () => {
+    const points = [[0, 0], [120, 10], [0, 60]].map(([x, y], index) => ({ x, y, index }))
+    expect(clusterPoints(points, { x: 150, y: 44 })).toEqual([[0, 1], [2]])
+  })
 })
 
 describe('namingZoom', () => {

@@ -34,9 +34,12 @@ const tabStrips = (page: Page) =>
           if (!scrolls && (r.right > box.right + 1 || r.left < box.left - 1)) return [`${label}: past the edge`]
           return []
         })
+        const tabs = [...strip.querySelectorAll<HTMLElement>('[role="tab"]')]
+        // the labels' own widths with a little room each: what the strip needs at the least
+        const needed = tabs.reduce((sum, tab) => sum + [...tab.children].reduce((w, c) => w + (c as HTMLElement).scrollWidth, 0) + 12, 0)
         return {
-          labels: [...strip.querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim()).join('|'),
-          byDesign: strip.classList.contains('tab-strip--scroll'),
+          labels: tabs.map((t) => t.textContent?.trim()).join('|'),
+          couldFit: needed <= strip.clientWidth,
           overflows: strip.scrollWidth > strip.clientWidth + 1,
           cut,
         }
@@ -63,8 +66,8 @@ for (const elder of [false, true]) {
         expect(await iconsWithoutGlyph(page)).toEqual([])
         const strips = await tabStrips(page)
         expect(strips.filter((s) => s.cut.length)).toEqual([])
-        // At the normal size every strip that does not scroll by design fits the width.
-        if (!elder) expect(strips.filter((s) => !s.byDesign && s.overflows).map((s) => s.labels)).toEqual([])
+        // At the normal size a strip whose labels can share the width fits it, with no tab out of sight.
+        if (!elder) expect(strips.filter((s) => s.couldFit && s.overflows).map((s) => s.labels)).toEqual([])
       })
     }
   })

@@ -32,7 +32,9 @@ test('a bought course is evaluated with stars, a text and a picture, and its eva
   await evaluate.getByRole('radio', { name: '4' }).click()
   const text = `孩子很喜欢 ${orderSn}`
   await evaluate.getByLabel('评价内容').fill(text)
-  await evaluate.locator('input[type="file"]').setInputFiles(picture)
+  const opened = page.waitForEvent('filechooser')
+  await evaluate.getByRole('button', { name: '添加图片' }).click()
+  await (await opened).setFiles(picture)
   await expect(evaluate.locator('.van-uploader__preview')).toHaveCount(1)
   const uploaded = page.waitForResponse(endpoint('/api/common/upload'))
   const sent = page.waitForResponse(endpoint('/api/course/evaluateCourse'))

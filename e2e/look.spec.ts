@@ -46,3 +46,15 @@ test('the cashier', async ({ page }) => {
   await settle(page)
   await expect(page).toHaveScreenshot('cashier.png', { ...look, mask: [cashier(page).locator('.x-cashier__order')] })
 })
+
+test('the specification sheet before a choice', async ({ page }) => {
+  // a goods no journey buys, so its stock stays as seeded
+  await page.goto('/#/pages/shop/goods_details?id=84')
+  const details = screen(page, 'pages/shop/goods_details')
+  await expect(details.locator('.goods-details__name')).toHaveText('跆拳道服')
+  await details.locator('.goods-details__spec').click()
+  const sheet = page.locator('.goods-sheet')
+  await expect(sheet.locator('.goods-sheet__price')).toHaveText(/^¥[\d.]+(-[\d.]+)?$/)
+  await settle(page)
+  await expect(sheet).toHaveScreenshot('goods-sheet.png', look)
+})

@@ -48,7 +48,12 @@ test('goods details to cart: choose a specification, add it, find it in the cart
   // The sheet: a colour without every size disables the missing one; then the chosen SKU in stock.
   await details.getByRole('button', { name: '加入购物车' }).click()
   const sheet = page.locator('.goods-sheet')
-  await expect(sheet.getByRole('button', { name: '无库存' })).toBeDisabled()
+  // Before a choice: the range of the prices and the stock of all SKUs, no "无库存".
+  const prices = goods.specifications.map((s) => Number(s.price))
+  const [low, high] = [Math.min(...prices), Math.max(...prices)].map((p) => p.toFixed(2))
+  await expect(sheet.locator('.goods-sheet__price')).toHaveText(low === high ? `¥${low}` : `¥${low}-${high}`)
+  await expect(sheet).toContainText(`库存：${goods.specifications.reduce((sum, s) => sum + Number(s.inventory), 0)}`)
+  await expect(sheet.getByRole('button', { name: '无库存' })).toHaveCount(0)
   await sheet.getByRole('button', { name: lonely, exact: true }).click()
   await expect(sheet.getByRole('button', { name: missing, exact: true })).toBeDisabled()
   await sheet.getByRole('button', { name: lonely, exact: true }).click()

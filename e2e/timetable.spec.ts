@@ -48,7 +48,9 @@ test('timetable: a bought course\'s lessons are marked on the calendar and liste
     await work.getByRole('button', { name: '下个月' }).click()
     expect(form((await next).request()).month).toBe(`${Number(lesson.date.slice(0, 4))}-${Number(lesson.date.slice(5, 7))}`)
   }
-  const day = work.getByRole('button', { name: `${lesson.date} 有课` })
+  // A day's button reads what it shows, then the whole date.
+  const [y, m, d] = lesson.date.split('-').map(Number)
+  const day = work.getByRole('button', { name: new RegExp(`^${d}\\s*有课\\s*，${y}年${m}月${d}日$`) })
   await expect(day).toBeVisible()
   const listed = page.waitForResponse((r) => endpoint('/api/course/dayCourse')(r) && form(r.request()).time === lesson.date)
   await day.click()

@@ -114,7 +114,7 @@ const screens = [
   { path: 'pages/shop/logistics', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '查看物流' } },
   { path: 'pages/shop/order', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '订单列表', enablePullDownRefresh: true, pullToRefresh: refreshCaptions } },
   { path: 'pages/shop/evaluate', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '发表评价' } },
-  { path: 'pages/shop/order_details', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '订单详情', transparentTitle: 'always', navigationBarTextStyle: 'white' } },
+  { path: 'pages/shop/order_details', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '订单详情' } },
   { path: 'pages/work/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '功课', enablePullDownRefresh: true, titleNView: false, topBar: true, scrollIndicator: 'none' } },
   { path: 'pages/video/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '学吧', enablePullDownRefresh: true, titleNView: false, topBar: true, scrollIndicator: 'none' } },
   { path: 'pages/video/video_type', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '学习分类列表' } },

@@ -290,7 +290,7 @@ describe("the app's content security policy", () => {
 
 describe('the health check', () => {
   it('answers 200 while the database answers, and 503 once it does not', async () => {
-    const app = buildApp()
+    const app = testApp()
     await app.ready()
     try {
       const up = await app.inject({ method: 'GET', url: '/healthz' })

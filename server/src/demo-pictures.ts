@@ -3,6 +3,7 @@ import { createAvatar } from '@dicebear/core'
 import * as notionists from '@dicebear/notionists'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
+import { GOODS_ART, LESSON_ART } from './demo-art'
 
 // Demo pictures are composed on request from licensed sets (Fluent Emoji Flat on soft gradients,
 // DiceBear "notionists" faces), so the seed only writes their names. Their paths look like uploaded
@@ -105,6 +106,23 @@ function subjectArt(n: number): string[] | undefined {
   return [...art.slice(turn), ...art.slice(0, turn)]
 }
 
+/** Accents of a review photo: the goods as it came out of its parcel. */
+const UNPACKED = ['package', 'sparkles', 'thumbs-up']
+
+/**
+ * Picture n of a named thing (goods or lesson): thing (n - 1) mod the count, its own emoji first;
+ * the round turns the accents about, so its pictures differ while each shows the thing itself.
+ */
+function namedArt(table: [string, string[]][], accents?: string[]) {
+  return (n: number): string[] | undefined => {
+    if (n > table.length * 3) return undefined
+    const [main, ...own] = table[(n - 1) % table.length][1]
+    const round = Math.floor((n - 1) / table.length)
+    if (accents) return [main, accents[round]]
+    return [main, ...own.slice(round), ...own.slice(0, round)]
+  }
+}
+
 /** Kinds of demo picture: the size shown at 1x in CSS pixels, the layout, and what picture n shows. */
 const KINDS: Record<string, { w: number; h: number; layout: Layout; art?: (n: number) => string[] | undefined }> = {
   course: { w: 120, h: 90, layout: 'cover', art: subjectArt },
@@ -114,10 +132,13 @@ const KINDS: Record<string, { w: number; h: number; layout: Layout; art?: (n: nu
   school: { w: 160, h: 101, layout: 'wide', art: (n) => SCENES.school[n - 1] },
   eval: { w: 96, h: 96, layout: 'cover', art: (n) => SCENES.eval[n - 1] },
   goods: { w: 180, h: 180, layout: 'cover', art: subjectArt },
+  goodsart: { w: 180, h: 180, layout: 'cover', art: namedArt(GOODS_ART) },
+  goodsphoto: { w: 96, h: 96, layout: 'cover', art: namedArt(GOODS_ART, UNPACKED) },
   goodstype: { w: 48, h: 48, layout: 'icon', art: subjectArt },
   review: { w: 96, h: 96, layout: 'cover', art: (n) => SCENES.review[n - 1] },
   learntype: { w: 48, h: 48, layout: 'icon', art: subjectArt },
   lesson: { w: 400, h: 224, layout: 'wide', art: subjectArt },
+  lessonart: { w: 400, h: 224, layout: 'wide', art: namedArt(LESSON_ART) },
   banner: { w: 400, h: 160, layout: 'wide', art: (n) => SCENES.banner[n - 1] },
   ad: { w: 400, h: 107, layout: 'wide', art: (n) => SCENES.ad[n - 1] },
   teacher: { w: 120, h: 145, layout: 'face' },
@@ -138,6 +159,24 @@ export const demoPath = (kind: DemoKind, n: number) => `/uploads/demo/${kind}-${
 
 /** Path of a subject's picture of a kind; `variant` 1 and 2 turn its emoji about. */
 export const subjectPath = (kind: DemoKind, subject: string, variant = 0) => demoPath(kind, subjectNumber(subject) + variant * SUBJECTS.length)
+
+const NAMED = { goodsart: GOODS_ART, goodsphoto: GOODS_ART, lessonart: LESSON_ART }
+
+/** Path of a named goods's or lesson's picture of a kind; `variant` 1 and 2 are its other pictures. */
+export function namedPath(kind: keyof typeof NAMED, name: string, variant = 0): string {
+  const table = NAMED[kind]
+  const i = table.findIndex(([thing]) => thing === name)
+  if (i < 0) throw new Error(`no demo picture for ${name}`)
+  return demoPath(kind, i + 1 + variant * table.length)
+}
+
+/** The emoji a demo picture path draws (an icon only its first, a cover two), or undefined when it is none or a face. */
+export function demoArt(path: string): string[] | undefined {
+  const picture = parseDemoName(path.replace(/^\/uploads\/demo\//, ''))
+  if (!picture) return undefined
+  const kind = KINDS[picture.kind]
+  return kind.art?.(picture.n)?.slice(0, kind.layout === 'icon' ? 1 : kind.layout === 'cover' ? 2 : undefined)
+}
 
 /** FNV-1a of a text: a person's face number, the same for the same name on every machine. */
 function fnv1a(text: string): number {

@@ -5,11 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ImToken } from '@contract/im'
 import type { Envelope } from '@contract/envelope'
-import { buildApp } from './app'
 import { HOOK_PATHS } from './im/broker'
 import { SEED_TIME } from './db/seed/time'
 import { MSG_TOO_MANY_TRIES } from './limits'
-import { DEMO_PASSWORD, loginAs, post, solvedChallenge, TEST_CHALLENGE_COST } from './test-helpers'
+import { DEMO_PASSWORD, loginAs, post, solvedChallenge, TEST_CHALLENGE_COST, testApp } from './test-helpers'
 
 // Two apps over one data folder stand for two server processes sharing it.
 const SECRET = 'hook-secret-for-tests'
@@ -23,7 +22,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quenlo-shared-'))
   clock = SEED_TIME
   const build = () =>
-    buildApp({ dbFile: join(dir, 'quenlo.sqlite'), dataDir: dir, demoPassword: DEMO_PASSWORD, now: () => clock, embeddedBroker: false, imHookSecret: SECRET, limits: { loginPerAddress: LOGINS, smsPerAddress: SENDS }, challengeCost: TEST_CHALLENGE_COST })
+    testApp({ dbFile: join(dir, 'quenlo.sqlite'), dataDir: dir, demoPassword: DEMO_PASSWORD, now: () => clock, embeddedBroker: false, imHookSecret: SECRET, limits: { loginPerAddress: LOGINS, smsPerAddress: SENDS }, challengeCost: TEST_CHALLENGE_COST })
   // One after the other: the first creates and seeds the file.
   apps = [build()]
   await apps[0].ready()

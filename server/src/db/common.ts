@@ -1,6 +1,7 @@
 import type { ConfigEntry, DictEntry, DictKey } from '@contract/common'
 import type { Db, Migration } from './migrate'
-import { configEntries, dictionaries } from './seed/common-content'
+import { configEntriesOn, dictionaries } from './seed/common-content'
+import { seedMoment } from './seed/time'
 import { prepared } from './sql'
 
 export const commonMigration: Migration = {
@@ -18,11 +19,11 @@ export const commonMigration: Migration = {
       introduction TEXT NOT NULL DEFAULT ''
     );
   `,
-  seed(db) {
+  seed(db, ctx) {
     const dict = prepared(db, 'INSERT INTO dictionary (key, valuejson) VALUES (?, ?)')
     for (const entry of dictionaries) dict.run(entry.key, JSON.stringify(entry.valuejson))
     const config = prepared(db, 'INSERT INTO common_config (key, content, introduction) VALUES (?, ?, ?)')
-    for (const entry of configEntries) config.run(entry.key, entry.content, entry.Introduction)
+    for (const entry of configEntriesOn(seedMoment(ctx.now))) config.run(entry.key, entry.content, entry.Introduction)
   },
 }
 

@@ -95,5 +95,6 @@ describe('demo pictures', () => {
     for (const bad of ['/uploads/demo/nothing-1.webp', '/uploads/demo/course-1.png', '/uploads/demo/course-0.webp', '/uploads/demo/course-1@4x.webp', '/uploads/demo/school-99.webp', '/uploads/demo/..%2Fapp.ts']) {
       expect((await app.inject({ method: 'GET', url: bad })).statusCode).toBe(404)
     }
-  })
+    // every goods and lesson has pictures of its own: some hundreds to render
+  }, 60_000)
 })

@@ -114,7 +114,7 @@ describe('the catalogue', () => {
     }
     const withPicture = one<{ goods_id: number }>("SELECT goods_id FROM goods_evaluations WHERE picture <> '' LIMIT 1").goods_id
     const shown = (await call<GoodsEvaluation[]>('/api/mall/goodsEvaluation', null, { id: withPicture })).data
-    expect(shown.some((r) => r.picture.split(',').every((p) => p.startsWith('/uploads/demo/review-')))).toBe(true)
+    expect(shown.some((r) => r.picture.split(',').every((p) => p.startsWith('/uploads/demo/goodsphoto-')))).toBe(true)
     expect(await call('/api/mall/goodsInfo', null, { id: 9999 })).toEqual({ code: 0, msg: '商品不存在', data: null })
   })
 

@@ -52,8 +52,9 @@ describe('x-calendar', () => {
     expect(w.find('.x-calendar__title').text()).toBe('2020年3月')
     expect(w.findAll('.x-calendar__weekday').map((d) => d.text())).toEqual(['日', '一', '二', '三', '四', '五', '六'])
     expect(w.findAll('.x-calendar__cell')).toHaveLength(42)
-    expect(day(w, '2020-03-10').text()).toBe('10有课')
-    expect(day(w, '2020-03-10').attributes('aria-label')).toBe('2020-03-10 有课')
+    // The name is what the button shows, then the date.
+    expect(day(w, '2020-03-10').text()).toBe('10有课，2020年3月10日')
+    expect(day(w, '2020-03-10').attributes('aria-label')).toBeUndefined()
     expect(day(w, '2020-03-11').find('.x-calendar__mark').text()).toBe('')
     expect(day(w, '2020-03-05').attributes('aria-pressed')).toBe('true')
   })

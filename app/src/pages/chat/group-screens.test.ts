@@ -68,6 +68,12 @@ describe('group notice', () => {
     expect(wrapper.find('.chat-notice__body').text()).toBe('第一行\n第二行')
   })
 
+  it.each(['', '  \n '])('a group without a notice (%j) says "暂无公告"', async (desc) => {
+    installFakeIm({ ...group, desc })
+    const { wrapper } = await openScreen('pages/chat/chat_notice', ChatNotice, { group_id: 'g1' })
+    expect(wrapper.find('.chat-notice__body').text()).toBe('暂无公告')
+  })
+
   it('stays blank under the route title when the group cannot be read', async () => {
     installFakeIm(group).client.getGroupInfo = imFailed
     const { wrapper, page } = await openScreen('pages/chat/chat_notice', ChatNotice, { group_id: 'g1' })

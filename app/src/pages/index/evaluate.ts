@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import type { UploaderFileListItem } from 'vant'
 import { endpoints } from '@contract/endpoints'
 import type { CourseOrderRecord } from '@contract/order'
-import { charCount, EVALUATION_TEXT_MAX, MSG_EVALUATION_LONG } from '@contract/rules'
+import { charCount, EVALUATION_PICTURES_MAX, EVALUATION_TEXT_MAX, MSG_EVALUATION_LONG } from '@contract/rules'
+import { chooseImage } from '@/platform/image-picker'
 import { $x, reply, upload } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
@@ -18,6 +19,9 @@ export function orderToEvaluate(query: { order_sn?: string }): CourseOrderRecord
   if (query.order_sn && query.order_sn !== order.order_sn) return undefined
   return order as CourseOrderRecord
 }
+
+/** The largest picture the form takes. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
 
 /** Uploads the pictures not yet uploaded, all at once; true when every picture has its path. */
 async function uploadPictures(pictures: Picture[]): Promise<boolean> {
@@ -49,6 +53,18 @@ export function createEvaluateForm() {
     /** On every show: the order from "goodsDetails"; what was entered stays. */
     prepare(query: { order_sn?: string }): void {
       state.order = orderToEvaluate(query)
+    },
+    /** "添加图片": picks pictures up to the limit, leaving out those over 5 MB; nothing is uploaded yet. */
+    async addPictures(): Promise<void> {
+      const room = EVALUATION_PICTURES_MAX - state.pictures.length
+      if (room <= 0) return
+      const chosen = await chooseImage({ count: room, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
+      if (!chosen) return
+      const files = chosen.tempFiles.slice(0, room)
+      if (files.some((file) => file.size > PICTURE_MAX_BYTES)) $x.util.error('图片不能超过5M')
+      files.forEach((file, i) => {
+        if (file.size <= PICTURE_MAX_BYTES) state.pictures.push({ url: chosen.tempFilePaths[i], file, isImage: true })
+      })
     },
     /**
      * "评价": uploads the pictures, then sends the evaluation. A failed picture stops the sending and

@@ -33,7 +33,8 @@ interface Screen {
 const screens: Screen[] = [
   { name: 'my institutions', path: 'pages/me/learningRecord', component: LearningRecord, endpoint: STUDIES, form: { type: '0' }, row: school, rowClass: '.z-schools', footer: false, empty: true, imLogin: false },
   { name: 'my courses', path: 'pages/me/myCourse', component: MyCourse, endpoint: STUDIES, form: { type: '1' }, row: course, rowClass: '.own-course', footer: true, empty: true, imLogin: true },
-  { name: 'my classes', path: 'pages/me/myGrade', component: MyGrade, endpoint: CLASSES, form: {}, row: klass, rowClass: '.studies__class', footer: true, empty: false, imLogin: true },
+  // An empty class list says so as the others do, rather than only "没有更多班级了".
+  { name: 'my classes', path: 'pages/me/myGrade', component: MyGrade, endpoint: CLASSES, form: {}, row: klass, rowClass: '.studies__class', footer: true, empty: true, imLogin: true },
 ]
 
 /** Pages of the given sizes in turn, numbered on from the rows served before; empty once they run out. */

@@ -47,8 +47,7 @@ export const MY_COURSES: StudyKind<OwnCourse> = {
 export const MY_CLASSES: StudyKind<ClassRecord> = {
   page: async (page) => records(await api(endpoints.teacherCourse, { page })),
   footer: STUDY_FOOTER,
-  // An empty class list shows only its footer.
-  empty: false,
+  empty: true,
   imLogin: true,
 }
 

@@ -45,11 +45,12 @@ beforeEach(() => {
 })
 
 describe('about screen', () => {
-  it('shows the configured version and opens the download of this platform in the browser', async () => {
+  it('shows the version that runs, the configured one beside "去更新", and opens the download of this platform in the browser', async () => {
     const open = onDevice('android')
     store().config = config('1.2.0 新增课程提醒')
     const { wrapper } = await openScreen('pages/public/about', AboutScreen)
-    expect(wrapper.text()).toContain('Version 1.2.0 新增课程提醒')
+    expect(wrapper.find('.about__version').text()).toBe('Version 1.0.0')
+    expect(wrapper.find('.about__update').text()).toBe('最新版本 1.2.0 新增课程提醒去更新')
     await wrapper.get('button.about__update-button').trigger('click')
     expect(open).toHaveBeenCalledWith('https://dl.quenlo.test/app.apk')
 
@@ -69,6 +70,8 @@ describe('about screen', () => {
     store().config = config(version, android)
     const { wrapper } = await openScreen('pages/public/about', AboutScreen)
     expect(wrapper.find('button.about__update-button').exists()).toBe(offered)
+    expect(wrapper.find('.about__latest').exists()).toBe(offered)
+    expect(wrapper.find('.about__version').text()).toBe('Version 1.0.0')
   })
 
   it('before the configuration arrives shows the installed version and asks for the configuration', async () => {

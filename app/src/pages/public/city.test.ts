@@ -6,6 +6,7 @@ import { store } from '@/xuni'
 import { fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
 import City from './city.vue'
 import { cityEntries } from './city'
+import { locatedCity } from './located-city'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 
@@ -44,10 +45,41 @@ describe('city list', () => {
     expect(wrapper.find('input').exists()).toBe(false)
   })
 
+  it('offers the city of the location fix as "当前定位城市"; the starting place, before any fix, offers none', async () => {
+    fakeBackend({ '/api/common/province': () => provinces })
+    store().location = { latitude: 30.66, longitude: 104.02 }
+    const { wrapper } = await openScreen('pages/public/city', City)
+    expect(wrapper.findComponent(citySelect).props('activeCity')).toEqual({ parentName: '四川省', cityName: '成都市' })
+    expect(wrapper.find('.city-select__block').text()).toBe('当前定位城市成都市')
+  })
+
   it('a failed load leaves the list empty', async () => {
     fakeBackend({ '/api/common/province': () => ({ code: 0, msg: '服务器繁忙', data: null }) })
     const { wrapper } = await openScreen('pages/public/city', City)
     expect(wrapper.findComponent(citySelect).props('obtainCitys')).toEqual([])
+  })
+})
+
+describe('the located city', () => {
+  it.each<[string, { latitude: number; longitude: number; name?: string }, string | null]>([
+    ['a fix in Chengdu', { latitude: 30.66, longitude: 104.07 }, '成都市'],
+    ['a fix in Shenzhen, nearer it than Guangzhou', { latitude: 22.55, longitude: 114.1 }, '深圳市'],
+    ['a fix far from every city', { latitude: 35, longitude: 95 }, null],
+    ['the starting place, before any fix', { latitude: 30.66, longitude: 104.07, name: '定位中..' }, null],
+  ])('%s: %s', (_, location, city) => {
+    expect(locatedCity(location)?.cityName ?? null).toBe(city)
+  })
+
+  it('names every city as the province list does', async () => {
+    const { areaList } = await import('@vant/area-data')
+    const cities = new Set(Object.values(areaList.city_list))
+    const provinces = new Set(Object.values(areaList.province_list))
+    for (let lat = 20; lat <= 46; lat += 0.25) {
+      for (let lng = 85; lng <= 127; lng += 0.25) {
+        const city = locatedCity({ latitude: lat, longitude: lng })
+        if (city) expect([provinces.has(city.parentName), cities.has(city.cityName)], city.cityName).toEqual([true, true])
+      }
+    }
   })
 })
 

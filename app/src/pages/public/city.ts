@@ -4,6 +4,7 @@ import type { City } from '@/components/city-select'
 import { endpoints } from '@contract/endpoints'
 import { $x, api, store, text } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
+import { locatedCity } from './located-city'
 
 /** One city of the picker: its province and its name. */
 export interface CityEntry {
@@ -24,7 +25,8 @@ export function cityEntries(provinces: unknown): CityEntry[] {
 export function createCityScreen() {
   const state = reactive({
     formatName: 'cityName',
-    activeCity: null as City | null,
+    /** The city of the app's location fix, when it has one. */
+    activeCity: locatedCity(store().location) as City | null,
     hotCity: [] as City[],
     obtainCitys: [] as CityEntry[],
   })

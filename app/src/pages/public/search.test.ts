@@ -90,7 +90,7 @@ describe('search history', () => {
     expect(db.get('searchLocal')).toEqual([])
   })
 
-  it('confirming an empty box only says so: nothing stored, nothing asked', async () => {
+  it('confirming an empty box only says so: nothing stored, nothing asked, the hint until a keyword is searched', async () => {
     const api = backend()
     const { wrapper } = await openScreen('pages/public/new_search', NewSearch)
     for (const text of ['', '   ']) await typeAndConfirm(wrapper, text)
@@ -98,6 +98,10 @@ describe('search history', () => {
     expect(feedback.showToast).toHaveBeenCalledWith({ title: '未输入搜索关键字', icon: 'none', duration: 1000 })
     expect(db.get('searchLocal')).toBe('')
     expect(searchCalls(api)).toEqual([])
+    // before a keyword is searched the screen says what to do, in place of a blank
+    expect(wrapper.find('.search-page__hint').text()).toBe('输入关键字，搜索机构、课程、商品或学习内容')
+    await typeAndConfirm(wrapper, '美术')
+    expect(wrapper.find('.search-page__hint').exists()).toBe(false)
   })
 
   it.each([

@@ -1,10 +1,9 @@
 // The search landing: the history (with the trash icon) and the hot keywords; the way into both searches.
 import { reactive } from 'vue'
-import { endpoints } from '@contract/endpoints'
 import { showModal } from '@/platform/feedback'
 import { redirectTo, screenUrl } from '@/platform/router'
-import { $x, api } from '@/xuni'
-import { clearHistory, readHistory } from './searching'
+import { $x } from '@/xuni'
+import { clearHistory, fetchHotKeywords, readHistory } from './searching'
 
 /** State and actions of the search landing. */
 export function createSearchLanding() {
@@ -18,8 +17,8 @@ export function createSearchLanding() {
     state,
     /** Loads the hot keywords; a failed load leaves them as they were. */
     async load(): Promise<void> {
-      const rows = await api(endpoints.hotSearch)
-      if (rows) state.hot = rows.map((r) => (r && typeof r === 'object' ? r.keyword : undefined)).filter((k): k is string => typeof k === 'string' && k !== '')
+      const hot = await fetchHotKeywords()
+      if (hot) state.hot = hot
     },
     /** Reads the history again: the live search may have added to it. */
     show(): void {

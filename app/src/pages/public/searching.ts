@@ -114,3 +114,9 @@ export function createSearchResults(tab: SearchTab) {
 
 /** The results of a search screen. */
 export type SearchResults = ReturnType<typeof createSearchResults>
+
+/** The hot keywords, most searched first; undefined when the call failed. */
+export async function fetchHotKeywords(): Promise<string[] | undefined> {
+  const rows = await api(endpoints.hotSearch)
+  return rows?.map((r) => (r && typeof r === 'object' ? r.keyword : undefined)).filter((k): k is string => typeof k === 'string' && k !== '')
+}

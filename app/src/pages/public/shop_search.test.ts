@@ -69,7 +69,14 @@ describe('shop search history', () => {
     expect(api.to(GOODS).map((c) => c.form)).toEqual([{ keyword: '笔' }])
     expect(stored()).toEqual(['笔', '尺'])
     expect(shownNames(wrapper)).toEqual(['笔1', '笔2'])
-    expect(wrapper.find('.x-search-bar__placeholder').text()).toBe('默认关键字')
+    expect(wrapper.find('.x-search-bar__placeholder').text()).toBe('搜索商品')
+  })
+
+  it('hints the most searched keyword in the empty field once it is known', async () => {
+    fakeBackend({ [GOODS]: () => [], '/api/common/hotSearch': () => [{ keyword: '篮球' }, { keyword: '钢琴' }] })
+    const { wrapper } = await open()
+    await flushPromises()
+    expect(wrapper.find('.x-search-bar__placeholder').text()).toBe('篮球')
   })
 
   it('the search key does nothing before anything was typed; with an emptied text it saves nothing', async () => {
@@ -77,7 +84,7 @@ describe('shop search history', () => {
     const { wrapper } = await open()
     await wrapper.find('.x-search-bar__box').trigger('click')
     await confirm(wrapper)
-    expect(api.calls).toHaveLength(0)
+    expect(api.to(GOODS)).toHaveLength(0)
     await type(wrapper, '笔')
     await type(wrapper, '')
     await confirm(wrapper)

@@ -6,6 +6,7 @@ import { $x } from '@/xuni'
 import { newestShown } from '@/xuni/flow'
 import { fetchGoods } from '../shop/catalogue'
 import { STORAGE_KEYS } from '@/xuni/storage-keys'
+import { fetchHotKeywords } from './searching'
 
 /** Storage key of the history: a JSON list of keywords, newest first. */
 export const OLD_KEYS = STORAGE_KEYS.shopSearchHistory
@@ -32,7 +33,8 @@ export function createShopSearch() {
     oldKeywordList: [] as string[],
     /** Results are shown instead of the history. */
     isShowKeywordList: false,
-    placeholder: '默认关键字',
+    /** A hint in the empty field: the most searched keyword once known. */
+    placeholder: '搜索商品',
     /** An answer has come since the screen opened. */
     answered: false,
   })
@@ -59,6 +61,9 @@ export function createShopSearch() {
     state,
     load(): void {
       state.oldKeywordList = readHistory() ?? []
+      void fetchHotKeywords().then((hot) => {
+        if (hot?.[0]) state.placeholder = hot[0]
+      })
     },
     /** Every change of the text: the history for an empty text, else a search for it. */
     input(text: string): Promise<void> | void {

@@ -147,7 +147,9 @@ describe('goods details screen', () => {
   it('adds the chosen SKU to the cart, closes the sheet after the toast and counts it on the badge', async () => {
     const { wrapper } = await open()
     await navButton(wrapper, '加入购物车').trigger('click')
-    expect(wrapper.find('.goods-sheet__button').text()).toBe('无库存')
+    // before a choice: the range and the whole stock, not "无库存"
+    expect(wrapper.find('.goods-sheet__price').text()).toBe('¥12.50-15.00')
+    expect(wrapper.find('.goods-sheet__button').text()).toBe('')
     await choose(wrapper, '红', 'S')
     expect(wrapper.find('.goods-sheet').text()).toContain('库存：3')
     expect(wrapper.find('.goods-sheet').text()).toContain('已选：红 S')
@@ -223,7 +225,7 @@ describe('goods details screen', () => {
     await fire('show')
     expect(api.to(INFO)).toHaveLength(2)
     expect(wrapper.find('.goods-sheet').text()).toContain('已选：')
-    expect(wrapper.find('.goods-sheet').text()).toContain('库存：0')
+    expect(wrapper.find('.goods-sheet').text()).toContain('库存：3')
     expect(wrapper.find('.goods-sheet__option--chosen').exists()).toBe(false)
     await choose(wrapper, '红', 'S')
     expect(wrapper.find('.goods-sheet__button').text()).toBe('确定')

@@ -75,6 +75,12 @@ describe('the order details', () => {
     expect(rows(wrapper).some((r) => r.startsWith('支付时间'))).toBe(timeShown)
   })
 
+  it('an order without study points has no line of them', async () => {
+    fakeBackend({ '/api/mall/mallOrderInfo': () => info({ integral: 0 }) })
+    const { wrapper } = await openScreen('pages/shop/order_details', OrderDetails)
+    expect(rows(wrapper)[0]).toBe('运费8.00元')
+  })
+
   it('an unpaid order offers "立即付款", which hands it to the mall payment', async () => {
     fakeBackend({ '/api/mall/mallOrderInfo': () => info({ order_status: 0, pay_type: 0, pay_time: 0 }) })
     const { wrapper } = await openScreen('pages/shop/order_details', OrderDetails)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canConfirm, chosenSku, createSheet, isSoldOut, orderedKeys, skuMap, tapOption, type SkuSheet } from './sku'
+import { canConfirm, chosenSku, createSheet, isSoldOut, orderedKeys, sheetSummary, skuMap, tapOption, type SkuSheet } from './sku'
 
 const groups = (...gs: [string, string[]][]) => JSON.stringify(gs.map(([name, options]) => ({ name, children: options.map((o) => ({ name: o })) })))
 const sku = (id: number, names: string[], inventory: number, price = '10.00') => ({ id, price, inventory, goods_sku_text: JSON.stringify(names) })
@@ -20,13 +20,14 @@ const button = (sheet: SkuSheet) => (canConfirm(sheet) ? '确定' : isSoldOut(sh
 
 describe('the specification sheet', () => {
   it.each<[string, string[], string[], string[], number | undefined, string]>([
-    ['at first', [], [], ['', ''], undefined, '无库存'],
-    ['红', ['红'], ['M'], ['红', ''], undefined, '无库存'],
+    // before a SKU is chosen the sheet is not sold out while some SKU has stock
+    ['at first', [], [], ['', ''], undefined, 'none'],
+    ['红', ['红'], ['M'], ['红', ''], undefined, 'none'],
     ['红 then S', ['红', 'S'], ['蓝', 'M'], ['红', 'S'], 1, '确定'],
     // the colour group is not re-evaluated after its own change, and the SKU stays 红+S
     ['红, S, then 红 again', ['红', 'S', '红'], ['蓝'], ['', 'S'], 1, 'none'],
     ['蓝 then M', ['蓝', 'M'], ['红', 'S'], ['蓝', 'M'], 2, '无库存'],
-    ['a tap on a disabled option', ['红', 'M'], ['M'], ['红', ''], undefined, '无库存'],
+    ['a tap on a disabled option', ['红', 'M'], ['M'], ['红', ''], undefined, 'none'],
     // a later group cleared: the last SKU is kept but no longer offered
     ['红, S, then S again', ['红', 'S', 'S'], ['M'], ['红', ''], 1, 'none'],
     ['红, S, 红 again, then M and 蓝', ['红', 'S', '红', 'M', '蓝'], ['红', 'S'], ['蓝', 'M'], 2, '无库存'],
@@ -37,6 +38,22 @@ describe('the specification sheet', () => {
     expect(sheet.selectArr).toEqual(selectArr)
     expect(chosenSku(sheet)?.id).toBe(skuId)
     expect(button(sheet)).toBe(shown)
+  })
+
+  it.each<[string, string[], { price: string; inventory: number }]>([
+    ['before a choice: the range of the prices and the stock of all SKUs', [], { price: '10.00-12.50', inventory: 3 }],
+    ['a choice open: the same', ['红'], { price: '10.00-12.50', inventory: 3 }],
+    ['a SKU chosen: its own', ['蓝', 'M'], { price: '10.00', inventory: 0 }],
+  ])('heads the sheet with %s', (_, taps, summary) => {
+    const sheet = colourSize()
+    tap(sheet, ...taps)
+    expect(sheetSummary(sheet)).toEqual(summary)
+  })
+
+  it('before a choice shows one price when all SKUs ask the same, and "无库存" when none has stock', () => {
+    const sheet = createSheet({ spec_array: groups(['颜色', ['红', '蓝']]), specifications: [sku(1, ['红'], 0, '8.00'), sku(2, ['蓝'], 0, '8.00')] })
+    expect(sheetSummary(sheet)).toEqual({ price: '8.00', inventory: 0 })
+    expect(button(sheet)).toBe('无库存')
   })
 
   it('hands on the chosen SKU with its price, stock and decoded option names', () => {

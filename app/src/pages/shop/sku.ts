@@ -143,9 +143,25 @@ export function canConfirm(sheet: SkuSheet): boolean {
   return sheet.specifications.length > 0 && isComplete(sheet) && sheet.selectshop.inventory > 0
 }
 
-/** "无库存": the chosen SKU has no stock, also before any complete choice. */
+/**
+ * What the sheet's head shows: the chosen SKU's price and stock, or before a SKU is chosen the range of
+ * the prices and the stock of all SKUs together (a "¥0 库存：0" there would read as sold out).
+ */
+export function sheetSummary(sheet: SkuSheet): { price: string; inventory: number } {
+  const sku = chosenSku(sheet)
+  if (sku) return { price: String(sku.price), inventory: sku.inventory }
+  const skus = [...new Set(sheet.shopItemInfo.values())]
+  const prices = skus.map((s) => String(s.price)).filter((p) => Number.isFinite(Number(p))).sort((a, b) => Number(a) - Number(b))
+  const [low, high] = [prices[0], prices[prices.length - 1]]
+  return {
+    price: low === undefined ? '' : Number(low) === Number(high) ? low : `${low}-${high}`,
+    inventory: skus.reduce((sum, s) => sum + Math.max(0, s.inventory), 0),
+  }
+}
+
+/** "无库存": the chosen SKU has no stock, before a choice no SKU has any, or no choice can be made at all. */
 export function isSoldOut(sheet: SkuSheet): boolean {
-  return !(sheet.selectshop.inventory > 0)
+  return sheet.specifications.length === 0 || !(sheetSummary(sheet).inventory > 0)
 }
 
 /** The chosen SKU, or undefined before a complete choice. */

@@ -83,7 +83,7 @@ describe('timetable tab', () => {
     expect(wrapper.find('.x-steps__title').text()).toBe('钢琴1')
   })
 
-  it('a day without lessons shows the empty picture; rows of odd shape do not break the list', async () => {
+  it('a day without lessons says so and offers the courses; rows of odd shape do not break the list', async () => {
     logIn()
     const api = backend({ '/api/course/dayCourse': ({ form }) => (form.time === '2020-03-09' ? [] : [null, { title: 5, lesson_count: '3', lesson_no: '1' }]) })
     const { wrapper } = await open()
@@ -94,7 +94,9 @@ describe('timetable tab', () => {
     await flushPromises()
     expect(api.to('/api/course/dayCourse').at(-1)!.form).toEqual({ time: '2020-03-09' })
     expect(wrapper.find('.x-steps').exists()).toBe(false)
-    expect(wrapper.find('.x-null').exists()).toBe(true)
+    expect(wrapper.find('.x-null__text').text()).toBe('这天没有课')
+    await wrapper.get('.x-null__action').trigger('click')
+    expect(nav.navigateTo).toHaveBeenLastCalledWith({ url: '/pages/index/course_list' })
   })
 
   it('a refused or failed day keeps the lessons as they were', async () => {
@@ -157,7 +159,7 @@ describe('timetable tab', () => {
     expect(api.calls).toEqual([])
     expect(imClient.InitLogin).not.toHaveBeenCalled()
     expect(wrapper.find('.x-calendar').exists()).toBe(true)
-    expect(wrapper.find('.x-null').exists()).toBe(true)
+    expect(wrapper.find('.x-null__text').text()).toBe('这天没有课')
     expect(wrapper.find('.work__remind').exists()).toBe(false)
 
     logIn()

@@ -150,6 +150,8 @@ export function createTimetable() {
       const group = text(lesson.group_id)
       if (group) await openClassChat(group)
     }),
+    /** The empty day's next step: the course list. */
+    openCourses: () => $x.to('pages/index/course_list'),
     /** Search on its learning tab. */
     openSearch() {
       handover.set('keywordType', 3)

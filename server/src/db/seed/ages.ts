@@ -94,7 +94,8 @@ export function seedAgeRanges(db: Db): void {
   }[]
   const update = prepared(db, 'UPDATE courses SET age_min = ?, age_max = ?, introduction = ? WHERE id = ?')
   for (const c of courses) {
-    const level = LEVEL_NAMES.find((name) => c.title.endsWith(name))
+    // A camp is named for its holiday ("寒假集训营" in winter): the same level.
+    const level = LEVEL_NAMES.find((name) => c.title.replace(/寒假集训营$/, '暑期集训营').endsWith(name))
     const range = demoAgeRange(c.subject, level)
     const words = introWords(range)
     const introduction = words ? c.introduction.replace(INTRO_AGES, `面向${words}`) : c.introduction

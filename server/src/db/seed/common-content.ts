@@ -1,4 +1,5 @@
 import type { ConfigEntry, DictEntry } from '@contract/common'
+import { DAY } from './time'
 
 /** Dictionaries the screens look up: each maps a code, as text, to its label. */
 export const dictionaries: DictEntry[] = [
@@ -23,9 +24,13 @@ const PHONE = '028-85236688'
 const MAIL = 'service@quenlo.example.com'
 const SITE = 'https://quenlo.example.com'
 
+// Filled in with the seeding day (see configEntriesOn), so the texts are as recent as the rest of the demo data.
+const DATED = '{{dated}}'
+const YEAR = '{{year}}'
+
 const serviceAgreement = `
 <h3>Quenlo 用户服务协议</h3>
-<p>更新日期：2026年1月5日　生效日期：2026年1月5日</p>
+<p>更新日期：${DATED}　生效日期：${DATED}</p>
 <p>欢迎使用 Quenlo！本协议是您与${COMPANY}（以下简称“我们”）之间就使用 Quenlo 应用及相关服务（以下简称“本服务”）所订立的协议。请您在注册或使用本服务前仔细阅读本协议，特别是以加粗方式提示您注意的免除或限制责任的条款。您点击同意、完成注册或实际使用本服务，即表示您已充分理解并同意本协议的全部内容。</p>
 <h4>一、服务内容</h4>
 <p>Quenlo 是面向家长和学生的校外培训信息与服务平台。我们为您提供培训课程与机构的查询、试听预约与课程咨询、课程购买与订单管理、学习资讯与视频课程、课表查看、学豆积分、周边商品购买以及班级群聊等服务。课程的教学内容、师资、上课时间与地点由入驻培训机构提供并负责，我们将对入驻机构的资质进行审核，但不对机构的教学效果作出承诺。</p>
@@ -52,7 +57,7 @@ const serviceAgreement = `
 
 const privacyAgreement = `
 <h3>Quenlo 隐私政策</h3>
-<p>更新日期：2026年1月5日　生效日期：2026年1月5日</p>
+<p>更新日期：${DATED}　生效日期：${DATED}</p>
 <p>${COMPANY}（以下简称“我们”）深知个人信息对您的重要性，尤其是涉及未成年人的信息。我们将按照合法、正当、必要和诚信的原则处理您的个人信息。请您在使用 Quenlo 前仔细阅读并理解本政策。</p>
 <h4>一、我们收集的信息</h4>
 <p>1. 账号信息：注册和登录时，我们收集您的手机号码和您设置的密码。密码经不可逆加密后保存，任何人都无法查看您的明文密码。</p>
@@ -75,8 +80,8 @@ const privacyAgreement = `
 <p>如您对本政策有任何疑问、意见或投诉，请拨打 ${PHONE} 或发送邮件至 ${MAIL}，我们将在十五个工作日内答复。</p>
 `.trim()
 
-/** Every configuration entry the screens look up, with demo content. */
-export const configEntries: ConfigEntry[] = [
+/** Every configuration entry the screens look up, with demo content; see configEntriesOn. */
+const configEntries: ConfigEntry[] = [
   { key: 'phone', content: `<p>${PHONE}</p>`, Introduction: '客服电话' },
   { key: 'version_number', content: '<p>1.2.0</p>', Introduction: '版本号' },
   { key: 'ios_versions', content: `<p>${SITE}/download/ios</p>`, Introduction: 'iOS 下载地址' },
@@ -99,7 +104,7 @@ export const configEntries: ConfigEntry[] = [
 <p>Quenlo 应用中的文字、图片、音视频、界面设计及软件代码，除特别注明外，其著作权均归${COMPANY}所有，受《中华人民共和国著作权法》及相关法律法规保护。</p>
 <p>培训机构和讲师上传的课程介绍、视频课程等内容，其权利归相应的机构或讲师所有，平台已获得在本应用内展示的授权。</p>
 <p>未经书面许可，任何单位和个人不得以复制、转载、录屏、镜像等方式使用上述内容。如您认为平台上的内容侵犯了您的合法权益，请联系 ${MAIL}，我们将在核实后及时处理。</p>
-<p>© 2026 ${COMPANY} 版权所有</p>
+<p>© ${YEAR} ${COMPANY} 版权所有</p>
 `.trim(),
     Introduction: '版权说明',
   },
@@ -143,3 +148,11 @@ export const configEntries: ConfigEntry[] = [
     Introduction: '推荐好友得学豆',
   },
 ]
+
+/** The configuration entries as seeded at `t0`: the agreements updated a month before, the copyright of that year. */
+export function configEntriesOn(t0: number): ConfigEntry[] {
+  const dated = new Date((t0 - 30 * DAY + 8 * 3600) * 1000)
+  const day = `${dated.getUTCFullYear()}年${dated.getUTCMonth() + 1}月${dated.getUTCDate()}日`
+  const year = String(new Date((t0 + 8 * 3600) * 1000).getUTCFullYear())
+  return configEntries.map((entry) => ({ ...entry, content: entry.content.replaceAll(DATED, day).replaceAll(YEAR, year) }))
+}

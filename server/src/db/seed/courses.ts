@@ -5,7 +5,7 @@ import type { LeafType } from './course-types'
 import { evaluationScores, evaluationWriter } from './evaluations'
 import type { DemoMechanism } from './mechanisms'
 import type { RandomTools } from './random'
-import { DAY } from './time'
+import { DAY, holidayOf } from './time'
 
 const LEVELS = ['启蒙班', '基础班', '进阶班', '提高班', '暑期集训营', '周末精品班', '一对一私教课', '小班体验课']
 const TRIAL = '小班体验课'
@@ -53,6 +53,8 @@ export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, 
             @evaluate, @score_sum, @home_recommendation, @advertising_id, @createtime)`)
   const insertLesson = db.prepare('INSERT INTO lessons (course_id, title, starttime, endtime, sort) VALUES (?, ?, ?, ?, ?)')
   const writeEvaluations = evaluationWriter(db, rand, t0)
+  // The camp is named for the coming holiday: a camp seeded in January runs in the winter holiday.
+  const named = (level: string) => (level === '暑期集训营' ? `${holidayOf(t0)}集训营` : level)
 
   for (let id = 1; id <= 120; id++) {
     // The first institution has 14 courses, so its course tab has a second page.
@@ -84,7 +86,7 @@ export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, 
       mechanism_id: mechanism.id,
       type_id: type.id,
       teacher_id: teachers.length ? rand.pick(teachers).id : null,
-      title: `${type.name}${level}`,
+      title: `${type.name}${named(level)}`,
       thumbnailimage: subjectPath('course', type.name),
       infoimage: subjectPath('courseinfo', type.name),
       price_fen: fen(price),
@@ -96,7 +98,7 @@ export function seedCourses(db: Db, rand: RandomTools, { leafTypes, mechanisms, 
       quota: rand.int(term.size[0], term.size[1]),
       teach_type: teachType,
       introduction:
-        `<p>${type.name}${level}面向${rand.int(4, 8)}至${rand.int(9, 15)}岁的孩子，共${hours}课时` +
+        `<p>${type.name}${named(level)}面向${rand.int(4, 8)}至${rand.int(9, 15)}岁的孩子，共${hours}课时` +
         `${level === ONE_TO_ONE ? '，老师一对一授课' : `，每班最多${term.size[1]}人`}。</p>` +
         `<p>课程从兴趣入手，循序渐进地培养孩子的${rand.pick(['专注力', '表现力', '逻辑思维', '动手能力', '审美能力'])}，` +
         `每节课后老师会在班级群里反馈学习情况。</p>` +

@@ -1,4 +1,4 @@
-import { demoPath, facePath, subjectPath } from '../../demo-pictures'
+import { facePath, namedPath, subjectPath } from '../../demo-pictures'
 import type { Db, SeedContext } from '../migrate'
 import { randomTools } from './random'
 import { DAY, seedMoment } from './time'
@@ -176,8 +176,8 @@ export function seedShop(db: Db, ctx: SeedContext): void {
         id,
         type_id: 13 + c * 3 + sub,
         name: itemName,
-        thumbnailimage: subjectPath('goods', subs[sub]),
-        showimages: [subjectPath('goods', subs[sub], 1), subjectPath('goods', subs[sub], 2)].join(','),
+        thumbnailimage: namedPath('goodsart', itemName),
+        showimages: [namedPath('goodsart', itemName, 1), namedPath('goodsart', itemName, 2)].join(','),
         crossed_price_fen: fen(price * 1.3),
         integral,
         quantity_sold: rand.int(0, 500),
@@ -202,7 +202,9 @@ export function seedShop(db: Db, ctx: SeedContext): void {
       })
 
       scores.forEach((score, n) => {
-        const pictures = rand.chance(0.5) ? Array.from({ length: rand.int(1, 3) }, () => demoPath('review', rand.int(1, 6))) : []
+        // Photos of the goods reviewed; the draws of the old picture numbers stay so the rest of the demo data does.
+        const draws = rand.chance(0.5) ? Array.from({ length: rand.int(1, 3) }, () => rand.int(1, 6)) : []
+        const pictures = draws.map((_, v) => namedPath('goodsphoto', itemName, v))
         const nickname = rand.pick(NICKNAMES)
         const withFace = !rand.chance(0.3) && rand.int(1, 10) > 0 // the old tile's draw stays, as in the evaluations
         insertReview.run(id, nickname, withFace ? facePath('avatar', nickname) : '', score, rand.pick(REVIEW_TEXTS), pictures.join(','), t0 - n * DAY - id * 3600)

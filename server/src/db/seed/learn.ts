@@ -1,4 +1,4 @@
-import { subjectPath } from '../../demo-pictures'
+import { namedPath, subjectPath } from '../../demo-pictures'
 import type { Db } from '../migrate'
 import { INFORMATION_LESSONS, LEARN_TYPES, VIDEO_LESSONS, type LessonText } from './learn-content'
 import { randomTools } from './random'
@@ -28,11 +28,8 @@ export function seedLearning(db: Db, t0: number): void {
      VALUES (@id, @kind, @type_id, @title, @author, @image, @content, @media, @price_fen, @crossed_price_fen,
              @sales, @base_likes, @recommended, @createtime)`,
   )
-  const perType = new Map<number, number>()
   const write = (kind: 0 | 1, lessons: LessonText[], firstId: number) =>
     lessons.forEach(([typeId, title, author, paragraphs], i) => {
-      const nth = perType.get(typeId) ?? 0
-      perType.set(typeId, nth + 1)
       const free = i % 3 === (kind === 0 ? 0 : 1)
       const price = free ? 0 : PRICES[i % PRICES.length]
       insertItem.run({
@@ -41,7 +38,7 @@ export function seedLearning(db: Db, t0: number): void {
         type_id: typeId,
         title,
         author,
-        image: subjectPath('lesson', LEARN_TYPES[typeId - 1], nth % 3),
+        image: namedPath('lessonart', title),
         content: article(paragraphs),
         media: kind === 0 ? INFO_MEDIA[i % INFO_MEDIA.length] : VIDEO_MEDIA[i % VIDEO_MEDIA.length],
         price_fen: price,

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { GROUP_NAME_MAX, GROUP_NAME_MIN } from '@contract/im'
 import { startOfDay } from '../../calendar'
-import { facePath } from '../../demo-pictures'
+import { demoArt, demoSvg, facePath, parseDemoName } from '../../demo-pictures'
 import { distanceKm } from '../geo'
 import { openDatabase, type Db } from '..'
 import { DEMO_PLACES } from './mechanisms'
@@ -67,6 +67,25 @@ describe('demo dates around the seeding day', () => {
       expect(newest, table).toBeLessThanOrEqual(now)
       expect(oldest, table).toBeGreaterThan(now - 70 * DAY)
     }
+  })
+
+  it.each([
+    [0, '暑期', '寒假'],
+    [1, '暑期', '寒假'],
+    [2, '寒假', '暑期'],
+  ])('seasonal texts of seeding day %i speak of the coming %s, never of %s; the agreements are dated a month back', (i, coming, other) => {
+    const db = dbs[i]
+    const texts = db
+      .prepare("SELECT title FROM courses UNION ALL SELECT title FROM advertisements UNION ALL SELECT title || content FROM announcements UNION ALL SELECT title || content FROM notices")
+      .pluck()
+      .all() as string[]
+    expect(texts.filter((t) => t.includes(other))).toEqual([])
+    expect(texts.some((t) => t.includes(`${coming}集训营`))).toBe(true)
+    const agreement = db.prepare("SELECT content FROM common_config WHERE key = 'service_agreement'").pluck().get() as string
+    const [, y, m, d] = /更新日期：(\d+)年(\d+)月(\d+)日/.exec(agreement)!.map(Number)
+    const days = (DAYS[i][1] - chengdu(y, m, d, 9)) / DAY
+    expect(days).toBeGreaterThan(20)
+    expect(days).toBeLessThan(40)
   })
 
   it('opens the home and shop banners on the season of the seeding day', () => {
@@ -166,5 +185,43 @@ describe('demo faces', () => {
     // Different people look different.
     const teachers = dbs[0].prepare('SELECT DISTINCT nickname, image FROM teachers').all() as { nickname: string; image: string }[]
     expect(new Set(teachers.map((t) => t.image)).size).toBe(new Set(teachers.map((t) => t.nickname)).size)
+  })
+})
+
+describe('demo pictures', () => {
+  const db = dbs[0]
+  const pictures = (sql: string) =>
+    (db.prepare(sql).all() as { name: string; pictures: string }[]).map(({ name, pictures }) => ({ name, pictures: pictures.split(',').filter(Boolean) }))
+
+  it.each([
+    ['goods', 'SELECT name, thumbnailimage || \',\' || showimages AS pictures FROM goods'],
+    ['learning lessons', 'SELECT title AS name, image AS pictures FROM learn_items'],
+  ])('gives no two differently named %s the same picture or the same drawing', (_kind, sql) => {
+    const shownBy = new Map<string, string>()
+    const clashes: string[] = []
+    for (const { name, pictures: own } of pictures(sql)) {
+      for (const path of own) {
+        // The same emoji in the same order is the same drawing, whatever the path.
+        for (const key of [path, JSON.stringify(demoArt(path))]) {
+          const other = shownBy.get(key)
+          if (other !== undefined && other !== name) clashes.push(`${name} / ${other}: ${key}`)
+          shownBy.set(key, name)
+        }
+      }
+    }
+    expect(clashes).toEqual([])
+  })
+
+  it("shows in a review's photos the goods reviewed, and every picture draws", () => {
+    const reviews = pictures('SELECT g.name, e.picture AS pictures FROM goods_evaluations e JOIN goods g ON g.id = e.goods_id')
+    const goodsArt = new Map(pictures('SELECT name, thumbnailimage AS pictures FROM goods').map(({ name, pictures }) => [name, demoArt(pictures[0])![0]]))
+    const photos = reviews.flatMap(({ name, pictures }) => pictures.map((path) => ({ name, path })))
+    expect(photos.length).toBeGreaterThan(20)
+    expect(photos.filter(({ name, path }) => demoArt(path)?.[0] !== goodsArt.get(name))).toEqual([])
+    const all = [...photos.map(({ path }) => path), ...pictures("SELECT name, thumbnailimage || ',' || showimages AS pictures FROM goods UNION ALL SELECT title, image FROM learn_items").flatMap((p) => p.pictures)]
+    for (const path of all) {
+      const picture = parseDemoName(path.replace('/uploads/demo/', ''))!
+      expect(() => demoSvg(picture.kind, picture.n), path).not.toThrow()
+    }
   })
 })

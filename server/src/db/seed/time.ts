@@ -17,3 +17,14 @@ export function seasonOf(seconds: number): 0 | 1 | 2 | 3 {
   const month = new Date((seconds + 8 * 3600) * 1000).getUTCMonth() + 1
   return (Math.floor((month + 9) / 3) % 4) as 0 | 1 | 2 | 3
 }
+
+/** The school holiday ahead of a moment: "暑期" from March to August, "寒假" from September to February. */
+export function holidayOf(seconds: number): '暑期' | '寒假' {
+  return seasonOf(seconds) < 2 ? '暑期' : '寒假'
+}
+
+/** A moment's day in Chengdu as "M月D日". */
+export function monthDay(seconds: number): string {
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`
+}

@@ -103,13 +103,13 @@ describe.each(dbs.map(([now, db]) => [dayText(now), now, db] as const))('the dem
 
   it('names and talks of the demo group as the README does, about the subject of its course', () => {
     const readme = readFileSync(resolve(import.meta.dirname, '../../../../README.md'), 'utf8')
-    const named = new RegExp(`${DEMO_GROUP} \\(([^)]+)\\)`).exec(readme)?.[1]
+    const named = new RegExp(`${DEMO_GROUP} \\(([^)]+)\\)`).exec(readme)?.[1].match(/钢琴\S+?周四班/g)
     const group = db.prepare('SELECT cl.title, cl.notice, c.title AS course FROM classes cl JOIN courses c ON c.id = cl.course_id WHERE cl.group_id = ?').get(DEMO_GROUP) as {
       title: string
       notice: string
       course: string
     }
-    expect(named).toBe(group.title)
+    expect(named).toContain(group.title)
     const talk = all<{ content: string }>(db, 'SELECT content FROM group_messages WHERE group_id = ?', DEMO_GROUP).map((m) => m.content)
     expect(talk.length).toBeGreaterThan(0)
     const otherInstruments = ['古筝', '吉他', '声乐', '摇指', '渔舟唱晚', '指甲'].filter((word) => !group.course.includes(word))

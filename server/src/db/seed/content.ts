@@ -7,7 +7,7 @@ export function seedAdvertisements(db: Db, t0: number): number {
   const insertAd = db.prepare('INSERT INTO advertisements (id, title, image, content, createtime) VALUES (?, ?, ?, ?, ?)')
   const term = ['春季', '暑期', '秋季', '寒假'][seasonOf(t0)]
   const camp = holidayOf(t0) === '暑期' ? '暑期夏令营' : '寒假冬令营'
-  const ads = [`${term}报名享八折`, '老带新各得学豆', `${camp}开放报名`]
+  const ads = [`${term}班火热报名中`, '老带新各得学豆', `${camp}开放报名`]
   ads.forEach((title, i) =>
     insertAd.run(i + 1, title, demoPath('ad', i + 1), `<p>${title}，详情请咨询各校区前台。</p>`, t0 - (10 - i) * DAY),
   )
@@ -40,7 +40,7 @@ export function seedNotices(db: Db, t0: number): void {
     [`${holiday}托管班报名通知`, `<p>各托管中心${holiday}班现已开放报名，名额有限。</p>`],
     [`关于${festival[0]}期间客服时间的说明`, `<p>${festival[0]}期间（${festival[1]}）客服时间调整为每日10:00-16:00。</p>`],
     ['学豆规则更新', `<p>自${monthDay(t0 - 7 * DAY)}起，课程评价可获得5个学豆。</p>`],
-    [`${term}课程火热报名中，新用户首单立减50元`, `<p>活动时间：${monthDay(t0 - 2 * DAY)}至${monthDay(t0 + 28 * DAY)}，详见各课程页面。</p>`],
+    [`${term}课程火热报名中，欢迎预约试课`, `<p>各校区${term}班已开放报名，可先预约一节试课再决定，详见各课程页面。</p>`],
   ]
   announcements.forEach(([title, content], i) => insertAnnouncement.run(title, content, t0 - (4 - i) * 7 * DAY))
 
@@ -48,7 +48,7 @@ export function seedNotices(db: Db, t0: number): void {
   const insertNotice = db.prepare(
     'INSERT INTO notices (user_id, kind, title, content, createtime, is_read) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const sale = [`${term}好课限时八折`, `<p>精选课程限时八折，${monthDay(t0 + 21 * DAY)}截止。</p>`]
+  const sale = [`${term}好课推荐`, `<p>${term}精选课程已上线，可先预约试课体验。</p>`]
   const notices: [number, number, string, string, number][] = [
     [1, 0, '欢迎加入 Quenlo', '<p>感谢注册，快去发现身边的好课程吧！</p>', 1],
     [1, 0, '您预约的试听课即将开始', '<p>您预约的钢琴启蒙班试听课将于本周六09:30开始，请准时到达。</p>', 0],

@@ -1,5 +1,7 @@
 import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '@contract/course'
-import { FILTERED_FIRST_RADIUS_KM, boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
+import { CROWDED_BOX_ROWS, boxSql, crowdedSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
+import { pageOffset, walkedPage } from './list-pages'
+import { wordMatchSql, wordPhrase } from './words'
 import { isFavourite } from './favourites'
 import type { Db } from './migrate'
 import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
@@ -60,7 +62,12 @@ interface CourseRow {
 const COURSE_COLUMNS = `c.id, c.title, c.price_fen, c.crossed_price_fen, m.name, c.thumbnailimage, c.mechanism_id,
   c.rating, c.sales, c.evaluate, c.lat, c.lng, c.age_min, c.age_max`
 
-function filters(query: CourseQuery) {
+/**
+ * The WHERE clauses of a request. The keyword is a look-up in the word indexes (`words`, for a
+ * page found through them) or LIKE (`like`, for rows already read in order or in a box). The home tab's
+ * filter leads the indexes it uses; the others narrow rows read in the list's order.
+ */
+function filters(query: CourseQuery, keywordBy: 'like' | 'words') {
   const where: string[] = []
   const params: Record<string, unknown> = {}
   if (query.homeRecommendation) where.push('c.home_recommendation = 1')
@@ -72,12 +79,20 @@ function filters(query: CourseQuery) {
     where.push('c.mechanism_id = @mechanismId')
     params.mechanismId = query.mechanismId
   }
-  if (query.keyword) {
+  if (query.keyword && keywordBy === 'like') {
     where.push("(c.title LIKE @keyword ESCAPE '\\' OR m.name LIKE @keyword ESCAPE '\\')")
     params.keyword = containsPattern(query.keyword)
+  } else if (query.keyword) {
+    where.push(`(c.id IN (${wordMatchSql('course_words')}) OR c.mechanism_id IN (${wordMatchSql('mechanism_words')}))`)
+    params.phrase = wordPhrase(query.keyword)
   }
   return { where, params }
 }
+
+const whereSql = (where: string[]) => (where.length ? `WHERE ${where.join(' AND ')}` : '')
+
+/** Whether the request has a filter that the list's order indexes do not lead with. */
+const narrowed = (query: CourseQuery) => Boolean(query.type || query.mechanismId || query.keyword)
 
 const ORDER_BY: Record<Exclude<CourseOrder, 'distance' | 'price'>, string> = {
   rating: 'c.rating DESC, c.id',
@@ -115,30 +130,46 @@ function courseExtent(db: Db): Extent | null {
 
 /** One page of courses. */
 export function listCourses(db: Db, query: CourseQuery): Course[] {
-  const { where, params } = filters(query)
-  const offset = (query.page - 1) * PAGE_SIZE
+  const offset = pageOffset(query.page)
+  if (offset === null) return []
   const from = 'FROM courses c JOIN mechanisms m ON m.id = c.mechanism_id'
+  const paging = { limit: PAGE_SIZE, offset }
 
   if (query.order === 'distance' && query.origin) {
     const origin = query.origin
     const page = (box: SearchBox | null) => {
-      const clauses = box ? [...where, boxSql('c')] : where
-      const sql = `SELECT ${COURSE_COLUMNS} ${from} ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
+      // Rows of a box are few: the keyword is checked on them; without a box the word index finds them.
+      const { where, params } = filters(query, box ? 'like' : 'words')
+      const sql = `SELECT ${COURSE_COLUMNS} ${from} ${whereSql(box ? [boxSql('c', 'courses_place'), ...where] : where)}
         ORDER BY ${squaredDistanceSql('c')}, c.id LIMIT @limit OFFSET @offset`
-      return prepared(db, sql).all({ ...params, ...distanceParams(origin), ...box, limit: PAGE_SIZE, offset }) as CourseRow[]
+      return prepared(db, sql).all({ ...params, ...distanceParams(origin), ...box, ...paging }) as CourseRow[]
     }
-    const firstKm = query.type || query.mechanismId ? FILTERED_FIRST_RADIUS_KM : undefined
-    const rows = nearestPage(origin, PAGE_SIZE, courseExtent(db), page, firstKm)
-    return rows.map((row) => toCourse(row, origin))
+    const crowded = narrowed(query)
+      ? (box: SearchBox) => prepared(db, crowdedSql('courses_place')).pluck().get({ ...box, crowded: CROWDED_BOX_ROWS }) === 1
+      : undefined
+    return nearestPage(origin, PAGE_SIZE, courseExtent(db), page, crowded).map((row) => toCourse(row, origin))
   }
 
+  const descending = query.ascending === false
   const orderBy =
     query.order === 'price'
-      ? `c.price_fen ${query.ascending === false ? 'DESC' : 'ASC'}, c.id`
+      ? `c.price_fen ${descending ? 'DESC' : 'ASC'}, c.id ${descending ? 'DESC' : 'ASC'}`
       : ORDER_BY[query.order === 'distance' ? 'default' : query.order]
-  const sql = `SELECT ${COURSE_COLUMNS} ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
-  const rows = prepared(db, sql).all({ ...params, limit: PAGE_SIZE, offset }) as CourseRow[]
+  const indexed = () => {
+    const { where, params } = filters(query, 'words')
+    const sql = `SELECT ${COURSE_COLUMNS} ${from} ${whereSql(where)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
+    return prepared(db, sql).all({ ...params, ...paging }) as CourseRow[]
+  }
+  const walk = (rows: number) => {
+    const { where, params } = filters(query, 'like')
+    const lead = query.homeRecommendation ? 'WHERE c.home_recommendation = 1' : ''
+    const sql = `SELECT ${COURSE_COLUMNS}
+        FROM (SELECT c.id FROM courses c ${lead} ORDER BY ${orderBy} LIMIT @walk) w
+        CROSS JOIN courses c ON c.id = w.id JOIN mechanisms m ON m.id = c.mechanism_id
+        ${whereSql(where)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
+    return prepared(db, sql).all({ ...params, ...paging, walk: rows }) as CourseRow[]
+  }
+  const rows = narrowed(query) ? walkedPage(offset, walk, indexed) : indexed()
   return rows.map((row) => toCourse(row, query.origin))
 }
 

@@ -18,6 +18,7 @@ import { searchMigration } from './search'
 import { groupMessagesMigration } from './group-messages'
 import { groupChatMigration } from './group-chat'
 import { noticeEventsMigration } from './notices'
+import { goodsPriceMigration, listOrderMigration, mechanismSumsMigration, placeIndexMigration, wordIndexMigration } from './list-indexes'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -44,4 +45,9 @@ export const migrations: readonly Migration[] = [
   lockoutsMigration,
   storedFilesMigration,
   courseAgesMigration,
+  mechanismSumsMigration,
+  goodsPriceMigration,
+  listOrderMigration,
+  placeIndexMigration,
+  wordIndexMigration,
 ]

@@ -6,6 +6,7 @@ import { benchHomeLoad } from './home-load'
 import { benchLighthouse } from './lighthouse'
 import { benchLongList } from './long-list'
 import { benchServerCourse } from './server-course'
+import { benchServerGrowth } from './server-growth'
 import { benchServerLogin } from './server-login'
 import { allCode, findEntry, findSource, kB, measure, readManifest, staticClosure } from './sizes'
 
@@ -37,6 +38,8 @@ function sizes() {
 sizes()
 console.log('')
 await benchServerCourse()
+console.log('')
+await benchServerGrowth()
 console.log('')
 await benchServerLogin()
 console.log('')

@@ -1,7 +1,7 @@
 import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '@contract/course'
 import { CROWDED_BOX_ROWS, boxSql, crowdedSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
-import { pageOffset, walkedPage } from './list-pages'
-import { wordMatchSql, wordPhrase } from './words'
+import { FEW_ROWS, pageOffset, walkedPage, whereSql } from './list-pages'
+import { wordBound, wordMatchSql, wordPhrase } from './words'
 import { isFavourite } from './favourites'
 import type { Db } from './migrate'
 import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
@@ -89,10 +89,23 @@ function filters(query: CourseQuery, keywordBy: 'like' | 'words') {
   return { where, params }
 }
 
-const whereSql = (where: string[]) => (where.length ? `WHERE ${where.join(' AND ')}` : '')
-
 /** Whether the request has a filter that the list's order indexes do not lead with. */
 const narrowed = (query: CourseQuery) => Boolean(query.type || query.mechanismId || query.keyword)
+
+/** At most how many courses pass the request's filters, where an index tells it cheaply. */
+function coursesAtMost(db: Db, query: CourseQuery): number {
+  let bound = Infinity
+  if (query.mechanismId) bound = (prepared(db, 'SELECT courses FROM mechanisms WHERE id = ?').pluck().get(query.mechanismId) as number | undefined) ?? 0
+  if (query.keyword && bound > FEW_ROWS) {
+    const byTitle = wordBound(db, 'course_words', query.keyword)
+    // The courses of institutions whose name holds the keyword come too.
+    const byName = () =>
+      prepared(db, `SELECT IFNULL(SUM(courses), 0) FROM mechanisms WHERE id IN (${wordMatchSql('mechanism_words')})`)
+        .pluck().get({ phrase: wordPhrase(query.keyword as string) }) as number
+    bound = Math.min(bound, byTitle > FEW_ROWS ? byTitle : byTitle + byName())
+  }
+  return bound
+}
 
 const ORDER_BY: Record<Exclude<CourseOrder, 'distance' | 'price'>, string> = {
   rating: 'c.rating DESC, c.id',
@@ -169,7 +182,7 @@ export function listCourses(db: Db, query: CourseQuery): Course[] {
         ${whereSql(where)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
     return prepared(db, sql).all({ ...params, ...paging, walk: rows }) as CourseRow[]
   }
-  const rows = narrowed(query) ? walkedPage(offset, walk, indexed) : indexed()
+  const rows = narrowed(query) ? walkedPage(offset, walk, indexed, coursesAtMost(db, query)) : indexed()
   return rows.map((row) => toCourse(row, query.origin))
 }
 

@@ -19,7 +19,8 @@ function staleSums(db: Db) {
     `SELECT m.id FROM mechanisms m
       WHERE m.evaluate  IS NOT (SELECT IFNULL(SUM(evaluate), 0)  FROM courses WHERE mechanism_id = m.id)
          OR m.score_sum IS NOT (SELECT IFNULL(SUM(score_sum), 0) FROM courses WHERE mechanism_id = m.id)
-         OR m.sales     IS NOT (SELECT IFNULL(SUM(sales), 0)     FROM courses WHERE mechanism_id = m.id)`,
+         OR m.sales     IS NOT (SELECT IFNULL(SUM(sales), 0)     FROM courses WHERE mechanism_id = m.id)
+         OR m.courses   IS NOT (SELECT COUNT(*)                  FROM courses WHERE mechanism_id = m.id)`,
   ).pluck().all()
   const goods = db.prepare('SELECT g.id FROM goods g WHERE g.price_fen IS NOT (SELECT MIN(price_fen) FROM goods_skus WHERE goods_id = g.id)')
     .pluck().all()

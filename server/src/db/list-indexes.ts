@@ -5,7 +5,8 @@ import type { Migration } from './migrate'
 
 /**
  * An institution's rating and sales are those of its courses taken together: stored on the
- * institution, so the lists sort by them through an index instead of summing every course.
+ * institution, so the lists sort by them through an index instead of summing every course. Its
+ * number of courses tells a search how many courses its name brings.
  */
 export const mechanismSumsMigration: Migration = {
   name: 'institution sums',
@@ -13,26 +14,32 @@ export const mechanismSumsMigration: Migration = {
     ALTER TABLE mechanisms ADD COLUMN evaluate  INTEGER NOT NULL DEFAULT 0 CHECK (evaluate >= 0);
     ALTER TABLE mechanisms ADD COLUMN score_sum INTEGER NOT NULL DEFAULT 0 CHECK (score_sum >= 0);
     ALTER TABLE mechanisms ADD COLUMN sales     INTEGER NOT NULL DEFAULT 0 CHECK (sales >= 0);
+    ALTER TABLE mechanisms ADD COLUMN courses   INTEGER NOT NULL DEFAULT 0 CHECK (courses >= 0);
     ALTER TABLE mechanisms ADD COLUMN rating    REAL GENERATED ALWAYS AS
       (CASE WHEN evaluate > 0 THEN CAST(score_sum AS REAL) / evaluate ELSE 0 END) VIRTUAL;
 
     UPDATE mechanisms SET
       evaluate  = (SELECT IFNULL(SUM(evaluate), 0) FROM courses WHERE mechanism_id = mechanisms.id),
       score_sum = (SELECT IFNULL(SUM(score_sum), 0) FROM courses WHERE mechanism_id = mechanisms.id),
-      sales     = (SELECT IFNULL(SUM(sales), 0) FROM courses WHERE mechanism_id = mechanisms.id);
+      sales     = (SELECT IFNULL(SUM(sales), 0) FROM courses WHERE mechanism_id = mechanisms.id),
+      courses   = (SELECT COUNT(*) FROM courses WHERE mechanism_id = mechanisms.id);
 
     CREATE TRIGGER courses_sums_insert AFTER INSERT ON courses BEGIN
-      UPDATE mechanisms SET evaluate = evaluate + NEW.evaluate, score_sum = score_sum + NEW.score_sum, sales = sales + NEW.sales
+      UPDATE mechanisms SET evaluate = evaluate + NEW.evaluate, score_sum = score_sum + NEW.score_sum, sales = sales + NEW.sales,
+                            courses = courses + 1
        WHERE id = NEW.mechanism_id;
     END;
     CREATE TRIGGER courses_sums_delete AFTER DELETE ON courses BEGIN
-      UPDATE mechanisms SET evaluate = evaluate - OLD.evaluate, score_sum = score_sum - OLD.score_sum, sales = sales - OLD.sales
+      UPDATE mechanisms SET evaluate = evaluate - OLD.evaluate, score_sum = score_sum - OLD.score_sum, sales = sales - OLD.sales,
+                            courses = courses - 1
        WHERE id = OLD.mechanism_id;
     END;
     CREATE TRIGGER courses_sums_update AFTER UPDATE OF evaluate, score_sum, sales, mechanism_id ON courses BEGIN
-      UPDATE mechanisms SET evaluate = evaluate - OLD.evaluate, score_sum = score_sum - OLD.score_sum, sales = sales - OLD.sales
+      UPDATE mechanisms SET evaluate = evaluate - OLD.evaluate, score_sum = score_sum - OLD.score_sum, sales = sales - OLD.sales,
+                            courses = courses - 1
        WHERE id = OLD.mechanism_id;
-      UPDATE mechanisms SET evaluate = evaluate + NEW.evaluate, score_sum = score_sum + NEW.score_sum, sales = sales + NEW.sales
+      UPDATE mechanisms SET evaluate = evaluate + NEW.evaluate, score_sum = score_sum + NEW.score_sum, sales = sales + NEW.sales,
+                            courses = courses + 1
        WHERE id = NEW.mechanism_id;
     END;
 
@@ -127,6 +134,7 @@ export const placeIndexMigration: Migration = {
 function wordIndex(index: string, table: string, column: string): string {
   return `
     CREATE VIRTUAL TABLE ${index} USING fts5(text, content = '', contentless_delete = 1, tokenize = 'ascii');
+    CREATE VIRTUAL TABLE ${index}_terms USING fts5vocab(${index}, 'row');
     INSERT INTO ${index} (rowid, text) SELECT id, word_tokens(${column}) FROM ${table};
     CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN
       INSERT INTO ${index} (rowid, text) VALUES (NEW.id, word_tokens(NEW.${column}));

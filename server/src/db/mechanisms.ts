@@ -1,7 +1,7 @@
 import type { Mechanism, MechanismInfo, Teacher } from '@contract/course'
 import { containsPattern, PAGE_SIZE, prepared } from './sql'
-import { pageOffset, walkedPage } from './list-pages'
-import { wordMatchSql, wordPhrase } from './words'
+import { pageOffset, walkedPage, whereSql } from './list-pages'
+import { wordBound, wordMatchSql, wordPhrase } from './words'
 import { isFavourite } from './favourites'
 import { boxSql, CROWDED_BOX_ROWS, crowdedSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
 import type { Db } from './migrate'
@@ -74,8 +74,6 @@ function filters(query: MechanismQuery, keywordBy: 'like' | 'words') {
   return { where, params }
 }
 
-const whereSql = (where: string[]) => (where.length ? `WHERE ${where.join(' AND ')}` : '')
-
 /** One page of institutions. */
 export function listMechanisms(db: Db, query: MechanismQuery): Mechanism[] {
   const offset = pageOffset(query.page)
@@ -110,7 +108,7 @@ export function listMechanisms(db: Db, query: MechanismQuery): Mechanism[] {
         )
         .all({ ...params, ...paging, walk: walkRows }) as MechanismRow[]
     }
-    rows = query.keyword ? walkedPage(offset, walk, indexed) : indexed()
+    rows = query.keyword ? walkedPage(offset, walk, indexed, wordBound(db, 'mechanism_words', query.keyword)) : indexed()
   }
   return rows.map((row) => toMechanism(row, query.origin))
 }

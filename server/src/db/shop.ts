@@ -3,8 +3,8 @@ import type { Db, Migration } from './migrate'
 import { isFavourite } from './favourites'
 import { seedShop } from './seed/goods'
 import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
-import { pageOffset, walkedPage } from './list-pages'
-import { wordMatchSql, wordPhrase } from './words'
+import { pageOffset, walkedPage, whereSql } from './list-pages'
+import { wordBound, wordMatchSql, wordPhrase } from './words'
 
 /**
  * The shop: categories, goods with their specification groups and SKUs (price and stock per SKU),
@@ -184,7 +184,6 @@ function filters(q: GoodsQuery, keywordBy: 'like' | 'words') {
   return { where, params }
 }
 
-const whereSql = (where: string[]) => (where.length ? `WHERE ${where.join(' AND ')}` : '')
 const GOODS_COLUMNS = 'g.id, g.name, g.thumbnailimage, g.price_fen, g.integral, g.quantity_sold'
 type GoodsRow = Omit<Goods, 'price'> & { price_fen: number | null }
 
@@ -215,7 +214,7 @@ export function listGoods(db: Db, q: GoodsQuery): Goods[] {
       .all({ ...params, ...paging, walk: rows }) as GoodsRow[]
   }
   const narrowed = q.keyword || q.typeId !== undefined || q.typePid !== undefined || q.type !== undefined
-  const rows = narrowed ? walkedPage(offset, walk, indexed) : indexed()
+  const rows = narrowed ? walkedPage(offset, walk, indexed, q.keyword ? wordBound(db, 'goods_words', q.keyword) : Infinity) : indexed()
   return rows.map(({ price_fen, ...row }) => ({ ...row, price: yuan(price_fen ?? 0) }))
 }
 

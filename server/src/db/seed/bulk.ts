@@ -10,6 +10,10 @@ import { DAY, SEED_TIME } from './time'
 
 /** Courses per bulk institution. */
 const COURSES_PER_MECHANISM = 100
+/** Courses (and goods) written per transaction. */
+const CHUNK_ROWS = 50_000
+/** Page cache while writing, in KiB (as a negative cache_size). */
+const BULK_CACHE_KIB = -512 * 1024
 /** Kilometres around the default location that the bulk catalogue covers. */
 export const BULK_RADIUS_KM = 30
 
@@ -49,9 +53,10 @@ export function seedBulkCatalogue(db: Db, from: number, count: number): void {
   const insertSku = db.prepare("INSERT INTO goods_skus (goods_id, price_fen, inventory, goods_sku_text) VALUES (?, ?, ?, '[]')")
   const t0 = SEED_TIME
 
-  db.transaction(() => {
-    let mechanism = { id: 0, lat: 0, lng: 0 }
-    for (let i = from; i < from + count; i++) {
+  let mechanism = { id: 0, lat: 0, lng: 0 }
+  // A transaction per chunk: the write-ahead log is folded into the file between them.
+  const chunk = db.transaction((start: number, end: number) => {
+    for (let i = start; i < end; i++) {
       if (i % COURSES_PER_MECHANISM === 0 || mechanism.id === 0) {
         const n = Math.floor(i / COURSES_PER_MECHANISM)
         const place = pointWithin(rand, HOME_LOCATION, BULK_RADIUS_KM)
@@ -83,5 +88,14 @@ export function seedBulkCatalogue(db: Db, from: number, count: number): void {
       insertSku.run(goodsId, goodsPrice, rand.int(0, 60))
       insertSku.run(goodsId, Math.round(goodsPrice * 1.2), rand.int(0, 60))
     }
-  })()
+  })
+  // The indexes of a million rows do not fit the default page cache: inserts in random places of
+  // them would read and write the same pages over and over.
+  const cacheSize = db.pragma('cache_size', { simple: true }) as number
+  db.pragma(`cache_size = ${BULK_CACHE_KIB}`)
+  try {
+    for (let start = from; start < from + count; start += CHUNK_ROWS) chunk(start, Math.min(start + CHUNK_ROWS, from + count))
+  } finally {
+    db.pragma(`cache_size = ${cacheSize}`)
+  }
 }

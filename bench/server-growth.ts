@@ -1,6 +1,7 @@
 // The lists' answer times as the catalogue grows from a thousand to a million courses (and as many
 // goods), over HTTP, with the same server and database a deployment runs.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -37,15 +38,29 @@ const REQUESTS: [string, string, Record<string, string>][] = [
 ]
 const LOADS = ['courses by distance, centre, page 1', 'courses, default order (no location)', 'home: recommended institutions', 'course search "钢琴"']
 
-async function timeRequests(url: string, form: Record<string, string>) {
+/** Posts a form over a kept-alive connection of `agent` and gives the answer's text. */
+function post(agent: Agent, url: string, body: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const req = request(url, { agent, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (part: string) => (text += part))
+      res.on('end', () => done(text))
+    })
+    req.on('error', fail)
+    req.end(body)
+  })
+}
+
+async function timeRequests(agent: Agent, url: string, form: Record<string, string>) {
   const body = new URLSearchParams(form).toString()
   const times: number[] = []
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now()
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-    const answer = (await res.json()) as { code: number; data: unknown[] }
+    const text = await post(agent, url, body)
     times.push(performance.now() - start)
-    if (answer.code !== 1 || answer.data.length === 0) throw new Error(`unexpected answer from ${url} ${body}: ${JSON.stringify(answer).slice(0, 200)}`)
+    const answer = JSON.parse(text) as { code: number; data: unknown[] }
+    if (answer.code !== 1 || answer.data.length === 0) throw new Error(`unexpected answer from ${url} ${body}: ${text.slice(0, 200)}`)
   }
   times.sort((a, b) => a - b)
   return { median: times[Math.floor(RUNS / 2)], p99: times[Math.floor(RUNS * 0.99)] }
@@ -65,18 +80,21 @@ export async function benchServerGrowth() {
     await app.ready()
     const address = await app.listen({ port: 0, host: '127.0.0.1' })
     const figures = new Map<string, { median: number; p99: number }[]>()
-    const builds: string[] = []
+    console.log("Catalogue growth: the demo data plus N courses and N goods, built by the server's bulk seed into one database that grows")
     const loads: string[] = []
     let built = 0
     for (const size of SIZES) {
       const start = performance.now()
       seedBulkCatalogue(app.db, built, size - built)
       built = size
-      builds.push(`${size}: ${((performance.now() - start) / 1000).toFixed(1)} s`)
+      console.log(`  grown to ${size} courses and goods in ${((performance.now() - start) / 1000).toFixed(1)} s`)
+      // Connections of its own for each size: the build held the server, and idle ones may be gone.
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 })
       for (const [name, path, form] of REQUESTS) {
-        const t = await timeRequests(address + path, form)
+        const t = await timeRequests(agent, address + path, form)
         figures.set(name, [...(figures.get(name) ?? []), t])
       }
+      agent.destroy()
       if (size !== LOAD_SIZE) continue
       for (const name of LOADS) {
         const [, path, form] = REQUESTS.find(([n]) => n === name)!
@@ -86,7 +104,6 @@ export async function benchServerGrowth() {
       }
     }
     const sizes = SIZES.map((s) => (s >= 1_000_000 ? `${s / 1_000_000}M` : `${s / 1000}k`))
-    console.log(`Catalogue growth: the demo data plus N courses and N goods, built by the server's bulk seed (build times ${builds.join(', ')})`)
     console.log(`  median (p99) of ${RUNS} requests over HTTP, ms; last column the ratio of the 1M median to the 10k one`)
     console.log(`  ${'request'.padEnd(40)} ${sizes.map((s) => s.padStart(14)).join('')}   1M/10k`)
     for (const [name] of REQUESTS) {

@@ -1,7 +1,7 @@
 import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '@contract/course'
 import { CROWDED_BOX_ROWS, boxSql, crowdedSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
-import { FEW_ROWS, pageOffset, walkedPage, whereSql } from './list-pages'
-import { wordBound, wordMatchSql, wordPhrase } from './words'
+import { pageOffset, walkedPage, whereSql } from './list-pages'
+import { wordMatchSql, wordPhrase } from './words'
 import { isFavourite } from './favourites'
 import type { Db } from './migrate'
 import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
@@ -63,28 +63,29 @@ const COURSE_COLUMNS = `c.id, c.title, c.price_fen, c.crossed_price_fen, m.name,
   c.rating, c.sales, c.evaluate, c.lat, c.lng, c.age_min, c.age_max`
 
 /**
- * The WHERE clauses of a request. The keyword is a look-up in the word indexes (`words`, for a
- * page found through them) or LIKE (`like`, for rows already read in order or in a box). The home tab's
- * filter leads the indexes it uses; the others narrow rows read in the list's order.
+ * The WHERE clauses of a request, on the row `row` (`c`, or `w` for a row read from the covering
+ * index of the newest-first order). The title is matched through the word index (`words`, for a
+ * page found through it) or with LIKE (`like`, for rows already read in order or in a box); an
+ * institution's name always through the word index, over the few institutions. The home tab's
+ * filter leads the indexes it uses and is left to them in a walk.
  */
-function filters(query: CourseQuery, keywordBy: 'like' | 'words') {
+function filters(query: CourseQuery, keywordBy: 'like' | 'words', row = 'c') {
   const where: string[] = []
   const params: Record<string, unknown> = {}
-  if (query.homeRecommendation) where.push('c.home_recommendation = 1')
+  if (query.homeRecommendation && row === 'c') where.push('c.home_recommendation = 1')
   if (query.type) {
-    where.push('c.type_id IN (SELECT id FROM course_types WHERE id = @type OR pid = @type)')
+    where.push(`${row}.type_id IN (SELECT id FROM course_types WHERE id = @type OR pid = @type)`)
     params.type = query.type
   }
   if (query.mechanismId) {
-    where.push('c.mechanism_id = @mechanismId')
+    where.push(`${row}.mechanism_id = @mechanismId`)
     params.mechanismId = query.mechanismId
   }
-  if (query.keyword && keywordBy === 'like') {
-    where.push("(c.title LIKE @keyword ESCAPE '\\' OR m.name LIKE @keyword ESCAPE '\\')")
-    params.keyword = containsPattern(query.keyword)
-  } else if (query.keyword) {
-    where.push(`(c.id IN (${wordMatchSql('course_words')}) OR c.mechanism_id IN (${wordMatchSql('mechanism_words')}))`)
+  if (query.keyword) {
+    const title = keywordBy === 'like' ? `${row}.title LIKE @keyword ESCAPE '\\'` : `${row}.id IN (${wordMatchSql('course_words')})`
+    where.push(`(${title} OR ${row}.mechanism_id IN (${wordMatchSql('mechanism_words')}))`)
     params.phrase = wordPhrase(query.keyword)
+    if (keywordBy === 'like') params.keyword = containsPattern(query.keyword)
   }
   return { where, params }
 }
@@ -92,19 +93,10 @@ function filters(query: CourseQuery, keywordBy: 'like' | 'words') {
 /** Whether the request has a filter that the list's order indexes do not lead with. */
 const narrowed = (query: CourseQuery) => Boolean(query.type || query.mechanismId || query.keyword)
 
-/** At most how many courses pass the request's filters, where an index tells it cheaply. */
+/** At most how many courses pass the request's filters, where the institution's stored count tells it. */
 function coursesAtMost(db: Db, query: CourseQuery): number {
-  let bound = Infinity
-  if (query.mechanismId) bound = (prepared(db, 'SELECT courses FROM mechanisms WHERE id = ?').pluck().get(query.mechanismId) as number | undefined) ?? 0
-  if (query.keyword && bound > FEW_ROWS) {
-    const byTitle = wordBound(db, 'course_words', query.keyword)
-    // The courses of institutions whose name holds the keyword come too.
-    const byName = () =>
-      prepared(db, `SELECT IFNULL(SUM(courses), 0) FROM mechanisms WHERE id IN (${wordMatchSql('mechanism_words')})`)
-        .pluck().get({ phrase: wordPhrase(query.keyword as string) }) as number
-    bound = Math.min(bound, byTitle > FEW_ROWS ? byTitle : byTitle + byName())
-  }
-  return bound
+  if (!query.mechanismId) return Infinity
+  return (prepared(db, 'SELECT courses FROM mechanisms WHERE id = ?').pluck().get(query.mechanismId) as number | undefined) ?? 0
 }
 
 const ORDER_BY: Record<Exclude<CourseOrder, 'distance' | 'price'>, string> = {
@@ -174,10 +166,12 @@ export function listCourses(db: Db, query: CourseQuery): Course[] {
     return prepared(db, sql).all({ ...params, ...paging }) as CourseRow[]
   }
   const walk = (rows: number) => {
-    const { where, params } = filters(query, 'like')
+    // The newest-first order's index holds what the filters read: rows it passes are the only ones looked up.
+    const covered = orderBy === ORDER_BY.default && !query.homeRecommendation
+    const { where, params } = filters(query, 'like', covered ? 'w' : 'c')
     const lead = query.homeRecommendation ? 'WHERE c.home_recommendation = 1' : ''
     const sql = `SELECT ${COURSE_COLUMNS}
-        FROM (SELECT c.id FROM courses c ${lead} ORDER BY ${orderBy} LIMIT @walk) w
+        FROM (SELECT c.id, c.type_id, c.mechanism_id, c.title FROM courses c ${lead} ORDER BY ${orderBy} LIMIT @walk) w
         CROSS JOIN courses c ON c.id = w.id JOIN mechanisms m ON m.id = c.mechanism_id
         ${whereSql(where)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
     return prepared(db, sql).all({ ...params, ...paging, walk: rows }) as CourseRow[]

@@ -78,14 +78,15 @@ export const goodsPriceMigration: Migration = {
 export const listOrderMigration: Migration = {
   name: 'list order indexes',
   up: `
-    CREATE INDEX courses_by_time ON courses(createtime DESC, id DESC);
+    -- Holding what the filters read, so a filtered page reads rows in this order from the index alone.
+    CREATE INDEX courses_by_time ON courses(createtime DESC, id DESC, type_id, mechanism_id, title);
     CREATE INDEX courses_home_by_time ON courses(createtime DESC, id DESC) WHERE home_recommendation = 1;
     DROP INDEX courses_by_mechanism;
     CREATE INDEX courses_by_mechanism ON courses(mechanism_id, createtime DESC, id DESC);
 
     DROP INDEX goods_by_type;
     CREATE INDEX goods_by_type ON goods(type_id, sort, id);
-    CREATE INDEX goods_by_sort ON goods(sort, id);
+    CREATE INDEX goods_by_sort ON goods(sort, id, type_id, name);
     CREATE INDEX goods_home_by_sort ON goods(sort, id) WHERE home_recommendation = 1;
     CREATE INDEX goods_by_price ON goods(price_fen, id);
     CREATE INDEX goods_by_sales ON goods(quantity_sold, id);
@@ -134,7 +135,6 @@ export const placeIndexMigration: Migration = {
 function wordIndex(index: string, table: string, column: string): string {
   return `
     CREATE VIRTUAL TABLE ${index} USING fts5(text, content = '', contentless_delete = 1, tokenize = 'ascii');
-    CREATE VIRTUAL TABLE ${index}_terms USING fts5vocab(${index}, 'row');
     INSERT INTO ${index} (rowid, text) SELECT id, word_tokens(${column}) FROM ${table};
     CREATE TRIGGER ${index}_insert AFTER INSERT ON ${table} BEGIN
       INSERT INTO ${index} (rowid, text) VALUES (NEW.id, word_tokens(NEW.${column}));

@@ -1,7 +1,7 @@
 import type { Mechanism, MechanismInfo, Teacher } from '@contract/course'
 import { containsPattern, PAGE_SIZE, prepared } from './sql'
 import { pageOffset, walkedPage, whereSql } from './list-pages'
-import { wordBound, wordMatchSql, wordPhrase } from './words'
+import { wordMatchSql, wordPhrase } from './words'
 import { isFavourite } from './favourites'
 import { boxSql, CROWDED_BOX_ROWS, crowdedSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
 import type { Db } from './migrate'
@@ -108,7 +108,7 @@ export function listMechanisms(db: Db, query: MechanismQuery): Mechanism[] {
         )
         .all({ ...params, ...paging, walk: walkRows }) as MechanismRow[]
     }
-    rows = query.keyword ? walkedPage(offset, walk, indexed, wordBound(db, 'mechanism_words', query.keyword)) : indexed()
+    rows = query.keyword ? walkedPage(offset, walk, indexed) : indexed()
   }
   return rows.map((row) => toMechanism(row, query.origin))
 }

@@ -4,7 +4,7 @@ import { isFavourite } from './favourites'
 import { seedShop } from './seed/goods'
 import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
 import { pageOffset, walkedPage, whereSql } from './list-pages'
-import { wordBound, wordMatchSql, wordPhrase } from './words'
+import { wordMatchSql, wordPhrase } from './words'
 
 /**
  * The shop: categories, goods with their specification groups and SKUs (price and stock per SKU),
@@ -157,30 +157,34 @@ export interface GoodsQuery {
   ascending: boolean
 }
 
-/** The WHERE clauses of a request; the keyword as LIKE on rows already read, or through the word index. */
-function filters(q: GoodsQuery, keywordBy: 'like' | 'words') {
+/**
+ * The WHERE clauses of a request, on the row `row` (`g`, or `w` for a row read from the covering
+ * index of the default order); the keyword as LIKE on rows already read, or through the word index.
+ * The home tab's filter leads the indexes it uses and is left to them in a walk.
+ */
+function filters(q: GoodsQuery, keywordBy: 'like' | 'words', row = 'g') {
   const where: string[] = []
   const params: Record<string, unknown> = {}
   if (q.keyword && keywordBy === 'like') {
-    where.push("g.name LIKE @keyword ESCAPE '\\'")
+    where.push(`${row}.name LIKE @keyword ESCAPE '\\'`)
     params.keyword = containsPattern(q.keyword)
   } else if (q.keyword) {
-    where.push(`g.id IN (${wordMatchSql('goods_words')})`)
+    where.push(`${row}.id IN (${wordMatchSql('goods_words')})`)
     params.phrase = wordPhrase(q.keyword)
   }
   if (q.typeId !== undefined) {
-    where.push('g.type_id = @typeId')
+    where.push(`${row}.type_id = @typeId`)
     params.typeId = q.typeId
   }
   if (q.typePid !== undefined) {
-    where.push('g.type_id IN (SELECT id FROM goods_types WHERE pid = @typePid)')
+    where.push(`${row}.type_id IN (SELECT id FROM goods_types WHERE pid = @typePid)`)
     params.typePid = q.typePid
   }
   if (q.type !== undefined) {
-    where.push('g.type_id IN (SELECT id FROM goods_types WHERE id = @type OR pid = @type)')
+    where.push(`${row}.type_id IN (SELECT id FROM goods_types WHERE id = @type OR pid = @type)`)
     params.type = q.type
   }
-  if (q.homeRecommendation) where.push('g.home_recommendation = 1')
+  if (q.homeRecommendation && row === 'g') where.push('g.home_recommendation = 1')
   return { where, params }
 }
 
@@ -205,16 +209,18 @@ export function listGoods(db: Db, q: GoodsQuery): Goods[] {
       .all({ ...params, ...paging }) as GoodsRow[]
   }
   const walk = (rows: number) => {
-    const { where, params } = filters(q, 'like')
+    // The default order's index holds what the filters read: rows it passes are the only ones looked up.
+    const covered = q.order === 'default' && !q.homeRecommendation
+    const { where, params } = filters(q, 'like', covered ? 'w' : 'g')
     const lead = q.homeRecommendation ? 'WHERE g.home_recommendation = 1' : ''
     return prepared(db,
-        `SELECT ${GOODS_COLUMNS} FROM (SELECT g.id FROM goods g ${lead} ORDER BY ${orderBy} LIMIT @walk) w
+        `SELECT ${GOODS_COLUMNS} FROM (SELECT g.id, g.type_id, g.name FROM goods g ${lead} ORDER BY ${orderBy} LIMIT @walk) w
            CROSS JOIN goods g ON g.id = w.id ${whereSql(where)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
       )
       .all({ ...params, ...paging, walk: rows }) as GoodsRow[]
   }
   const narrowed = q.keyword || q.typeId !== undefined || q.typePid !== undefined || q.type !== undefined
-  const rows = narrowed ? walkedPage(offset, walk, indexed, q.keyword ? wordBound(db, 'goods_words', q.keyword) : Infinity) : indexed()
+  const rows = narrowed ? walkedPage(offset, walk, indexed) : indexed()
   return rows.map(({ price_fen, ...row }) => ({ ...row, price: yuan(price_fen ?? 0) }))
 }
 

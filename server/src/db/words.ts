@@ -4,7 +4,6 @@
 // those `LIKE '%keyword%'` finds with the keyword taken literally. LIKE ignores the case of ASCII
 // letters only, and so do the tokens.
 import type { Db } from './migrate'
-import { prepared } from './sql'
 
 /** The index text of `text`: one token per character. */
 export function wordTokens(text: string): string {
@@ -13,20 +12,6 @@ export function wordTokens(text: string): string {
     out += (out ? ' ' : '') + (ch.codePointAt(0) as number).toString(36)
   }
   return out
-}
-
-/**
- * At most how many rows of `table` hold `keyword`: the rows that hold its rarest character. A few
- * look-ups in the index's term counts.
- */
-export function wordBound(db: Db, table: WordTable, keyword: string): number {
-  const count = prepared(db, `SELECT doc FROM ${table}_terms WHERE term = ?`).pluck()
-  let bound = Infinity
-  for (const token of new Set(wordTokens(keyword).split(' '))) {
-    bound = Math.min(bound, (count.get(token) as number | undefined) ?? 0)
-    if (bound === 0) break
-  }
-  return bound
 }
 
 /** The FTS5 query finding `keyword` anywhere in the indexed text. */

@@ -9,6 +9,8 @@ import { migrate } from './migrate'
 import { migrations } from './migrations'
 import { cancelOrder, createCourseOrder, markOrderPaid } from './orders'
 import { listGoods, type GoodsQuery } from './shop'
+import { distanceParams, squaredDistanceSql } from './geo'
+import { seedBulkCatalogue } from './seed/bulk'
 import { HOME_LOCATION } from './seed/mechanisms'
 
 const NOW = 1_767_600_000
@@ -179,5 +181,37 @@ describe('list query plans', () => {
       if (!/WHERE|@walk/.test(sql)) expect(plan, sql).not.toContain('USE TEMP B-TREE FOR ORDER BY')
     }
     db.close()
+  })
+})
+
+describe('pages read through the indexes', () => {
+  const db = openDatabase(':memory:', { demoPassword: 'pw', now: NOW })
+  // Crowded enough that a rare filter's distance page goes through the filter's index.
+  seedBulkCatalogue(db, 0, 12_000)
+  const origin = { lat: HOME_LOCATION.lat + 0.05, lng: HOME_LOCATION.lng - 0.05 }
+  const nearest = (where: string, page: number, params: Record<string, unknown> = {}) =>
+    db.prepare(
+      `SELECT c.id FROM courses c NOT INDEXED JOIN mechanisms m ON m.id = c.mechanism_id WHERE ${where}
+        ORDER BY ${squaredDistanceSql('c')}, c.id LIMIT 10 OFFSET ${(page - 1) * 10}`,
+    ).pluck().all({ ...distanceParams(origin), ...params })
+  const ids = (rows: { id: number }[]) => rows.map((r) => r.id)
+
+  it.each([
+    ['no filter', {}, '1'],
+    ['a sub-type', { type: 101 }, 'c.type_id = 101'],
+    ['a top-level type', { type: 2 }, 'c.type_id IN (SELECT id FROM course_types WHERE id = 2 OR pid = 2)'],
+    ['an institution', { mechanismId: 40 }, 'c.mechanism_id = 40'],
+    ['a rare keyword', { keyword: '国际象棋一对一' }, "(c.title LIKE '%国际象棋一对一%' OR m.name LIKE '%国际象棋一对一%')"],
+    ['a name', { keyword: '弈林' }, "(c.title LIKE '%弈林%' OR m.name LIKE '%弈林%')"],
+  ] as [string, Partial<CourseQuery>, string][])('by distance with %s: the nearest rows, as a scan finds them', (_, filter, where) => {
+    for (const page of [1, 3]) {
+      expect(ids(listCourses(db, { page, order: 'distance', origin, ...filter }))).toEqual(nearest(where, page))
+    }
+  })
+
+  it('answers the first 100 pages and none past them', () => {
+    expect(listCourses(db, { page: 100, order: 'default' })).toHaveLength(10)
+    expect(listCourses(db, { page: 101, order: 'default' })).toEqual([])
+    expect(listGoods(db, { page: 101, order: 'default', homeRecommendation: false, ascending: true })).toEqual([])
   })
 })

@@ -7,6 +7,7 @@ import { benchHomeLoad } from './home-load'
 import { benchLighthouse } from './lighthouse'
 import { benchLongList } from './long-list'
 import { benchServerCourse } from './server-course'
+import { benchServerGrowth } from './server-growth'
 import { benchServerLogin } from './server-login'
 import { allCode, findEntry, findSource, kB, measure, readManifest, staticClosure } from './sizes'
 
@@ -55,6 +56,7 @@ function sizes() {
 const parts: [string, () => unknown][] = [
   ['sizes', sizes],
   ['server-course', benchServerCourse],
+  ['server-growth', benchServerGrowth],
   ['server-login', benchServerLogin],
   ['chat', benchChat],
   ['home-load', benchHomeLoad],

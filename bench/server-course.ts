@@ -13,8 +13,8 @@ import { HOME_LOCATION } from '../server/src/db/seed/mechanisms'
 export const COURSES = 100_000
 const RUNS = 51
 /** Connections and seconds of each load run; QUENLO_BENCH_LOAD_SECONDS shortens it for a quick look. */
-const LOAD_CONNECTIONS = 50
-const LOAD_SECONDS = Number(process.env.QUENLO_BENCH_LOAD_SECONDS ?? 10)
+export const LOAD_CONNECTIONS = 50
+export const LOAD_SECONDS = Number(process.env.QUENLO_BENCH_LOAD_SECONDS ?? 10)
 const autocannonBin = resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'autocannon')
 
 /** Adds `count` courses spread up to 30 km around the default location (bench only). */
@@ -75,7 +75,7 @@ interface LoadResult {
 }
 
 /** Runs autocannon in a process of its own (so it does not share the server's event loop). */
-async function load(url: string, form: Record<string, string>): Promise<LoadResult> {
+export async function load(url: string, form: Record<string, string>): Promise<LoadResult> {
   const { stdout } = await promisify(execFile)(
     autocannonBin,
     ['-j', '-c', String(LOAD_CONNECTIONS), '-d', String(LOAD_SECONDS), '-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', new URLSearchParams(form).toString() || ' ', url],

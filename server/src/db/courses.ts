@@ -1,5 +1,7 @@
 import type { Advertising, Course, CourseInfo, CourseType, Lesson } from '@contract/course'
-import { FILTERED_FIRST_RADIUS_KM, boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
+import { CROWDED_BOX_ROWS, boxSql, crowdedSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
+import { pageOffset, walkedPage, whereSql } from './list-pages'
+import { wordMatchSql, wordPhrase } from './words'
 import { isFavourite } from './favourites'
 import { attendingChildren } from './orders'
 import type { Db } from './migrate'
@@ -61,23 +63,41 @@ interface CourseRow {
 const COURSE_COLUMNS = `c.id, c.title, c.price_fen, c.crossed_price_fen, m.name, c.thumbnailimage, c.mechanism_id,
   c.rating, c.sales, c.evaluate, c.lat, c.lng, c.age_min, c.age_max`
 
-function filters(query: CourseQuery) {
+/**
+ * The WHERE clauses of a request, on the row `row` (`c`, or `w` for a row read from the covering
+ * index of the newest-first order). The title is matched through the word index (`words`, for a
+ * page found through it) or with LIKE (`like`, for rows already read in order or in a box); an
+ * institution's name always through the word index, over the few institutions. The home tab's
+ * filter leads the indexes it uses and is left to them in a walk.
+ */
+function filters(query: CourseQuery, keywordBy: 'like' | 'words', row = 'c') {
   const where: string[] = []
   const params: Record<string, unknown> = {}
-  if (query.homeRecommendation) where.push('c.home_recommendation = 1')
+  if (query.homeRecommendation && row === 'c') where.push('c.home_recommendation = 1')
   if (query.type) {
-    where.push('c.type_id IN (SELECT id FROM course_types WHERE id = @type OR pid = @type)')
+    where.push(`${row}.type_id IN (SELECT id FROM course_types WHERE id = @type OR pid = @type)`)
     params.type = query.type
   }
   if (query.mechanismId) {
-    where.push('c.mechanism_id = @mechanismId')
+    where.push(`${row}.mechanism_id = @mechanismId`)
     params.mechanismId = query.mechanismId
   }
   if (query.keyword) {
-    where.push("(c.title LIKE @keyword ESCAPE '\\' OR m.name LIKE @keyword ESCAPE '\\')")
-    params.keyword = containsPattern(query.keyword)
+    const title = keywordBy === 'like' ? `${row}.title LIKE @keyword ESCAPE '\\'` : `${row}.id IN (${wordMatchSql('course_words')})`
+    where.push(`(${title} OR ${row}.mechanism_id IN (${wordMatchSql('mechanism_words')}))`)
+    params.phrase = wordPhrase(query.keyword)
+    if (keywordBy === 'like') params.keyword = containsPattern(query.keyword)
   }
   return { where, params }
+}
+
+/** Whether the request has a filter that the list's order indexes do not lead with. */
+const narrowed = (query: CourseQuery) => Boolean(query.type || query.mechanismId || query.keyword)
+
+/** At most how many courses pass the request's filters, where the institution's stored count tells it. */
+function coursesAtMost(db: Db, query: CourseQuery): number {
+  if (!query.mechanismId) return Infinity
+  return (prepared(db, 'SELECT courses FROM mechanisms WHERE id = ?').pluck().get(query.mechanismId) as number | undefined) ?? 0
 }
 
 const ORDER_BY: Record<Exclude<CourseOrder, 'distance' | 'price'>, string> = {
@@ -116,30 +136,48 @@ function courseExtent(db: Db): Extent | null {
 
 /** One page of courses. */
 export function listCourses(db: Db, query: CourseQuery): Course[] {
-  const { where, params } = filters(query)
-  const offset = (query.page - 1) * PAGE_SIZE
+  const offset = pageOffset(query.page)
+  if (offset === null) return []
   const from = 'FROM courses c JOIN mechanisms m ON m.id = c.mechanism_id'
+  const paging = { limit: PAGE_SIZE, offset }
 
   if (query.order === 'distance' && query.origin) {
     const origin = query.origin
     const page = (box: SearchBox | null) => {
-      const clauses = box ? [...where, boxSql('c')] : where
-      const sql = `SELECT ${COURSE_COLUMNS} ${from} ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
+      // Rows of a box are few: the keyword is checked on them; without a box the word index finds them.
+      const { where, params } = filters(query, box ? 'like' : 'words')
+      const sql = `SELECT ${COURSE_COLUMNS} ${from} ${whereSql(box ? [boxSql('c', 'courses_place'), ...where] : where)}
         ORDER BY ${squaredDistanceSql('c')}, c.id LIMIT @limit OFFSET @offset`
-      return prepared(db, sql).all({ ...params, ...distanceParams(origin), ...box, limit: PAGE_SIZE, offset }) as CourseRow[]
+      return prepared(db, sql).all({ ...params, ...distanceParams(origin), ...box, ...paging }) as CourseRow[]
     }
-    const firstKm = query.type || query.mechanismId ? FILTERED_FIRST_RADIUS_KM : undefined
-    const rows = nearestPage(origin, PAGE_SIZE, courseExtent(db), page, firstKm)
-    return rows.map((row) => toCourse(row, origin))
+    const crowded = narrowed(query)
+      ? (box: SearchBox) => prepared(db, crowdedSql('courses_place')).pluck().get({ ...box, crowded: CROWDED_BOX_ROWS }) === 1
+      : undefined
+    return nearestPage(origin, PAGE_SIZE, courseExtent(db), page, crowded).map((row) => toCourse(row, origin))
   }
 
+  const descending = query.ascending === false
   const orderBy =
     query.order === 'price'
-      ? `c.price_fen ${query.ascending === false ? 'DESC' : 'ASC'}, c.id`
+      ? `c.price_fen ${descending ? 'DESC' : 'ASC'}, c.id ${descending ? 'DESC' : 'ASC'}`
       : ORDER_BY[query.order === 'distance' ? 'default' : query.order]
-  const sql = `SELECT ${COURSE_COLUMNS} ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
-  const rows = prepared(db, sql).all({ ...params, limit: PAGE_SIZE, offset }) as CourseRow[]
+  const indexed = () => {
+    const { where, params } = filters(query, 'words')
+    const sql = `SELECT ${COURSE_COLUMNS} ${from} ${whereSql(where)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
+    return prepared(db, sql).all({ ...params, ...paging }) as CourseRow[]
+  }
+  const walk = (rows: number) => {
+    // The newest-first order's index holds what the filters read: rows it passes are the only ones looked up.
+    const covered = orderBy === ORDER_BY.default && !query.homeRecommendation
+    const { where, params } = filters(query, 'like', covered ? 'w' : 'c')
+    const lead = query.homeRecommendation ? 'WHERE c.home_recommendation = 1' : ''
+    const sql = `SELECT ${COURSE_COLUMNS}
+        FROM (SELECT c.id, c.type_id, c.mechanism_id, c.title FROM courses c ${lead} ORDER BY ${orderBy} LIMIT @walk) w
+        CROSS JOIN courses c ON c.id = w.id JOIN mechanisms m ON m.id = c.mechanism_id
+        ${whereSql(where)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
+    return prepared(db, sql).all({ ...params, ...paging, walk: rows }) as CourseRow[]
+  }
+  const rows = narrowed(query) ? walkedPage(offset, walk, indexed, coursesAtMost(db, query)) : indexed()
   return rows.map((row) => toCourse(row, query.origin))
 }
 

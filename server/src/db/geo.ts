@@ -1,7 +1,8 @@
 // Nearest-first pages without reading every row: rows are looked for inside a circle around the
-// origin, fetched through a lat/lng box on indexed columns, and the circle is widened until the page
-// is full. Rows inside the circle are exactly the nearest ones, so a full page is the right page.
-// Distances use the equirectangular approximation, exact enough at city scale.
+// origin, fetched through the two-dimensional place index (an R*Tree of the rows' points) by the
+// circle's box, measured exactly, and the circle is widened until the page is full. Rows inside the
+// circle are exactly the nearest ones, so a full page is the right page. Distances use the
+// equirectangular approximation, exact enough at city scale.
 
 /** Kilometres per degree of latitude (mean Earth radius 6371.0 km). */
 export const KM_PER_DEGREE = 111.195
@@ -39,12 +40,16 @@ export function squaredDistanceSql(alias: string): string {
   return `((${alias}.lat - @lat) * (${alias}.lat - @lat) + (${alias}.lng - @lng) * @k * (${alias}.lng - @lng) * @k)`
 }
 
-/** SQL restricting `alias` to the circle of a search step; its parameters come from `searchBox`. */
-export function boxSql(alias: string): string {
-  return (
-    `${alias}.lat BETWEEN @latMin AND @latMax AND ${alias}.lng BETWEEN @lngMin AND @lngMax ` +
-    `AND ${squaredDistanceSql(alias)} <= @r2`
-  )
+/** The R*Tree of a table's points. */
+export type PlaceIndex = 'courses_place' | 'mechanisms_place'
+
+/** SQL for the ids of `place` inside a search step's box; its parameters come from `searchBox`. */
+export const inBoxSql = (place: PlaceIndex) =>
+  `SELECT id FROM ${place} WHERE lat_max >= @latMin AND lat_min <= @latMax AND lng_max >= @lngMin AND lng_min <= @lngMax`
+
+/** SQL restricting `alias` (a row of the table of `place`) to the circle of a search step. */
+export function boxSql(alias: string, place: PlaceIndex): string {
+  return `${alias}.id IN (${inBoxSql(place)}) AND ${squaredDistanceSql(alias)} <= @r2`
 }
 
 export function searchBox(origin: Origin, radiusKm: number): SearchBox {
@@ -60,11 +65,9 @@ export function distanceKm(origin: Origin, lat: number, lng: number): number {
   return Math.round(d * 100) / 100
 }
 
-// A step reads a band of the location index as wide as its circle, so a dense city is cheapest from
-// a small circle up; in a sparse one the small steps find little and cost little.
+// A step reads the rows of its box, so a dense city is cheapest from a small circle up; in a sparse
+// one the small steps find little and cost little.
 const FIRST_RADIUS_KM = 0.25
-/** First radius when the rows come through another index (a type, an institution). */
-export const FILTERED_FIRST_RADIUS_KM = 8
 /** Past this radius the box no longer saves work: the last step reads without it. */
 const LAST_RADIUS_KM = 2048
 
@@ -88,21 +91,30 @@ export function coverKm(origin: Origin, extent: Extent): number {
 /**
  * Runs `page(box)` with growing circles until it gives `limit` rows or the circle holds the whole
  * extent; past the last radius it runs once without a box. `page` must order by the squared
- * distance and apply the offset itself. A filter with an index of its own costs the same at any
- * radius: it starts from a wider `firstRadiusKm`.
+ * distance and apply the offset itself. A filtered list passes `crowded`, which tells whether a box
+ * holds more rows than are worth measuring one by one: then the filter is rare here, and the page
+ * is asked without a box at once, to be found through the filter's own index.
  */
 export function nearestPage<T>(
   origin: Origin,
   limit: number,
   extent: Extent | null,
   page: (box: SearchBox | null) => T[],
-  firstRadiusKm = FIRST_RADIUS_KM,
+  crowded?: (box: SearchBox) => boolean,
 ): T[] {
   if (!extent) return []
   const cover = coverKm(origin, extent)
-  for (let radius = firstRadiusKm; radius <= LAST_RADIUS_KM; radius *= 2) {
-    const rows = page(searchBox(origin, Math.min(radius, cover)))
+  for (let radius = FIRST_RADIUS_KM; radius <= LAST_RADIUS_KM; radius *= 2) {
+    const box = searchBox(origin, Math.min(radius, cover))
+    if (crowded?.(box)) break
+    const rows = page(box)
     if (rows.length >= limit || radius >= cover) return rows
   }
   return page(null)
 }
+
+/** Rows of a box past which a filtered distance page goes through the filter's index instead. */
+export const CROWDED_BOX_ROWS = 4000
+
+/** SQL telling whether the box holds more than @crowded rows (1) or not (0); reads at most that many. */
+export const crowdedSql = (place: PlaceIndex) => `SELECT COUNT(*) > @crowded FROM (${inBoxSql(place)} LIMIT @crowded + 1)`

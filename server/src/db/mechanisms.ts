@@ -1,7 +1,9 @@
 import type { Mechanism, MechanismInfo, Teacher } from '@contract/course'
 import { containsPattern, PAGE_SIZE, prepared } from './sql'
+import { pageOffset, walkedPage, whereSql } from './list-pages'
+import { wordMatchSql, wordPhrase } from './words'
 import { isFavourite } from './favourites'
-import { boxSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin } from './geo'
+import { boxSql, CROWDED_BOX_ROWS, crowdedSql, distanceKm, distanceParams, nearestPage, squaredDistanceSql, type Extent, type Origin, type SearchBox } from './geo'
 import type { Db } from './migrate'
 
 export type MechanismOrder = 'rating' | 'sales' | 'distance'
@@ -27,12 +29,8 @@ interface MechanismRow {
   score_sum: number
 }
 
-// An institution's rating and sales are those of its courses taken together.
-const STATS = `
-  (SELECT IFNULL(SUM(evaluate), 0) FROM courses WHERE mechanism_id = m.id) AS evaluate,
-  (SELECT IFNULL(SUM(score_sum), 0) FROM courses WHERE mechanism_id = m.id) AS score_sum,
-  (SELECT IFNULL(SUM(sales), 0) FROM courses WHERE mechanism_id = m.id) AS sales`
-const COLUMNS = `m.id, m.name, m.avatar, m.years_operation, m.labels, m.lat, m.lng, ${STATS}`
+// An institution's rating and sales are those of its courses taken together, stored on its row.
+const COLUMNS = 'm.id, m.name, m.avatar, m.years_operation, m.labels, m.lat, m.lng, m.evaluate, m.score_sum, m.sales'
 
 /** An average rating with one decimal; 0 without evaluations. */
 export const averageScore = (scoreSum: number, evaluate: number) => (evaluate > 0 ? Math.round((scoreSum / evaluate) * 10) / 10 : 0)
@@ -51,38 +49,66 @@ function toMechanism(row: MechanismRow, origin: Origin | undefined): Mechanism {
   }
 }
 
+/** Where the institutions lie; null when there are none. Four index look-ups. */
 function mechanismExtent(db: Db): Extent | null {
-  const row = prepared(db, 'SELECT MIN(lat) AS latMin, MAX(lat) AS latMax, MIN(lng) AS lngMin, MAX(lng) AS lngMax FROM mechanisms')
+  const row = prepared(db,
+      `SELECT (SELECT MIN(lat) FROM mechanisms) AS latMin, (SELECT MAX(lat) FROM mechanisms) AS latMax,
+              (SELECT MIN(lng) FROM mechanisms) AS lngMin, (SELECT MAX(lng) FROM mechanisms) AS lngMax`,
+    )
     .get() as { latMin: number | null }
   return row.latMin === null ? null : (row as Extent)
 }
 
-/** One page of institutions. */
-export function listMechanisms(db: Db, query: MechanismQuery): Mechanism[] {
+/** The WHERE clauses of a request; the keyword as LIKE on rows already read, or through the word index. */
+function filters(query: MechanismQuery, keywordBy: 'like' | 'words') {
   const where: string[] = []
-  const params: Record<string, unknown> = { limit: PAGE_SIZE, offset: (query.page - 1) * PAGE_SIZE }
+  const params: Record<string, unknown> = {}
   if (query.homeRecommendation) where.push('m.home_recommendation = 1')
-  if (query.keyword) {
+  if (query.keyword && keywordBy === 'like') {
     where.push("m.name LIKE @keyword ESCAPE '\\'")
     params.keyword = containsPattern(query.keyword)
+  } else if (query.keyword) {
+    where.push(`m.id IN (${wordMatchSql('mechanism_words')})`)
+    params.phrase = wordPhrase(query.keyword)
   }
+  return { where, params }
+}
+
+/** One page of institutions. */
+export function listMechanisms(db: Db, query: MechanismQuery): Mechanism[] {
+  const offset = pageOffset(query.page)
+  if (offset === null) return []
+  const paging = { limit: PAGE_SIZE, offset }
   const sql = (clauses: string[], orderBy: string) =>
-    `SELECT ${COLUMNS} FROM mechanisms m ${clauses.length ? `WHERE ${clauses.join(' AND ')}` : ''}
-     ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
+    `SELECT ${COLUMNS} FROM mechanisms m ${whereSql(clauses)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`
 
   let rows: MechanismRow[]
   if (query.order === 'distance' && query.origin) {
     const origin = query.origin
-    rows = nearestPage(origin, PAGE_SIZE, mechanismExtent(db), (box) =>
-      prepared(db, sql(box ? [...where, boxSql('m')] : where, `${squaredDistanceSql('m')}, m.id`))
-        .all({ ...params, ...distanceParams(origin), ...box }) as MechanismRow[],
-    )
+    const crowded = query.keyword
+      ? (box: SearchBox) => prepared(db, crowdedSql('mechanisms_place')).pluck().get({ ...box, crowded: CROWDED_BOX_ROWS }) === 1
+      : undefined
+    rows = nearestPage(origin, PAGE_SIZE, mechanismExtent(db), (box) => {
+      const { where, params } = filters(query, box ? 'like' : 'words')
+      return prepared(db, sql(box ? [boxSql('m', 'mechanisms_place'), ...where] : where, `${squaredDistanceSql('m')}, m.id`))
+        .all({ ...params, ...paging, ...distanceParams(origin), ...box }) as MechanismRow[]
+    }, crowded)
   } else {
-    const orderBy =
-      query.order === 'sales'
-        ? 'sales DESC, m.id'
-        : 'CASE WHEN evaluate > 0 THEN CAST(score_sum AS REAL) / evaluate ELSE 0 END DESC, m.id'
-    rows = prepared(db, sql(where, orderBy)).all(params) as MechanismRow[]
+    const orderBy = query.order === 'sales' ? 'm.sales DESC, m.id' : 'm.rating DESC, m.id'
+    const indexed = () => {
+      const { where, params } = filters(query, 'words')
+      return prepared(db, sql(where, orderBy)).all({ ...params, ...paging }) as MechanismRow[]
+    }
+    const walk = (walkRows: number) => {
+      const { where, params } = filters(query, 'like')
+      const lead = query.homeRecommendation ? 'WHERE m.home_recommendation = 1' : ''
+      return prepared(db,
+          `SELECT ${COLUMNS} FROM (SELECT m.id FROM mechanisms m ${lead} ORDER BY ${orderBy} LIMIT @walk) w
+             CROSS JOIN mechanisms m ON m.id = w.id ${whereSql(where)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+        )
+        .all({ ...params, ...paging, walk: walkRows }) as MechanismRow[]
+    }
+    rows = query.keyword ? walkedPage(offset, walk, indexed) : indexed()
   }
   return rows.map((row) => toMechanism(row, query.origin))
 }
@@ -95,7 +121,7 @@ export function mechanismExists(db: Db, id: number): boolean {
 export function getMechanismInfo(db: Db, id: number, userId: number | null): MechanismInfo | undefined {
   const row = prepared(db, 
       `SELECT m.id, m.name, m.years_operation, m.labels, m.images, m.address, m.lat, m.lng, m.phone,
-              m.teaching_advantages, ${STATS}
+              m.teaching_advantages, m.evaluate, m.score_sum
          FROM mechanisms m WHERE m.id = ?`,
     )
     .get(id) as

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { registerWordFunction } from './words'
 
 export type Db = Database.Database
 
@@ -27,6 +28,8 @@ export interface Migration {
  * `ctx` null applies the schema without demo rows.
  */
 export function migrate(db: Db, steps: readonly Migration[], ctx: SeedContext | null): void {
+  // The catalogue's triggers call it, in the steps below and in every write after.
+  registerWordFunction(db)
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > steps.length) {
     throw new Error(`database is at schema version ${current}, newer than this server (${steps.length})`)

@@ -21,6 +21,7 @@ import { groupChatMigration } from './group-chat'
 import { noticeEventsMigration } from './notices'
 import { demoAgreementMigration } from './demo-agreement'
 import { triesMigration } from './tries'
+import { goodsPriceMigration, listOrderMigration, mechanismSumsMigration, placeIndexMigration, wordIndexMigration } from './list-indexes'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -52,4 +53,9 @@ export const migrations: readonly Migration[] = [
   challengesMigration,
   messageIdPerGroupMigration,
   triesMigration,
+  mechanismSumsMigration,
+  goodsPriceMigration,
+  listOrderMigration,
+  placeIndexMigration,
+  wordIndexMigration,
 ]

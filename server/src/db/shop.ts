@@ -3,6 +3,8 @@ import type { Db, Migration } from './migrate'
 import { isFavourite } from './favourites'
 import { seedShop } from './seed/goods'
 import { containsPattern, PAGE_SIZE, yuan, prepared } from './sql'
+import { pageOffset, walkedPage, whereSql } from './list-pages'
+import { wordMatchSql, wordPhrase } from './words'
 
 /**
  * The shop: categories, goods with their specification groups and SKUs (price and stock per SKU),
@@ -155,51 +157,77 @@ export interface GoodsQuery {
   ascending: boolean
 }
 
-// The lowest SKU price is the goods' shown price.
-const PRICE = '(SELECT MIN(price_fen) FROM goods_skus s WHERE s.goods_id = g.id)'
-const RATING = '(CASE WHEN g.evaluate > 0 THEN CAST(g.score_sum AS REAL) / g.evaluate ELSE 0 END)'
-
-/** One page of goods. */
-export function listGoods(db: Db, q: GoodsQuery): Goods[] {
+/**
+ * The WHERE clauses of a request, on the row `row` (`g`, or `w` for a row read from the covering
+ * index of the default order); the keyword as LIKE on rows already read, or through the word index.
+ * The home tab's filter leads the indexes it uses and is left to them in a walk.
+ */
+function filters(q: GoodsQuery, keywordBy: 'like' | 'words', row = 'g') {
   const where: string[] = []
-  const params: (string | number)[] = []
-  if (q.keyword) {
-    where.push("g.name LIKE ? ESCAPE '\\'")
-    params.push(containsPattern(q.keyword))
+  const params: Record<string, unknown> = {}
+  if (q.keyword && keywordBy === 'like') {
+    where.push(`${row}.name LIKE @keyword ESCAPE '\\'`)
+    params.keyword = containsPattern(q.keyword)
+  } else if (q.keyword) {
+    where.push(`${row}.id IN (${wordMatchSql('goods_words')})`)
+    params.phrase = wordPhrase(q.keyword)
   }
   if (q.typeId !== undefined) {
-    where.push('g.type_id = ?')
-    params.push(q.typeId)
+    where.push(`${row}.type_id = @typeId`)
+    params.typeId = q.typeId
   }
   if (q.typePid !== undefined) {
-    where.push('g.type_id IN (SELECT id FROM goods_types WHERE pid = ?)')
-    params.push(q.typePid)
+    where.push(`${row}.type_id IN (SELECT id FROM goods_types WHERE pid = @typePid)`)
+    params.typePid = q.typePid
   }
   if (q.type !== undefined) {
-    where.push('(g.type_id = ? OR g.type_id IN (SELECT id FROM goods_types WHERE pid = ?))')
-    params.push(q.type, q.type)
+    where.push(`${row}.type_id IN (SELECT id FROM goods_types WHERE id = @type OR pid = @type)`)
+    params.type = q.type
   }
-  if (q.homeRecommendation) where.push('g.home_recommendation = 1')
+  if (q.homeRecommendation && row === 'g') where.push('g.home_recommendation = 1')
+  return { where, params }
+}
+
+const GOODS_COLUMNS = 'g.id, g.name, g.thumbnailimage, g.price_fen, g.integral, g.quantity_sold'
+type GoodsRow = Omit<Goods, 'price'> & { price_fen: number | null }
+
+/** One page of goods. A descending order breaks ties by descending id (one index serves both ways). */
+export function listGoods(db: Db, q: GoodsQuery): Goods[] {
+  const offset = pageOffset(q.page)
+  if (offset === null) return []
+  const paging = { limit: PAGE_SIZE, offset }
   const dir = q.ascending ? 'ASC' : 'DESC'
   const orderBy = {
     default: 'g.sort, g.id',
-    rating: `${RATING} ${dir}, g.id`,
-    sales: `g.quantity_sold ${dir}, g.id`,
-    price: `price_fen ${dir}, g.id`,
+    rating: `g.rating ${dir}, g.id ${dir}`,
+    sales: `g.quantity_sold ${dir}, g.id ${dir}`,
+    price: `g.price_fen ${dir}, g.id ${dir}`,
   }[q.order]
-  const rows = prepared(db, 
-      `SELECT g.id, g.name, g.thumbnailimage, ${PRICE} AS price_fen, g.integral, g.quantity_sold
-         FROM goods g ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
-        ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, PAGE_SIZE, (q.page - 1) * PAGE_SIZE) as (Omit<Goods, 'price'> & { price_fen: number })[]
+  const indexed = () => {
+    const { where, params } = filters(q, 'words')
+    return prepared(db, `SELECT ${GOODS_COLUMNS} FROM goods g ${whereSql(where)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
+      .all({ ...params, ...paging }) as GoodsRow[]
+  }
+  const walk = (rows: number) => {
+    // The default order's index holds what the filters read: rows it passes are the only ones looked up.
+    const covered = q.order === 'default' && !q.homeRecommendation
+    const { where, params } = filters(q, 'like', covered ? 'w' : 'g')
+    const lead = q.homeRecommendation ? 'WHERE g.home_recommendation = 1' : ''
+    return prepared(db,
+        `SELECT ${GOODS_COLUMNS} FROM (SELECT g.id, g.type_id, g.name FROM goods g ${lead} ORDER BY ${orderBy} LIMIT @walk) w
+           CROSS JOIN goods g ON g.id = w.id ${whereSql(where)} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...params, ...paging, walk: rows }) as GoodsRow[]
+  }
+  const narrowed = q.keyword || q.typeId !== undefined || q.typePid !== undefined || q.type !== undefined
+  const rows = narrowed ? walkedPage(offset, walk, indexed) : indexed()
   return rows.map(({ price_fen, ...row }) => ({ ...row, price: yuan(price_fen ?? 0) }))
 }
 
 /** One page of the user's favourite goods, newest favourite first. */
 export function favouriteGoods(db: Db, userId: number, page: number): Goods[] {
   const rows = prepared(db, 
-      `SELECT g.id, g.name, g.thumbnailimage, ${PRICE} AS price_fen, g.integral, g.quantity_sold
+      `SELECT g.id, g.name, g.thumbnailimage, g.price_fen, g.integral, g.quantity_sold
          FROM favourites f JOIN goods g ON g.id = f.target_id
         WHERE f.user_id = ? AND f.kind = 4 ORDER BY f.createtime DESC, f.target_id DESC LIMIT ? OFFSET ?`,
     )
@@ -214,7 +242,7 @@ export function goodsExists(db: Db, id: number): boolean {
 /** The goods details with its SKUs; `userId` adds the favourite mark. */
 export function getGoodsInfo(db: Db, id: number, userId: number | null): GoodsInfo | undefined {
   const row = prepared(db, 
-      `SELECT g.id, g.name, g.thumbnailimage, g.showimages, ${PRICE} AS price_fen, g.crossed_price_fen, g.integral,
+      `SELECT g.id, g.name, g.thumbnailimage, g.showimages, g.price_fen, g.crossed_price_fen, g.integral,
               g.quantity_sold, g.evaluate, g.score_sum, g.content, g.spec_array
          FROM goods g WHERE g.id = ?`,
     )

@@ -423,7 +423,7 @@ describe('institution list', () => {
 
   it('lists only the recommended ones for the home screen', async () => {
     const rows = await mechanisms({ home_recommendation: 1 })
-    const recommended = (app.db.prepare('SELECT id FROM mechanisms WHERE home_recommendation = 1').all() as { id: number }[]).map((r) => r.id)
+    const recommended = (app.db.prepare('SELECT id FROM mechanisms WHERE home_recommendation = 1 ORDER BY id').all() as { id: number }[]).map((r) => r.id)
     expect(rows.map((m) => m.id).sort((a, b) => a - b)).toEqual(recommended.slice(0, 10))
   })
 })

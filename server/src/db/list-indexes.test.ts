@@ -7,7 +7,7 @@ import { mechanismSumsMigration } from './list-indexes'
 import { listMechanisms, type MechanismQuery } from './mechanisms'
 import { migrate } from './migrate'
 import { migrations } from './migrations'
-import { cancelOrder, createCourseOrder, markOrderPaid } from './orders'
+import { buyCourse, cancelOrder, markOrderPaid } from './orders'
 import { listGoods, type GoodsQuery } from './shop'
 import { distanceParams, squaredDistanceSql } from './geo'
 import { seedBulkCatalogue } from './seed/bulk'
@@ -29,10 +29,17 @@ function staleSums(db: Db) {
   return { mechanisms, goods }
 }
 
+/** A new unpaid order of the course for the demo parent's child. */
+function newOrder(db: Db, courseId: number, child: number): string {
+  const bought = buyCourse(db, 1, courseId, child, NOW)
+  if (!('orderSn' in bought)) throw new Error(`course ${courseId} refused: ${bought.refused}`)
+  return bought.orderSn
+}
+
 /** A course the demo parent has no order of, in one of their children's name: a paid order of it. */
 function paidOrder(db: Db, courseId: number): string {
   const child = db.prepare('SELECT id FROM children WHERE user_id = 1 ORDER BY id LIMIT 1').pluck().get() as number
-  const sn = createCourseOrder(db, 1, courseId, child, NOW) as string
+  const sn = newOrder(db, courseId, child)
   expect(markOrderPaid(db, 'course_orders', sn, NOW)).toBe(true)
   return sn
 }
@@ -48,7 +55,7 @@ const SUM_CHANGES: [string, (db: Db) => void][] = [
   ['an order paid', (db) => paidOrder(db, 101)],
   ['an unpaid order cancelled', (db) => {
     const child = db.prepare('SELECT id FROM children WHERE user_id = 1 ORDER BY id LIMIT 1').pluck().get() as number
-    expect(cancelOrder(db, 'course_orders', 1, createCourseOrder(db, 1, 102, child, NOW) as string, NOW)).toBe('cancelled')
+    expect(cancelOrder(db, 'course_orders', 1, newOrder(db, 102, child), NOW)).toBe('cancelled')
   }],
   // The app has no refunds yet: one takes the course's sale back.
   ['a paid order refunded', (db) => db.prepare('UPDATE courses SET sales = sales - 1 WHERE id = (SELECT MIN(id) FROM courses WHERE sales > 0)').run()],

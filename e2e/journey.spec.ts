@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { endpoint, fillChildForm, form, logIn, pricedCourse, screen } from './steps'
+import { endpoint, fillChildForm, form, logIn, markedDay, pricedCourse, screen } from './steps'
 import { outboxReadable, smsCode } from './steps-sms'
 import { ORDER_STATUS_LABELS } from '../contract/rules'
 import type { CourseOrderRecord } from '../contract/order'
@@ -272,7 +272,7 @@ test.describe('a parent\'s first week', () => {
       const work = screen(page, workPath)
       const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
       if (trial.date.slice(0, 7) !== today) await work.getByRole('button', { name: '下个月' }).click()
-      const day = work.getByRole('button', { name: `${trial.date} 有课` })
+      const day = markedDay(work, trial.date)
       await expect(day).toBeVisible()
       await day.click()
       const step = work.locator('.x-steps__item').filter({ hasText: '试课' })

@@ -85,10 +85,10 @@ test('更多 opens the categories: the menu centres a far entry, a sub-category 
   await expect(page).toHaveTitle('搜索商品')
   const search = screen(page, 'pages/public/shop_search')
   await search.locator('.x-search-bar__box').click()
-  await search.getByPlaceholder('默认关键字').pressSequentially('跳绳')
+  await search.locator('.x-search-bar input').pressSequentially('跳绳')
   await expect.poll(() => names(search)).toEqual(['竹节跳绳', '计数跳绳'].sort())
-  await search.getByPlaceholder('默认关键字').press('Enter')
-  await search.getByPlaceholder('默认关键字').fill('')
+  await search.locator('.x-search-bar input').press('Enter')
+  await search.locator('.x-search-bar input').fill('')
   await expect(search.locator('.shop-search__key')).toHaveText(['跳绳'])
   expect(await page.evaluate(() => localStorage.getItem('OldKeys'))).toBe(JSON.stringify(['跳绳']))
 

@@ -1,6 +1,6 @@
 // Steps the user journeys share: finding a screen, reading a sent form, logging in, filling the child form,
 // buying a course and paying for it in the sandbox cashier.
-import { expect, type Page, type Request } from '@playwright/test'
+import { expect, type Locator, type Page, type Request } from '@playwright/test'
 import { join } from 'node:path'
 import { root } from './support'
 
@@ -15,6 +15,12 @@ export const form = (request: Request) => Object.fromEntries(new URLSearchParams
 export const endpoint = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname === path
 
 /** Records every violation of the page's security policy, as the browser reports it, from the next load on. */
+/** The timetable's button of a day with lessons: it reads what it shows ("7 有课"), then the whole date. */
+export function markedDay(work: Locator, date: string): Locator {
+  const [y, m, d] = date.split('-').map(Number)
+  return work.getByRole('button', { name: new RegExp(`^${d}\\s*有课\\s*，${y}年${m}月${d}日$`) })
+}
+
 export async function recordViolations(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = []

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import type { LessonRecord } from '../contract/study'
-import { buy, cashier, endpoint, form, logIn, openCashier, pricedCourse, screen } from './steps'
+import { buy, cashier, endpoint, form, logIn, markedDay, openCashier, pricedCourse, screen } from './steps'
 
 const workPath = 'pages/work/index'
 const detailsPath = 'pages/index/course_details'
@@ -48,9 +48,7 @@ test('timetable: a bought course\'s lessons are marked on the calendar and liste
     await work.getByRole('button', { name: '下个月' }).click()
     expect(form((await next).request()).month).toBe(`${Number(lesson.date.slice(0, 4))}-${Number(lesson.date.slice(5, 7))}`)
   }
-  // A day's button reads what it shows, then the whole date.
-  const [y, m, d] = lesson.date.split('-').map(Number)
-  const day = work.getByRole('button', { name: new RegExp(`^${d}\\s*有课\\s*，${y}年${m}月${d}日$`) })
+  const day = markedDay(work, lesson.date)
   await expect(day).toBeVisible()
   const listed = page.waitForResponse((r) => endpoint('/api/course/dayCourse')(r) && form(r.request()).time === lesson.date)
   await day.click()

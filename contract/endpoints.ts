@@ -14,9 +14,9 @@ import type { ConfigEntry, DictEntry, FaqEntry, HotKeyword, Province } from './c
 import type { Advertisement, AnnouncementData, Banner, Course, CourseInfo, CourseType, Evaluation, Mechanism, MechanismInfo, NoticeUnread, Teacher } from './course'
 import type { Child } from './child'
 import type { InformationLesson, LearnItem, LearnType, LikeAnswer, VideoLesson } from './learn'
-import type { CourseOrderRecord, LearnOrderRecord } from './order'
+import type { CourseOrderRecord, LearnOrderRecord, RefundQuote } from './order'
 import type { Favourite, LoginData, UserInfo } from './user'
-import { MSG_BAD_DAY, MSG_BAD_MONTH, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from './study'
+import { MSG_BAD_DAY, MSG_BAD_MONTH, MSG_NOT_YOUR_CLASS, type ClassLesson, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from './study'
 import type { PointsRecord } from './points'
 import type { Address, CartEntry, Goods, GoodsEvaluation, GoodsInfo, GoodsType, Logistics, MallOrder, MallOrderInfo } from './mall'
 import { SANDBOX_NOTIFY_PATH } from './payment'
@@ -429,6 +429,8 @@ export const endpoints = {
   }),
   courseOrder: endpoint({ path: '/api/course/courseOrder', auth: 'required', form: orderListForm, answer: list<CourseOrderRecord>(), inQuery: true }),
   courseOrderCancel: endpoint({ path: '/api/course/courseOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
+  /** What cancelling the user's paid course order would refund now. */
+  refundQuote: endpoint({ path: '/api/course/refundQuote', auth: 'required', form: orderCancelForm, answer: record<RefundQuote>(), invalid: MSG_NO_ORDER }),
   learnOrder: endpoint({ path: '/api/learn/learnOrder', auth: 'required', form: orderListForm, answer: list<LearnOrderRecord>(), inQuery: true }),
   learnOrderCancel: endpoint({ path: '/api/learn/learnOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
 
@@ -448,6 +450,22 @@ export const endpoints = {
     form: Type.Object({ page: opt(intField) }),
     answer: list<ClassRecord>(),
     inQuery: true,
+  }),
+  /** The lessons of a class the user teaches, each with its children and their marks; refused for anyone else. */
+  classLessons: endpoint({
+    path: '/api/course/classLessons',
+    auth: 'required',
+    form: Type.Object({ class_id: intField }),
+    answer: list<ClassLesson>(),
+    invalid: MSG_NOT_YOUR_CLASS,
+  }),
+  /** `state` ATTENDED (1) or ON_LEAVE (2) for the child at the lesson, by the class's teacher, until ATTENDANCE_WINDOW after it. */
+  markAttendance: endpoint({
+    path: '/api/course/markAttendance',
+    auth: 'required',
+    form: Type.Object({ lesson_id: intField, child_id: intField, state: Type.String({ pattern: '^[12]$' }) }),
+    answer: none(),
+    invalid: '请选择出勤或请假',
   }),
   /**
    * `month` "" (this month) or "YYYY-M" / "YYYY-MM": the days ("YYYY-MM-DD") of that month with a

@@ -19,7 +19,32 @@ export interface CourseOrderRecord {
   /** 0 not yet evaluated, 1 evaluated. */
   is_evaluate: 0 | 1
   course_id: number
+  /** What was refunded when the order was cancelled after payment; null when nothing was. */
+  refund_amount: string | null
 }
+
+/**
+ * `data` of "/api/course/refundQuote": what cancelling a paid course order now would refund. A lesson
+ * is used once it has begun, unless the teacher marked the child on leave for it.
+ */
+export interface RefundQuote {
+  lessons: number
+  used: number
+  left: number
+  /** Yuan: the amount paid times left / lessons, rounded down to the fen; all of it before the first lesson. */
+  amount: string
+}
+
+/** The refund rule, in one line where a course is bought. */
+export const MSG_REFUND_RULE = '开课前可全额退款，开课后按剩余课时比例退款'
+/** Title of the system message of a refund. */
+export const MSG_REFUNDED = '退款成功'
+/** A paid course order with no lesson left has nothing to refund. */
+export const MSG_NOTHING_TO_REFUND = '课时已全部用完，没有可退的金额'
+/** A mall order past shipping is not cancelled. */
+export const MSG_SHIPPED = '订单已发货，不能取消'
+/** What the cancel dialog of a paid course order says. */
+export const refundPrompt = (quote: Pick<RefundQuote, 'left' | 'amount'>) => `剩余${quote.left}节课，将退还¥${quote.amount}`
 
 /** An element of `data` of "/api/learn/learnOrder". */
 export interface LearnOrderRecord {

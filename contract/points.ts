@@ -12,7 +12,9 @@ export const POINTS_SPEND = 5
 export const POINTS_INSTITUTION = 6
 export const POINTS_PLATFORM_MECHANISM = 7
 export const POINTS_MECHANISM_USER = 8
-export type PointsKind = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
+/** Points a cancelled purchase took, given back (a credit). */
+export const POINTS_RETURNED = 9
+export type PointsKind = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
 
 /** An element of `data` of "/api/user/integral", newest first, pages of 10. */
 export interface PointsRecord {

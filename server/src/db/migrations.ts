@@ -9,7 +9,7 @@ import { smsMigration } from './sms'
 import { accountsMigration } from './accounts'
 import { supportMigration } from './support'
 import { classesMigration } from './classes'
-import { pointsMigration } from './points'
+import { pointsMigration, pointsReturnedMigration } from './points'
 import { shopMigration } from './shop'
 import { learnMigration } from './learn'
 import { evaluationsMigration } from './evaluations'
@@ -19,6 +19,8 @@ import { groupMessagesMigration } from './group-messages'
 import { groupChatMigration } from './group-chat'
 import { noticeEventsMigration } from './notices'
 import { demoAgreementMigration } from './demo-agreement'
+import { attendanceMigration } from './attendance'
+import { refundsMigration } from './refunds'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -46,4 +48,7 @@ export const migrations: readonly Migration[] = [
   storedFilesMigration,
   courseAgesMigration,
   demoAgreementMigration,
+  attendanceMigration,
+  refundsMigration,
+  pointsReturnedMigration,
 ]

@@ -5,6 +5,7 @@ import {
   POINTS_INSTITUTION,
   POINTS_INVITATION,
   POINTS_PLATFORM,
+  POINTS_RETURNED,
   POINTS_SPEND,
   POINTS_TRANSFER,
   type PointsKind,
@@ -74,6 +75,49 @@ function addMovement(db: Db, ownerId: number, type: PointsKind, amount: number, 
 function transfer(db: Db, fromId: number, toId: number, amount: number, now: number): void {
   addMovement(db, fromId, POINTS_TRANSFER, -amount, toId, now)
   addMovement(db, toId, POINTS_TRANSFER, amount, toId, now)
+}
+
+const LEDGER_GUARDS = `
+    CREATE INDEX points_by_owner ON points_movements(owner_id, createtime DESC, id DESC);
+    CREATE TRIGGER points_balance AFTER INSERT ON points_movements WHEN NEW.owner_id IS NOT NULL
+    BEGIN
+      UPDATE users SET score = score + NEW.amount WHERE id = NEW.owner_id;
+    END;
+    CREATE TRIGGER points_kept BEFORE DELETE ON points_movements
+    BEGIN
+      SELECT RAISE(ABORT, 'points movements are kept');
+    END;
+    CREATE TRIGGER points_fixed BEFORE UPDATE OF type, amount, createtime ON points_movements
+    BEGIN
+      SELECT RAISE(ABORT, 'points movements are kept');
+    END;`
+
+/**
+ * A ninth kind of movement, points given back by a cancelled purchase: the table is rebuilt for its
+ * CHECK (dropping a table fires none of its triggers, and the copy is written before they exist again).
+ */
+export const pointsReturnedMigration: Migration = {
+  name: 'study points given back',
+  up: `
+    CREATE TABLE points_movements_next (
+      id         INTEGER PRIMARY KEY,
+      owner_id   INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      type       INTEGER NOT NULL CHECK (type BETWEEN 1 AND 9),
+      amount     INTEGER NOT NULL CHECK (amount <> 0),
+      user_id    INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      createtime INTEGER NOT NULL
+    );
+    INSERT INTO points_movements_next (id, owner_id, type, amount, user_id, createtime)
+      SELECT id, owner_id, type, amount, user_id, createtime FROM points_movements;
+    DROP TABLE points_movements;
+    ALTER TABLE points_movements_next RENAME TO points_movements;
+    ${LEDGER_GUARDS}
+  `,
+}
+
+/** Gives the user back `amount` points a cancelled purchase took. The caller holds the transaction. */
+export function returnPoints(db: Db, userId: number, amount: number, now: number): void {
+  if (amount > 0) addMovement(db, userId, POINTS_RETURNED, amount, userId, now)
 }
 
 /** One page of the user's movements, newest first. */

@@ -305,7 +305,7 @@ describe('stock', () => {
     expect(stock(sku)).toBe(0)
   })
 
-  it('returns when an unpaid order is cancelled, once, and a paid order cannot be cancelled', async () => {
+  it('returns when an unpaid order is cancelled, once, and when a paid one is refunded before it ships', async () => {
     const sku = skuOf(13)
     setStock(sku, 4)
     const { data: sn } = await order([{ specifications_id: sku, number: 3 }])
@@ -320,8 +320,9 @@ describe('stock', () => {
 
     const { data: paid } = await order([{ specifications_id: sku, number: 1 }])
     expect((await pay(paid)).code).toBe(1)
-    expect(await call('/api/mall/mallOrderCancel', other, { order_sn: paid })).toMatchObject({ code: 0, msg: '只能取消待支付的订单' })
     expect(stock(sku)).toBe(3)
+    expect(await call('/api/mall/mallOrderCancel', other, { order_sn: paid })).toMatchObject({ code: 1, msg: expect.stringMatching(/^退款成功，已退还¥\d+\.\d\d$/) })
+    expect(stock(sku)).toBe(4)
   })
 
   it('returns when an unpaid order passes its 30 minutes, after which it cannot be paid', async () => {

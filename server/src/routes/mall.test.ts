@@ -372,6 +372,28 @@ describe('study points', () => {
     expect(one<{ quantity_sold: number }>('SELECT quantity_sold FROM goods WHERE id = 15').quantity_sold).toBe(sold + 1)
   })
 
+  it('gives them back with the money, the stock and the sale when a paid order is cancelled before it ships; not once shipped', async () => {
+    setPoints(2, asked())
+    const [left, sold] = [stock(skuOf(15)), one<{ quantity_sold: number }>('SELECT quantity_sold FROM goods WHERE id = 15').quantity_sold]
+    const { data: sn } = await order([ukulele()])
+    expect((await pay(sn)).code).toBe(1)
+    const amount = (await info(sn))!.actual_amount
+    expect(points(2)).toBe(0)
+    const answers = await Promise.all([1, 2, 3].map(() => call('/api/mall/mallOrderCancel', other, { order_sn: sn })))
+    for (const answer of answers) expect(answer).toEqual({ code: 1, msg: `退款成功，已退还¥${amount}`, data: null })
+    expect(points(2)).toBe(asked())
+    expect(app.db.prepare('SELECT type, amount FROM points_movements WHERE owner_id = 2 ORDER BY id DESC LIMIT 1').get()).toEqual({ type: 9, amount: asked() })
+    expect([stock(skuOf(15)), one<{ quantity_sold: number }>('SELECT quantity_sold FROM goods WHERE id = 15').quantity_sold]).toEqual([left, sold])
+    expect(one('SELECT amount_fen FROM refunds WHERE kind = 3 AND order_sn = ?', sn)).toEqual({ amount_fen: Math.round(Number(amount) * 100) })
+    expect((await info(sn))!.order_status).toBe(5)
+
+    const { data: shipped } = await order([ukulele()])
+    expect((await pay(shipped)).code).toBe(1)
+    app.db.prepare('UPDATE mall_orders SET status = 2 WHERE order_sn = ?').run(shipped)
+    expect(await call('/api/mall/mallOrderCancel', other, { order_sn: shipped })).toMatchObject({ code: 0, msg: '订单已发货，不能取消' })
+    expect([(await info(shipped))!.order_status, points(2)]).toEqual([2, 0])
+  })
+
   it('refuses payment when the balance fell short after ordering, before and at the settlement', async () => {
     setPoints(2, asked())
     const { data: sn } = await order([ukulele()])

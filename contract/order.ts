@@ -37,6 +37,8 @@ export interface RefundQuote {
 
 /** The refund rule, in one line where a course is bought. */
 export const MSG_REFUND_RULE = '开课前可全额退款，开课后按剩余课时比例退款'
+/** What the learning purchase says of refunds. */
+export const MSG_LEARN_NO_REFUND = '学习内容为虚拟内容，购买后不支持退款'
 /** Title of the system message of a refund. */
 export const MSG_REFUNDED = '退款成功'
 /** A paid course order with no lesson left has nothing to refund. */

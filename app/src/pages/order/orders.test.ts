@@ -257,6 +257,12 @@ describe('course orders', () => {
     expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '退款成功，已退还¥149.25', icon: 'success' }))
   })
 
+  it('a cancelled order shows what was refunded, when anything was', async () => {
+    backend({ 3: [{ ...courseOrder(7, 3), refund_amount: '149.25' }, { ...courseOrder(8, 3), refund_amount: null }] })
+    const { wrapper } = await openCourseOrders({ status: '3' })
+    expect(wrapper.findAll('.orders__card').map((c) => c.find('.orders__refund').exists() && c.find('.orders__refund').text())).toEqual(['已退款¥149.25', false])
+  })
+
   it('a refused cancel is not reported as done; the list is reloaded to show the real state', async () => {
     const api = backend({ 1: [courseOrder(7, 1)] }, { code: 0, msg: '退款失败：账户余额不足', data: null })
     vi.mocked(feedback.showModal).mockResolvedValue({ confirm: true, cancel: false })

@@ -26,23 +26,24 @@ export const attendanceMigration: Migration = {
 export const USED = `(s.starttime <= @now AND l.attendance <> ${ON_LEAVE})`
 
 /**
- * The demo parent's paid course is under way: its class (the first of the course, with the outline
- * lessons that trials book) moves back by whole weeks so that two or three lessons lie between the
- * payment and now; the earliest is marked attended, the second on leave, a third attended.
+ * The demo parent's paid course is under way: the order moves to the course's second class (the demo
+ * teacher's own; the first keeps the outline lessons that trials book), whose lessons move back by
+ * whole weeks so that two or three of them lie between the payment and now. The earliest is marked
+ * attended, the second on leave, a third attended.
  */
 function seedCourseUnderWay(db: Db, now: number): void {
   const order = prepared(db, `SELECT id, course_id, class_id, paid_at FROM course_orders WHERE user_id = 1 AND status = ${ORDER_PAID} AND class_id IS NOT NULL ORDER BY id LIMIT 1`)
     .get() as { id: number; course_id: number; class_id: number; paid_at: number } | undefined
   if (!order) return
-  const first = prepared(db, 'SELECT MIN(starttime) FROM class_sessions WHERE class_id = ?').pluck().get(order.class_id) as number | null
-  if (first === null || first > now + 30 * DAY) return
+  const classId = prepared(db, 'SELECT id FROM classes WHERE course_id = ? AND id <> ? ORDER BY id LIMIT 1').pluck().get(order.course_id, order.class_id) as number | undefined
+  const first = classId === undefined ? null : (prepared(db, 'SELECT MIN(starttime) FROM class_sessions WHERE class_id = ?').pluck().get(classId) as number | null)
+  if (classId === undefined || first === null) return
   const weeks = Math.floor((first - order.paid_at - DAY) / (7 * DAY))
   if (weeks <= 0) return
-  const shift = weeks * 7 * DAY
-  prepared(db, 'UPDATE class_sessions SET starttime = starttime - ?, endtime = endtime - ? WHERE class_id = ?').run(shift, shift, order.class_id)
-  if (prepared(db, 'SELECT MIN(id) FROM classes WHERE course_id = ?').pluck().get(order.course_id) === order.class_id) {
-    prepared(db, 'UPDATE lessons SET starttime = starttime - ?, endtime = endtime - ? WHERE course_id = ?').run(shift, shift, order.course_id)
-  }
+  prepared(db, 'UPDATE class_sessions SET starttime = starttime - @shift, endtime = endtime - @shift WHERE class_id = @classId').run({ shift: weeks * 7 * DAY, classId })
+  prepared(db, 'UPDATE course_orders SET class_id = ? WHERE id = ?').run(classId, order.id)
+  prepared(db, 'DELETE FROM order_lessons WHERE order_id = ?').run(order.id)
+  prepared(db, 'INSERT INTO order_lessons (order_id, session_id) SELECT ?, id FROM class_sessions WHERE class_id = ? ORDER BY starttime').run(order.id, classId)
   const past = prepared(db,
     `SELECT l.id, s.endtime FROM order_lessons l JOIN class_sessions s ON s.id = l.session_id
       WHERE l.order_id = ? AND s.endtime <= ? ORDER BY s.starttime`,

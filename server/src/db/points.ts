@@ -16,6 +16,21 @@ import { notifyUser } from './notices'
 import { DAY, seedMoment } from './seed/time'
 import { PAGE_SIZE, prepared } from './sql'
 
+/** The ledger's triggers: the balance kept as the sum, and movements never changed or removed. */
+const LEDGER_TRIGGERS = `
+    CREATE TRIGGER points_balance AFTER INSERT ON points_movements WHEN NEW.owner_id IS NOT NULL
+    BEGIN
+      UPDATE users SET score = score + NEW.amount WHERE id = NEW.owner_id;
+    END;
+    CREATE TRIGGER points_kept BEFORE DELETE ON points_movements
+    BEGIN
+      SELECT RAISE(ABORT, 'points movements are kept');
+    END;
+    CREATE TRIGGER points_fixed BEFORE UPDATE OF type, amount, createtime ON points_movements
+    BEGIN
+      SELECT RAISE(ABORT, 'points movements are kept');
+    END;`
+
 /**
  * Study points as a ledger: every movement is a row with a signed amount, and `users.score` (the
  * balance the user record shows) is kept as their sum by a trigger, so no writer can let the two
@@ -41,18 +56,7 @@ export const pointsMigration: Migration = {
     INSERT INTO points_movements (owner_id, type, amount, user_id, createtime)
       SELECT id, 1, score, id, created_at FROM users WHERE score > 0;
 
-    CREATE TRIGGER points_balance AFTER INSERT ON points_movements WHEN NEW.owner_id IS NOT NULL
-    BEGIN
-      UPDATE users SET score = score + NEW.amount WHERE id = NEW.owner_id;
-    END;
-    CREATE TRIGGER points_kept BEFORE DELETE ON points_movements
-    BEGIN
-      SELECT RAISE(ABORT, 'points movements are kept');
-    END;
-    CREATE TRIGGER points_fixed BEFORE UPDATE OF type, amount, createtime ON points_movements
-    BEGIN
-      SELECT RAISE(ABORT, 'points movements are kept');
-    END;
+    ${LEDGER_TRIGGERS}
   `,
   seed(db, ctx) {
     // Beside the opening top-ups (200 and 50): a movement of every other kind for the demo parent,
@@ -77,21 +81,6 @@ function transfer(db: Db, fromId: number, toId: number, amount: number, now: num
   addMovement(db, toId, POINTS_TRANSFER, amount, toId, now)
 }
 
-const LEDGER_GUARDS = `
-    CREATE INDEX points_by_owner ON points_movements(owner_id, createtime DESC, id DESC);
-    CREATE TRIGGER points_balance AFTER INSERT ON points_movements WHEN NEW.owner_id IS NOT NULL
-    BEGIN
-      UPDATE users SET score = score + NEW.amount WHERE id = NEW.owner_id;
-    END;
-    CREATE TRIGGER points_kept BEFORE DELETE ON points_movements
-    BEGIN
-      SELECT RAISE(ABORT, 'points movements are kept');
-    END;
-    CREATE TRIGGER points_fixed BEFORE UPDATE OF type, amount, createtime ON points_movements
-    BEGIN
-      SELECT RAISE(ABORT, 'points movements are kept');
-    END;`
-
 /**
  * A ninth kind of movement, points given back by a cancelled purchase: the table is rebuilt for its
  * CHECK (dropping a table fires none of its triggers, and the copy is written before they exist again).
@@ -111,7 +100,8 @@ export const pointsReturnedMigration: Migration = {
       SELECT id, owner_id, type, amount, user_id, createtime FROM points_movements;
     DROP TABLE points_movements;
     ALTER TABLE points_movements_next RENAME TO points_movements;
-    ${LEDGER_GUARDS}
+    CREATE INDEX points_by_owner ON points_movements(owner_id, createtime DESC, id DESC);
+    ${LEDGER_TRIGGERS}
   `,
 }
 

@@ -18,15 +18,13 @@ const all = <T>(db: Db, sql: string, ...params: unknown[]) => db.prepare(sql).al
 
 describe.each(dbs.map(([now, db]) => [dayText(now), now, db] as const))('the demo data seeded on %s', (_day, now, db) => {
   it('gives every course as many lessons as class hours: outline, every class, the trial lessons on offer, lists and timetable', () => {
-    type Course = { id: number; title: string; hours: number; outline: number; upcoming: number; ahead: number }
+    type Course = { id: number; title: string; hours: number; outline: number; upcoming: number }
     const courses = all<Course>(
       db,
       `SELECT c.id, c.title, c.class_hours AS hours,
               (SELECT COUNT(*) FROM lessons l WHERE l.course_id = c.id) AS outline,
-              (SELECT COUNT(*) FROM lessons l WHERE l.course_id = c.id AND l.starttime > ?) AS upcoming,
-              (SELECT COUNT(*) FROM class_sessions s WHERE s.class_id = (SELECT MIN(id) FROM classes WHERE course_id = c.id) AND s.starttime > ?) AS ahead
+              (SELECT COUNT(*) FROM lessons l WHERE l.course_id = c.id AND l.starttime > ?) AS upcoming
          FROM courses c`,
-      now,
       now,
     )
     expect(courses).toHaveLength(120)
@@ -38,8 +36,7 @@ describe.each(dbs.map(([now, db]) => [dayText(now), now, db] as const))('the dem
     for (const c of courses) {
       if (c.hours < 1) faults.push(`${c.id} ${c.title}: no class hours`)
       if (c.outline !== c.hours) faults.push(`${c.id} ${c.title}: outline ${c.outline} of ${c.hours}`)
-      // Trials are offered of the lessons still ahead: all of them, but for the course under way.
-      if (c.upcoming !== c.ahead) faults.push(`${c.id} ${c.title}: ${c.upcoming} outline lessons to book of ${c.ahead} ahead`)
+      if (c.upcoming !== c.hours) faults.push(`${c.id} ${c.title}: ${c.upcoming} outline lessons to book of ${c.hours}`)
       const own = classes.filter((cl) => cl.course_id === c.id)
       if (!own.length) faults.push(`${c.id} ${c.title}: no class`)
       for (const cl of own) if (cl.sessions !== c.hours) faults.push(`${c.id} ${c.title}: class ${cl.id} meets ${cl.sessions} times of ${c.hours}`)

@@ -65,7 +65,7 @@ describe('demo dates around the seeding day', () => {
     expect(first('SELECT COUNT(*) FROM order_lessons')).toBeGreaterThan(0)
     expect(first(`SELECT MIN(starttime) FROM class_sessions WHERE class_id NOT IN ${underWay}`)).toBeLessThan(nextDay + 14 * DAY)
     // Course outlines (the trial lessons one books) and the booked one.
-    expect(first('SELECT MIN(starttime) FROM lessons WHERE course_id NOT IN (SELECT course_id FROM course_orders WHERE user_id = 1 AND status = 1)')).toBeGreaterThanOrEqual(nextDay)
+    expect(first('SELECT MIN(starttime) FROM lessons')).toBeGreaterThanOrEqual(nextDay)
     expect(first('SELECT MIN(l.starttime) FROM reservations r JOIN lessons l ON l.id = r.lesson_id')).toBeLessThan(nextDay + 14 * DAY)
     for (const table of ['course_orders', 'learn_orders', 'mall_orders', 'evaluations', 'goods_evaluations', 'reservations']) {
       const [oldest, newest] = db.prepare(`SELECT MIN(createtime), MAX(createtime) FROM ${table}`).raw().get() as [number, number]

@@ -28,8 +28,8 @@ export const USED = `(s.starttime <= @now AND l.attendance <> ${ON_LEAVE})`
 /**
  * The demo parent's paid course is under way: the order moves to the course's second class (the demo
  * teacher's own; the first keeps the outline lessons that trials book), whose lessons move back by
- * whole weeks so that two or three of them lie between the payment and now. The earliest is marked
- * attended, the second on leave, a third attended.
+ * whole weeks so that two or three of them lie between the payment and now. The last of them is not
+ * marked yet, the one before it was on leave, any earlier one attended.
  */
 function seedCourseUnderWay(db: Db, now: number): void {
   const order = prepared(db, `SELECT id, course_id, class_id, paid_at FROM course_orders WHERE user_id = 1 AND status = ${ORDER_PAID} AND class_id IS NOT NULL ORDER BY id LIMIT 1`)
@@ -49,7 +49,8 @@ function seedCourseUnderWay(db: Db, now: number): void {
       WHERE l.order_id = ? AND s.endtime <= ? ORDER BY s.starttime`,
   ).all(order.id, now) as { id: number; endtime: number }[]
   const mark = prepared(db, 'UPDATE order_lessons SET attendance = ?, marked_at = ? WHERE id = ?')
-  past.forEach((lesson, n) => mark.run(n === 1 ? ON_LEAVE : ATTENDED, lesson.endtime + 600, lesson.id))
+  // The last lesson held is left for the teacher to mark; the one before it was on leave.
+  past.slice(0, -1).forEach((lesson, n, marked) => mark.run(n === marked.length - 1 ? ON_LEAVE : ATTENDED, lesson.endtime + 600, lesson.id))
 }
 
 /** The class's id when the user is its teacher. */

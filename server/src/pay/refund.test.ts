@@ -213,3 +213,27 @@ describe('attendance', () => {
     expect(one<{ attendance: number }>('SELECT attendance FROM order_lessons WHERE session_id = ?', order.sessions[0]).attendance).toBe(2)
   })
 })
+
+describe('the demo data', () => {
+  it("has the demo parent's course under way, a lesson on leave, a part of its price to refund, and lessons for the demo teacher to mark", async () => {
+    const demo = buildApp({ demoPassword: DEMO_PASSWORD })
+    try {
+      await demo.ready()
+      const [parentToken, teacherToken] = [await loginAs(demo, '13800138000'), await loginAs(demo, DEMO_TEACHER)]
+      const sn = demoSn(demo, '100003')
+      const { data: quoted } = (await post<{ lessons: number; used: number; left: number; amount: string }>(demo, `/api/course/refundQuote?token=${parentToken}`, { order_sn: sn })).body
+      const paid = demo.db.prepare('SELECT actual_amount_fen FROM course_orders WHERE order_sn = ?').pluck().get(sn) as number
+      expect(quoted.used).toBeGreaterThan(0)
+      expect(quoted.left).toBeGreaterThan(0)
+      expect(Number(quoted.amount) * 100).toBeLessThan(paid)
+      const classId = demo.db.prepare('SELECT class_id FROM course_orders WHERE order_sn = ?').pluck().get(sn) as number
+      const { data: lessons } = (await post<ClassLesson[]>(demo, `/api/course/classLessons?token=${teacherToken}`, { class_id: classId })).body
+      const held = lessons.filter((l) => l.starttime <= demo.now()).map((l) => [l.editable, l.children.map((c) => c.state)])
+      expect(held.length).toBeGreaterThanOrEqual(2)
+      // The last one held waits for its mark; the one before it was on leave.
+      expect(held.slice(-2)).toEqual([[expect.any(Number), [2]], [1, [0]]])
+    } finally {
+      await demo.close()
+    }
+  })
+})

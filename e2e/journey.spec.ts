@@ -159,9 +159,10 @@ test.describe('a parent\'s first week', () => {
     const password = 'week-one-pw'
     const kid = { name: `小周${String(Date.now()).slice(-4)}`, age: '7', hobby: '古筝', school: '锦江实验小学', gender: '女' as const }
     const course = await pricedCourse(page)
-    const post = async <T>(path: string, fields: Record<string, string | number>) =>
-      (await (await page.request.post(`${path}?token=${token()}`, { form: fields })).json()) as { code: number; msg: string; data: T }
     const token = () => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').token as string)
+    /** What the server answers the logged-in user, asked beside the screens. */
+    const post = async <T>(path: string, fields: Record<string, string | number>) =>
+      (await (await page.request.post(`${path}?token=${await token()}`, { form: fields })).json()) as { code: number; msg: string; data: T }
 
     await test.step('register with the SMS code; the login form then has the number, and the account no gender', async () => {
       await page.goto('/#/pages/auth/login')
@@ -233,11 +234,11 @@ test.describe('a parent\'s first week', () => {
       await expect(row).toHaveAttribute('aria-disabled', 'true')
       await expect(row).toContainText('已报名')
       // Greyed, yet a tap says why.
-      await row.click({ force: true })
-      await expect(page.locator('.van-toast')).toHaveText('该学生已报名此课程')
+      await row.dispatchEvent('click')
+      await expect(page.locator('.van-toast').filter({ hasText: '该学生已报名此课程' })).toBeVisible()
       await expect(row).toHaveAttribute('aria-checked', 'false')
       await affirm.getByRole('button', { name: '去支付' }).click()
-      await expect(page.locator('.van-toast')).toHaveText('请选择要预约上课的学生！')
+      await expect(page.locator('.van-toast').filter({ hasText: '请选择要预约上课的学生！' })).toBeVisible()
       // The server holds it whatever the screen does.
       const childId = (await post<{ id: number; name: string }[]>('/api/user/child', {})).data.find((c) => c.name === kid.name)!.id
       expect(await post('/api/course/buyCourse', { id: course.id, child: childId })).toMatchObject({ code: 0, msg: '该学生已报名此课程' })
@@ -255,7 +256,8 @@ test.describe('a parent\'s first week', () => {
 
       // Month by month until the last lesson: every marked day's list.
       const lessons: LessonRecord[] = []
-      const start = new Date(`${trial.date}T00:00:00+08:00`)
+      // From this month in Shanghai, where the first lesson or the trial may fall.
+      const start = new Date(Date.now() + 8 * 3600_000)
       for (let m = 0; lessons.filter((l) => !l.trial).length < hours && m < 24; m++) {
         const month = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + m, 15))
         const days = (await post<string[]>('/api/course/monthCourse', { month: `${month.getUTCFullYear()}-${month.getUTCMonth() + 1}` })).data

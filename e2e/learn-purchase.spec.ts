@@ -134,7 +134,7 @@ test('a paid video lesson: bought in the sandbox cashier, listed among the learn
   })
 })
 
-test('a free information lesson settles at once: no cashier, straight to the success screen', async ({ page }) => {
+test('a free information lesson is free: no purchase, no struck-through price, its media at once', async ({ page }) => {
   const token = await logIn(page)
   const free = await unboughtLesson(page, token, 0, (price) => price === 0)
 
@@ -142,15 +142,10 @@ test('a free information lesson settles at once: no cashier, straight to the suc
   const details = top(page, 'pages/video/video_Detail')
   await expect(details.locator('.lesson__title')).toHaveText(free.title)
   await expect(page).toHaveTitle(free.title)
-  await details.getByRole('button', { name: /购买播放/ }).click()
-  await expect(page).toHaveURL(new RegExp(`#/${orderPath}\\?type=0&id=${free.id}$`))
-  await expect(top(page, orderPath).locator('.learn-order__total')).toHaveText('合计¥0.00')
-  const settled = page.waitForResponse(endpoint('/api/learn/pay'))
-  await top(page, orderPath).getByRole('button', { name: '结算' }).click()
-  expect((await (await settled).json()).code).toBe(1)
-  await expect(page).toHaveURL(/#\/pages\/public\/pay_success$/)
-  await expect(cashier(page)).toHaveCount(0)
-
-  const res = await page.request.post(`/api/learn/informationInfo?token=${token}`, { form: { id: free.id } })
-  expect((await res.json()).data.is_buy).toBe(1)
+  const mark = details.locator('.lesson-footer__buy')
+  await expect(mark).toHaveText('免费')
+  await expect(mark).toBeDisabled()
+  await expect(details.locator('s')).toHaveCount(0)
+  const { data } = await (await page.request.post(`/api/learn/informationInfo?token=${token}`, { form: { id: free.id } })).json()
+  await expect(details.locator('video')).toHaveCount(data.url ? 1 : 0)
 })

@@ -63,7 +63,8 @@ test('study points: a transfer to the second demo account lowers one balance and
     const answered = page.waitForResponse(endpoint('/api/user/integralTransfer'))
     await shift.getByRole('button', { name: '确认' }).click()
     expect((await (await answered).json()).code).not.toBe(1)
-    await expect(page.getByText('请填写正确账号！')).toBeVisible()
+    // The server's reason, not a guess about the account.
+    await expect(page.locator('.van-toast').filter({ hasText: '学豆不足' })).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`#/${shiftPath}$`))
     await expect(shift.getByPlaceholder('请输入学豆数')).toHaveValue(String(before.sender + 1))
   })

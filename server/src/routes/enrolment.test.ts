@@ -239,6 +239,18 @@ describe('a second order of a course for a child', () => {
     }
   })
 
+  it('makes one order of twenty taps at the same time', async () => {
+    const own = buildApp({ demoPassword: DEMO_PASSWORD })
+    try {
+      const token = await loginAs(own, '13800138001')
+      const answers = await Promise.all(Array.from({ length: 20 }, () => post<string>(own, `/api/course/buyCourse?token=${token}`, { id: COURSE, child: OTHER_CHILD })))
+      expect(new Set(answers.map((a) => a.body.data)).size).toBe(1)
+      expect(own.db.prepare('SELECT COUNT(*) FROM course_orders WHERE user_id = 2 AND course_id = ?').pluck().get(COURSE)).toBe(1)
+    } finally {
+      await own.close()
+    }
+  })
+
   it('does not take payment of a waiting order once the child attends through another', async () => {
     const own = buildApp({ demoPassword: DEMO_PASSWORD })
     try {

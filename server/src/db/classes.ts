@@ -138,19 +138,21 @@ function seedClasses(db: Db, demoPassword: string, now: number): void {
 }
 
 /**
- * Puts a course order that has just been paid in a class of its course (the one whose next session
- * comes first) and links it to that class's sessions from `now` on. Part of the settlement's transaction.
+ * Puts a course order that has just been paid in a class of its course (of those not begun, the one
+ * whose next session comes first) and links it to that class's sessions from `now` on. Part of the settlement's transaction.
  */
 export function enrolPaidOrder(db: Db, orderSn: string, now: number): void {
   const order = prepared(db, 'SELECT id, course_id FROM course_orders WHERE order_sn = ?').get(orderSn) as { id: number; course_id: number } | undefined
   if (!order) return
+  // A class that has not begun comes first, so the order gets every lesson it paid for; one under way only when none is ahead.
   const classId = prepared(db, 
-      `SELECT c.id, (SELECT MIN(starttime) FROM class_sessions s WHERE s.class_id = c.id AND s.starttime >= ?) AS next
-         FROM classes c WHERE c.course_id = ?
-        ORDER BY next IS NULL, next, c.id LIMIT 1`,
+      `SELECT c.id, (SELECT MIN(starttime) FROM class_sessions s WHERE s.class_id = c.id AND s.starttime >= @now) AS next,
+              EXISTS (SELECT 1 FROM class_sessions s WHERE s.class_id = c.id AND s.starttime < @now) AS begun
+         FROM classes c WHERE c.course_id = @courseId
+        ORDER BY next IS NULL, begun, next, c.id LIMIT 1`,
     )
     .pluck()
-    .get(now, order.course_id) as number | undefined
+    .get({ now, courseId: order.course_id }) as number | undefined
   if (classId === undefined) return
   prepared(db, 'UPDATE course_orders SET class_id = ? WHERE id = ?').run(classId, order.id)
   prepared(db, 

@@ -7,6 +7,7 @@ import { refundFen } from '../db/refunds'
 import { hashPasswordSync } from '../secrets'
 import { DEMO_PASSWORD, demoSn, loginAs, post } from '../test-helpers'
 import type { PaymentProvider } from './provider'
+import { settleOrder } from './settle'
 
 const DAY = 86400
 const WEEK = 7 * DAY
@@ -232,6 +233,15 @@ describe('the demo data', () => {
       expect(held.length).toBeGreaterThanOrEqual(2)
       // The last one held waits for its mark; the one before it was on leave.
       expect(held.slice(-2)).toEqual([[expect.any(Number), [2]], [1, [0]]])
+      // A new buyer of that course is put in a class not begun, with every lesson it paid for.
+      const other = await loginAs(demo, '13800138001')
+      const { data: bought } = (await post<string>(demo, `/api/course/buyCourse?token=${other}`, { id: 1, child: 3 })).body
+      const price = demo.db.prepare('SELECT actual_amount_fen FROM course_orders WHERE order_sn = ?').pluck().get(bought) as number
+      expect(settleOrder(demo.db, 2, bought, price, 'T-new-buyer', demo.now())).toEqual({ result: 'settled' })
+      const placed = demo.db.prepare('SELECT class_id, (SELECT COUNT(*) FROM order_lessons l JOIN course_orders o ON o.id = l.order_id WHERE o.order_sn = ?) AS lessons FROM course_orders WHERE order_sn = ?')
+        .get(bought, bought) as { class_id: number; lessons: number }
+      expect(placed.class_id).not.toBe(classId)
+      expect(placed.lessons).toBe(demo.db.prepare('SELECT class_hours FROM courses WHERE id = 1').pluck().get())
     } finally {
       await demo.close()
     }

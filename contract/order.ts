@@ -21,8 +21,36 @@ export const CourseOrderRecord = Type.Object({
   /** 0 not yet evaluated, 1 evaluated. */
   is_evaluate: Type.flag(),
   course_id: Type.Number(),
+  /** What was refunded when the order was cancelled after payment; null when nothing was. */
+  refund_amount: Type.Union([Type.String(), Type.Null()]),
 })
 export type CourseOrderRecord = Static<typeof CourseOrderRecord>
+
+/**
+ * `data` of "/api/course/refundQuote": what cancelling a paid course order now would refund. A lesson
+ * is used once it has begun, unless the teacher marked the child on leave for it.
+ */
+export const RefundQuote = Type.Object({
+  lessons: Type.Number(),
+  used: Type.Number(),
+  left: Type.Number(),
+  /** Yuan: the amount paid times left / lessons, rounded down to the fen; all of it before the first lesson. */
+  amount: Type.String(),
+})
+export type RefundQuote = Static<typeof RefundQuote>
+
+/** The refund rule, in one line where a course is bought. */
+export const MSG_REFUND_RULE = '开课前可全额退款，开课后按剩余课时比例退款'
+/** What the learning purchase says of refunds. */
+export const MSG_LEARN_NO_REFUND = '学习内容为虚拟内容，购买后不支持退款'
+/** Title of the system message of a refund. */
+export const MSG_REFUNDED = '退款成功'
+/** A paid course order with no lesson left has nothing to refund. */
+export const MSG_NOTHING_TO_REFUND = '课时已全部用完，没有可退的金额'
+/** A mall order past shipping is not cancelled. */
+export const MSG_SHIPPED = '订单已发货，不能取消'
+/** What the cancel dialog of a paid course order says. */
+export const refundPrompt = (quote: Pick<RefundQuote, 'left' | 'amount'>) => `剩余${quote.left}节课，将退还¥${quote.amount}`
 
 /** An element of `data` of "/api/learn/learnOrder". */
 export const LearnOrderRecord = Type.Object({

@@ -14,7 +14,9 @@ export const POINTS_SPEND = 5
 export const POINTS_INSTITUTION = 6
 export const POINTS_PLATFORM_MECHANISM = 7
 export const POINTS_MECHANISM_USER = 8
-export const PointsKind = Type.literals(1, 2, 3, 4, 5, 6, 7, 8)
+/** Points a cancelled purchase took, given back (a credit). */
+export const POINTS_RETURNED = 9
+export const PointsKind = Type.literals(1, 2, 3, 4, 5, 6, 7, 8, 9)
 export type PointsKind = Static<typeof PointsKind>
 
 /** An element of `data` of "/api/user/integral", newest first, pages of 10. */

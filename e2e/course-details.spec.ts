@@ -32,6 +32,7 @@ test('a recommended course from the home tab: tabs, favourite after logging in, 
   const screen = page.locator('.course-details')
   await expect(screen.getByRole('heading', { name: first.title })).toBeVisible()
   await expect(screen.getByText('课程简介')).toBeVisible()
+  await expect(screen.getByText('开课前可全额退款，开课后按剩余课时比例退款')).toBeVisible()
 
   await screen.getByRole('tab', { name: '评价' }).click()
   await expect(screen.getByText('课程评论')).toBeVisible()

@@ -106,11 +106,11 @@ test('mall orders: an unpaid order paid from the list shows under "待发货" wi
   // "去支付": the mall payment, the sandbox cashier, the success screen.
   await payFromList(page, paidSn)
 
-  // Back on the list, the paid order has left "待支付"; it is under "待发货", without buttons.
+  // Back on the list, the paid order has left "待支付"; it is under "待发货", which may still cancel it for a refund.
   await page.goBack()
   await expect(page).toHaveTitle('订单列表')
   expect(await ordersTab(page, '待发货', 1)).toContain(paidSn)
-  await expect(card(page, paidSn).locator('.orders__btn')).toHaveCount(0)
+  await expect(card(page, paidSn).locator('.orders__btn')).toHaveText(['取消订单'])
 
   // Its details: the status, the address, paid with Alipay at a time, nothing sent yet.
   await card(page, paidSn).locator('.orders__time').click()

@@ -93,6 +93,7 @@ const screens = [
   { path: 'pages/me/index', isTabBar: true, isQuit: true, isNVue: true, style: { navigationBarTitleText: '我的', titleNView: false, scrollIndicator: 'none' } },
   { path: 'pages/me/learningRecord', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '我的机构', enablePullDownRefresh: true, onReachBottomDistance: 50 } },
   { path: 'pages/me/myGrade', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '我的班级', enablePullDownRefresh: true, onReachBottomDistance: 50 } },
+  { path: 'pages/me/class_lessons', isTabBar: false, isQuit: false, isNVue: false, style: { navigationBarTitleText: '班级考勤', enablePullDownRefresh: true } },
   { path: 'pages/me/myCourse', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '我的课程', enablePullDownRefresh: true, onReachBottomDistance: 50 } },
   { path: 'pages/me/myIntegral', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '我的学豆', enablePullDownRefresh: true, onReachBottomDistance: 50 } },
   { path: 'pages/me/myIntegralShift', isTabBar: false, isQuit: false, isNVue: true, style: { navigationBarTitleText: '学豆互转' } },

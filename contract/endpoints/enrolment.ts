@@ -1,7 +1,7 @@
 // Enrolment and the course and lesson orders.
 import * as Type from '../schema'
-import { endpoint, list, none, opt, orderListForm, orderCancelForm, MSG_NO_COURSE, MSG_NO_ORDER } from './endpoint'
-import { CourseOrderRecord, LearnOrderRecord } from '../order'
+import { endpoint, list, none, opt, orderListForm, orderCancelForm, record, MSG_NO_COURSE, MSG_NO_ORDER } from './endpoint'
+import { CourseOrderRecord, LearnOrderRecord, RefundQuote } from '../order'
 import { intField } from '../fields'
 
 export const enrolmentEndpoints = {
@@ -34,6 +34,8 @@ export const enrolmentEndpoints = {
   }),
   courseOrder: endpoint({ path: '/api/course/courseOrder', auth: 'required', form: orderListForm, answer: list(CourseOrderRecord), inQuery: true }),
   courseOrderCancel: endpoint({ path: '/api/course/courseOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
+  /** What cancelling the user's paid course order would refund now. */
+  refundQuote: endpoint({ path: '/api/course/refundQuote', auth: 'required', form: orderCancelForm, answer: record(RefundQuote), invalid: MSG_NO_ORDER }),
   learnOrder: endpoint({ path: '/api/learn/learnOrder', auth: 'required', form: orderListForm, answer: list(LearnOrderRecord), inQuery: true }),
   learnOrderCancel: endpoint({ path: '/api/learn/learnOrderCancel', auth: 'required', form: orderCancelForm, answer: none(), invalid: MSG_NO_ORDER }),
 

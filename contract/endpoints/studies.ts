@@ -1,7 +1,7 @@
 // Own studies and the timetable.
 import * as Type from '../schema'
-import { endpoint, list, opt } from './endpoint'
-import { MSG_BAD_DAY, MSG_BAD_MONTH, ClassRecord, LessonRecord, OwnCourse, OwnMechanism } from '../study'
+import { endpoint, list, none, opt } from './endpoint'
+import { MSG_BAD_DAY, MSG_BAD_MONTH, MSG_NOT_YOUR_CLASS, ClassLesson, ClassRecord, LessonRecord, OwnCourse, OwnMechanism } from '../study'
 import { codeField, intField, textField } from '../fields'
 
 export const studiesEndpoints = {
@@ -20,6 +20,22 @@ export const studiesEndpoints = {
     form: Type.Object({ page: opt(intField) }),
     answer: list(ClassRecord),
     inQuery: true,
+  }),
+  /** The lessons of a class the user teaches, each with its children and their marks; refused for anyone else. */
+  classLessons: endpoint({
+    path: '/api/course/classLessons',
+    auth: 'required',
+    form: Type.Object({ class_id: intField }),
+    answer: list(ClassLesson),
+    invalid: MSG_NOT_YOUR_CLASS,
+  }),
+  /** `state` ATTENDED (1) or ON_LEAVE (2) for the child at the lesson, by the class's teacher, until ATTENDANCE_WINDOW after it. */
+  markAttendance: endpoint({
+    path: '/api/course/markAttendance',
+    auth: 'required',
+    form: Type.Object({ lesson_id: intField, child_id: intField, state: Type.String({ pattern: '^[12]$' }) }),
+    answer: none(),
+    invalid: '请选择出勤或请假',
   }),
   /**
    * `month` "" (this month) or "YYYY-M" / "YYYY-MM": the days ("YYYY-MM-DD") of that month with a

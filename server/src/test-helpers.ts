@@ -117,6 +117,11 @@ export function demoSn(app: FastifyInstance, tail: string, table: 'course_orders
   return sn
 }
 
+/** The class group of the demo parent's course under way (its paid order), which the second parent is not in. */
+export function underWayGroup(app: FastifyInstance): string {
+  return app.db.prepare('SELECT c.group_id FROM classes c JOIN course_orders o ON o.class_id = c.id WHERE o.user_id = 1 AND o.status = 1 ORDER BY o.id LIMIT 1').pluck().get() as string
+}
+
 /** Removes the seeded course orders of an account, for tests that start from a user without any. */
 export function dropCourseOrders(app: FastifyInstance, account: string): void {
   app.db.prepare('DELETE FROM course_orders WHERE user_id = (SELECT id FROM users WHERE username = ?)').run(account)

@@ -1,4 +1,4 @@
-import type { ClassRecord, LessonRecord, OwnCourse, OwnMechanism } from '@contract/study'
+import { LESSON_AHEAD, LESSON_DONE, LESSON_LEAVE, ON_LEAVE, type ClassRecord, type LessonRecord, type OwnCourse, type OwnMechanism } from '@contract/study'
 import { GROUP_NAME_MAX } from '@contract/im'
 import { ORDER_COMPLETED, ORDER_PAID } from '@contract/rules'
 import { clockText, dayText, DAY, startOfDay, startOfWeek, type Span } from '../calendar'
@@ -9,6 +9,7 @@ import { randomTools } from './seed/random'
 import { seedMoment } from './seed/time'
 import { averageScore } from './mechanisms'
 import { PAGE_SIZE, prepared } from './sql'
+import { USED } from './attendance'
 
 /** The demo teacher's account name. */
 export const DEMO_TEACHER = '13800138003'
@@ -137,19 +138,21 @@ function seedClasses(db: Db, demoPassword: string, now: number): void {
 }
 
 /**
- * Puts a course order that has just been paid in a class of its course (the one whose next session
- * comes first) and links it to that class's sessions from `now` on. Part of the settlement's transaction.
+ * Puts a course order that has just been paid in a class of its course (of those not begun, the one
+ * whose next session comes first) and links it to that class's sessions from `now` on. Part of the settlement's transaction.
  */
 export function enrolPaidOrder(db: Db, orderSn: string, now: number): void {
   const order = prepared(db, 'SELECT id, course_id FROM course_orders WHERE order_sn = ?').get(orderSn) as { id: number; course_id: number } | undefined
   if (!order) return
+  // A class that has not begun comes first, so the order gets every lesson it paid for; one under way only when none is ahead.
   const classId = prepared(db, 
-      `SELECT c.id, (SELECT MIN(starttime) FROM class_sessions s WHERE s.class_id = c.id AND s.starttime >= ?) AS next
-         FROM classes c WHERE c.course_id = ?
-        ORDER BY next IS NULL, next, c.id LIMIT 1`,
+      `SELECT c.id, (SELECT MIN(starttime) FROM class_sessions s WHERE s.class_id = c.id AND s.starttime >= @now) AS next,
+              EXISTS (SELECT 1 FROM class_sessions s WHERE s.class_id = c.id AND s.starttime < @now) AS begun
+         FROM classes c WHERE c.course_id = @courseId
+        ORDER BY next IS NULL, begun, next, c.id LIMIT 1`,
     )
     .pluck()
-    .get(now, order.course_id) as number | undefined
+    .get({ now, courseId: order.course_id }) as number | undefined
   if (classId === undefined) return
   prepared(db, 'UPDATE course_orders SET class_id = ? WHERE id = ?').run(classId, order.id)
   prepared(db, 
@@ -161,7 +164,7 @@ export function enrolPaidOrder(db: Db, orderSn: string, now: number): void {
 /** The user's lessons with their place among their order's lessons; `WHERE` filters the outer query. */
 const LESSONS = `
   WITH mine AS (
-    SELECT l.id, o.id AS order_id, o.order_sn, o.course_id, o.child_id, o.class_id, s.starttime, s.endtime,
+    SELECT l.id, o.id AS order_id, o.order_sn, o.course_id, o.child_id, o.class_id, s.starttime, s.endtime, l.attendance,
            ROW_NUMBER() OVER (PARTITION BY o.id ORDER BY s.starttime, s.id) AS lesson_no,
            COUNT(*) OVER (PARTITION BY o.id) AS lesson_count
       FROM course_orders o
@@ -177,7 +180,7 @@ type LessonRow = Omit<LessonRecord, 'date' | 'time'>
 const TRIALS = `
   SELECT l.id, '' AS order_sn, c.id AS course_id, c.title, c.mechanism_id, me.name AS mechanism_name, l.starttime, l.endtime,
          c.address, IFNULL(t.nickname, '') AS teacher, ch.id AS child_id, IFNULL(ch.name, '') AS child_name,
-         1 AS lesson_no, 1 AS lesson_count, NULL AS class_id, '' AS class_title, NULL AS group_id, 1 AS trial
+         1 AS lesson_no, 1 AS lesson_count, NULL AS class_id, '' AS class_title, NULL AS group_id, 1 AS trial, '' AS progress
     FROM reservations r
     JOIN lessons l ON l.id = r.lesson_id
     JOIN courses c ON c.id = r.course_id
@@ -187,13 +190,14 @@ const TRIALS = `
    WHERE r.user_id = @userId AND r.cancelled_at IS NULL`
 
 /** The user's lessons, booked trial lessons among them, that start within the span, earliest first. */
-export function lessonsIn(db: Db, userId: number, span: Span): LessonRecord[] {
+export function lessonsIn(db: Db, userId: number, span: Span, now: number): LessonRecord[] {
   const rows = prepared(db, 
       `${LESSONS}
        SELECT m.id, m.order_sn, m.course_id, c.title, c.mechanism_id, me.name AS mechanism_name, m.starttime, m.endtime,
               COALESCE(NULLIF(cl.address, ''), c.address) AS address, IFNULL(t.nickname, '') AS teacher,
               ch.id AS child_id, IFNULL(ch.name, '') AS child_name, m.lesson_no, m.lesson_count,
-              cl.id AS class_id, IFNULL(cl.title, '') AS class_title, cl.group_id, 0 AS trial
+              cl.id AS class_id, IFNULL(cl.title, '') AS class_title, cl.group_id, 0 AS trial,
+              CASE WHEN m.attendance = ${ON_LEAVE} THEN '${LESSON_LEAVE}' WHEN m.starttime <= @now THEN '${LESSON_DONE}' ELSE '${LESSON_AHEAD}' END AS progress
          FROM mine m
          JOIN courses c ON c.id = m.course_id
          JOIN mechanisms me ON me.id = c.mechanism_id
@@ -205,7 +209,7 @@ export function lessonsIn(db: Db, userId: number, span: Span): LessonRecord[] {
        ${TRIALS} AND l.starttime >= @from AND l.starttime < @to
         ORDER BY starttime, trial, order_sn`,
     )
-    .all({ userId, from: span.from, to: span.to }) as LessonRow[]
+    .all({ userId, from: span.from, to: span.to, now }) as LessonRow[]
   return rows.map((row) => ({ ...row, date: dayText(row.starttime), time: `${clockText(row.starttime)}-${clockText(row.endtime)}` }))
 }
 
@@ -262,7 +266,7 @@ export function ownCourses(db: Db, userId: number, page: number, now: number): O
   return prepared(db, 
       `SELECT o.order_sn, o.course_id, c.title, c.thumbnailimage, c.mechanism_id, m.name,
               ch.id AS child_id, IFNULL(ch.name, '') AS child_name,
-              COUNT(s.id) AS lesson_count, COUNT(CASE WHEN s.endtime <= @now THEN 1 END) AS lessons_done,
+              COUNT(s.id) AS lesson_count, COUNT(CASE WHEN ${USED} THEN 1 END) AS lessons_done,
               MIN(CASE WHEN s.starttime > @now THEN s.starttime END) AS next_time,
               cl.id AS class_id, cl.group_id, o.paid_at AS paytime
          FROM course_orders o

@@ -1,9 +1,10 @@
-import { freightFen, MALL_CANCELLED, MALL_COMPLETED, MALL_PAY_WINDOW, MALL_TO_EVALUATE, MALL_TO_RECEIVE, MALL_UNPAID, type Address, type MallOrder, type MallOrderInfo, type MallOrderStatus } from '@contract/mall'
+import { freightFen, MALL_CANCELLED, MALL_COMPLETED, MALL_PAY_WINDOW, MALL_TO_EVALUATE, MALL_TO_RECEIVE, MALL_TO_SHIP, MALL_UNPAID, type Address, type MallOrder, type MallOrderInfo, type MallOrderStatus } from '@contract/mall'
 import { findAddress, MSG_BAD_NUMBER, MSG_NO_SKU, quantityOf, wholeFrom1 } from './cart'
 import type { Db } from './migrate'
+import { MSG_SHIPPED } from '@contract/order'
 import { withNewOrderSn } from './orders'
 import { MSG_CHOOSE_ADDRESS, MSG_NO_GOODS_CHOSEN } from '@contract/rules'
-import { spendPoints } from './points'
+import { returnPoints, spendPoints } from './points'
 import { PAGE_SIZE, yuan, prepared } from './sql'
 
 export const MSG_BAD_GOODS_LIST = '商品信息不正确'
@@ -234,6 +235,39 @@ export function markMallOrderPaid(db: Db, orderSn: string, now: number): boolean
     `UPDATE goods SET quantity_sold = quantity_sold + (SELECT SUM(goods_nums) FROM mall_order_goods m WHERE m.order_id = ? AND m.goods_id = goods.id)
       WHERE id IN (SELECT goods_id FROM mall_order_goods WHERE order_id = ?)`,
   ).run(row.id, row.id)
+  return true
+}
+
+/** The owner of an order, or undefined for an unknown one. */
+export function mallOrderOwner(db: Db, orderSn: string): number | null | undefined {
+  return findRow(db, orderSn)?.user_id
+}
+
+/** What cancelling the order refunds: all of it while it waits to ship; refused once shipped. */
+export function mallRefundQuote(db: Db, orderSn: string, now: number): { amountFen: number; subject: string } | { msg: string } {
+  const order = findMallOrderToPay(db, orderSn, now)
+  const row = findRow(db, orderSn)
+  if (!order || !row) return { msg: '订单不存在' }
+  if (row.status === MALL_TO_SHIP) return { amountFen: row.actual_amount_fen, subject: order.subject }
+  if (row.status === MALL_CANCELLED) return { msg: '订单已取消' }
+  return { msg: MSG_SHIPPED }
+}
+
+/**
+ * Cancels a paid order that waits to ship and is being refunded, in the caller's transaction: its
+ * stock, its sales and the study points it took go back. False, with nothing written, unless it waited to ship.
+ */
+export function cancelPaidMallOrder(db: Db, orderSn: string, now: number): boolean {
+  const row = findRow(db, orderSn)
+  if (!row) return false
+  const changed = prepared(db, `UPDATE mall_orders SET status = ${MALL_CANCELLED}, cancelled_at = ? WHERE id = ? AND status = ${MALL_TO_SHIP}`).run(now, row.id).changes > 0
+  if (!changed) return false
+  restoreStock(db, row.id)
+  prepared(db,
+    `UPDATE goods SET quantity_sold = MAX(quantity_sold - (SELECT SUM(goods_nums) FROM mall_order_goods m WHERE m.order_id = ? AND m.goods_id = goods.id), 0)
+      WHERE id IN (SELECT goods_id FROM mall_order_goods WHERE order_id = ?)`,
+  ).run(row.id, row.id)
+  if (row.user_id !== null) returnPoints(db, row.user_id, row.integral, now)
   return true
 }
 

@@ -10,7 +10,7 @@ import { smsMigration } from './sms'
 import { accountsMigration } from './accounts'
 import { supportMigration } from './support'
 import { classesMigration } from './classes'
-import { pointsMigration } from './points'
+import { pointsMigration, pointsReturnedMigration } from './points'
 import { shopMigration } from './shop'
 import { learnMigration } from './learn'
 import { evaluationsMigration } from './evaluations'
@@ -22,6 +22,8 @@ import { noticeEventsMigration } from './notices'
 import { demoAgreementMigration } from './demo-agreement'
 import { triesMigration } from './tries'
 import { goodsPriceMigration, listOrderMigration, mechanismSumsMigration, placeIndexMigration, wordIndexMigration } from './list-indexes'
+import { attendanceMigration } from './attendance'
+import { refundsMigration } from './refunds'
 
 /** Every schema step, in order. Append new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -58,4 +60,7 @@ export const migrations: readonly Migration[] = [
   listOrderMigration,
   placeIndexMigration,
   wordIndexMigration,
+  attendanceMigration,
+  refundsMigration,
+  pointsReturnedMigration,
 ]

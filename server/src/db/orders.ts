@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
-import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, ORDER_UNPAID, type OrderStatus } from '@contract/rules'
+import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, ORDER_UNPAID, PAY_COURSE, type OrderStatus } from '@contract/rules'
 import { isUniqueViolation, PAGE_SIZE, yuan, prepared } from './sql'
 import type { Db } from './migrate'
 import { enrolPaidOrder } from './classes'
@@ -98,7 +98,8 @@ export function createLearnOrder(db: Db, userId: number, item: LearnItem, now: n
 export function listCourseOrders(db: Db, userId: number, status: OrderStatus, page: number): CourseOrderRecord[] {
   const rows = prepared(db, 
       `SELECT o.order_sn, o.createtime, c.thumbnailimage, c.title, o.actual_amount_fen, o.status, o.course_id,
-              EXISTS (SELECT 1 FROM evaluations e WHERE e.order_sn = o.order_sn) AS is_evaluate
+              EXISTS (SELECT 1 FROM evaluations e WHERE e.order_sn = o.order_sn) AS is_evaluate,
+              (SELECT r.amount_fen FROM refunds r WHERE r.kind = ${PAY_COURSE} AND r.order_sn = o.order_sn AND r.refunded_at IS NOT NULL) AS refund_fen
          FROM course_orders o JOIN courses c ON c.id = o.course_id
         WHERE o.user_id = ? AND o.status = ?
         ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`,
@@ -112,6 +113,7 @@ export function listCourseOrders(db: Db, userId: number, status: OrderStatus, pa
     status: OrderStatus
     course_id: number
     is_evaluate: 0 | 1
+    refund_fen: number | null
   }[]
   return rows.map((row) => ({
     order_sn: row.order_sn,
@@ -122,6 +124,7 @@ export function listCourseOrders(db: Db, userId: number, status: OrderStatus, pa
     order_status: row.status,
     is_evaluate: row.is_evaluate,
     course_id: row.course_id,
+    refund_amount: row.refund_fen === null ? null : yuan(row.refund_fen),
   }))
 }
 
@@ -182,13 +185,32 @@ export function findOrder(db: Db, table: OrderTable, orderSn: string): OrderRow 
 export function markOrderPaid(db: Db, table: OrderTable, orderSn: string, now: number): boolean {
   const changed = prepared(db, `UPDATE ${table} SET status = 1, paid_at = ? WHERE order_sn = ? AND status = 0`).run(now, orderSn).changes > 0
   if (changed && table === 'course_orders') {
-    prepared(db, 'UPDATE courses SET sales = sales + 1 WHERE id = (SELECT course_id FROM course_orders WHERE order_sn = ?)').run(orderSn)
+    moveCourseSales(db, orderSn, 1)
     enrolPaidOrder(db, orderSn, now)
   }
   if (changed && table === 'learn_orders') {
     prepared(db, 'UPDATE learn_items SET sales = sales + 1 WHERE id = (SELECT learn_id FROM learn_orders WHERE order_sn = ?)').run(orderSn)
   }
   return changed
+}
+
+/** Counts the order's course as sold once more (`by` 1) or once less (-1, a refund); the one writer of `courses.sales` for orders. */
+export function moveCourseSales(db: Db, orderSn: string, by: 1 | -1): void {
+  prepared(db, 'UPDATE courses SET sales = MAX(sales + ?, 0) WHERE id = (SELECT course_id FROM course_orders WHERE order_sn = ?)').run(by, orderSn)
+}
+
+/**
+ * Cancels a paid course order that is being refunded, in the caller's transaction: the child leaves
+ * the lessons not begun (and with them the class's group, unless another order of the family stays
+ * in it) and the course counts one sale less. False, with nothing written, unless it was paid.
+ */
+export function cancelPaidCourseOrder(db: Db, orderSn: string, now: number): boolean {
+  const order = prepared(db, `SELECT id FROM course_orders WHERE order_sn = ? AND status = ${ORDER_PAID}`).get(orderSn) as { id: number } | undefined
+  if (!order) return false
+  prepared(db, `UPDATE course_orders SET status = ${ORDER_CANCELLED}, cancelled_at = ? WHERE id = ?`).run(now, order.id)
+  prepared(db, 'DELETE FROM order_lessons WHERE order_id = ? AND session_id IN (SELECT id FROM class_sessions WHERE starttime > ?)').run(order.id, now)
+  moveCourseSales(db, orderSn, -1)
+  return true
 }
 
 export type CancelResult = 'cancelled' | 'missing' | 'paid' | 'already' | 'closed'

@@ -5,6 +5,7 @@ import {
   POINTS_INSTITUTION,
   POINTS_INVITATION,
   POINTS_PLATFORM,
+  POINTS_RETURNED,
   POINTS_SPEND,
   POINTS_TRANSFER,
   type PointsKind,
@@ -14,6 +15,21 @@ import type { Db, Migration } from './migrate'
 import { notifyUser } from './notices'
 import { DAY, seedMoment } from './seed/time'
 import { PAGE_SIZE, prepared } from './sql'
+
+/** The ledger's triggers: the balance kept as the sum, and movements never changed or removed. */
+const LEDGER_TRIGGERS = `
+    CREATE TRIGGER points_balance AFTER INSERT ON points_movements WHEN NEW.owner_id IS NOT NULL
+    BEGIN
+      UPDATE users SET score = score + NEW.amount WHERE id = NEW.owner_id;
+    END;
+    CREATE TRIGGER points_kept BEFORE DELETE ON points_movements
+    BEGIN
+      SELECT RAISE(ABORT, 'points movements are kept');
+    END;
+    CREATE TRIGGER points_fixed BEFORE UPDATE OF type, amount, createtime ON points_movements
+    BEGIN
+      SELECT RAISE(ABORT, 'points movements are kept');
+    END;`
 
 /**
  * Study points as a ledger: every movement is a row with a signed amount, and `users.score` (the
@@ -40,18 +56,7 @@ export const pointsMigration: Migration = {
     INSERT INTO points_movements (owner_id, type, amount, user_id, createtime)
       SELECT id, 1, score, id, created_at FROM users WHERE score > 0;
 
-    CREATE TRIGGER points_balance AFTER INSERT ON points_movements WHEN NEW.owner_id IS NOT NULL
-    BEGIN
-      UPDATE users SET score = score + NEW.amount WHERE id = NEW.owner_id;
-    END;
-    CREATE TRIGGER points_kept BEFORE DELETE ON points_movements
-    BEGIN
-      SELECT RAISE(ABORT, 'points movements are kept');
-    END;
-    CREATE TRIGGER points_fixed BEFORE UPDATE OF type, amount, createtime ON points_movements
-    BEGIN
-      SELECT RAISE(ABORT, 'points movements are kept');
-    END;
+    ${LEDGER_TRIGGERS}
   `,
   seed(db, ctx) {
     // Beside the opening top-ups (200 and 50): a movement of every other kind for the demo parent,
@@ -74,6 +79,35 @@ function addMovement(db: Db, ownerId: number, type: PointsKind, amount: number, 
 function transfer(db: Db, fromId: number, toId: number, amount: number, now: number): void {
   addMovement(db, fromId, POINTS_TRANSFER, -amount, toId, now)
   addMovement(db, toId, POINTS_TRANSFER, amount, toId, now)
+}
+
+/**
+ * A ninth kind of movement, points given back by a cancelled purchase: the table is rebuilt for its
+ * CHECK (dropping a table fires none of its triggers, and the copy is written before they exist again).
+ */
+export const pointsReturnedMigration: Migration = {
+  name: 'study points given back',
+  up: `
+    CREATE TABLE points_movements_next (
+      id         INTEGER PRIMARY KEY,
+      owner_id   INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      type       INTEGER NOT NULL CHECK (type BETWEEN 1 AND 9),
+      amount     INTEGER NOT NULL CHECK (amount <> 0),
+      user_id    INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      createtime INTEGER NOT NULL
+    );
+    INSERT INTO points_movements_next (id, owner_id, type, amount, user_id, createtime)
+      SELECT id, owner_id, type, amount, user_id, createtime FROM points_movements;
+    DROP TABLE points_movements;
+    ALTER TABLE points_movements_next RENAME TO points_movements;
+    CREATE INDEX points_by_owner ON points_movements(owner_id, createtime DESC, id DESC);
+    ${LEDGER_TRIGGERS}
+  `,
+}
+
+/** Gives the user back `amount` points a cancelled purchase took. The caller holds the transaction. */
+export function returnPoints(db: Db, userId: number, amount: number, now: number): void {
+  if (amount > 0) addMovement(db, userId, POINTS_RETURNED, amount, userId, now)
 }
 
 /** One page of the user's movements, newest first. */

@@ -33,7 +33,7 @@ beforeEach(async () => {
     .prepare(
       `SELECT c.group_id FROM classes c JOIN course_orders o ON o.class_id = c.id JOIN users u ON u.id = o.user_id
         JOIN teachers t ON t.id = c.teacher_id JOIN users tu ON tu.id = t.user_id
-        WHERE u.username = ? AND tu.username = ? ORDER BY c.id LIMIT 1`,
+        WHERE u.username = ? AND tu.username = ? AND o.status = 1 ORDER BY c.id LIMIT 1`,
     )
     .pluck()
     .get(PARENT, DEMO_TEACHER) as string

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { groupTopic, type GroupMessage, type ImToken } from '@contract/im'
-import { DEMO_PASSWORD, loginAs, post, rollbackEach, testApp } from '../test-helpers'
+import { DEMO_PASSWORD, loginAs, post, rollbackEach, testApp, underWayGroup } from '../test-helpers'
 import { HOOK_PATHS } from './broker'
 
 const SECRET = 'hook-secret-for-tests'
 const PARENT = '13800138000'
 const OUTSIDER = '13800138001'
 /** The demo parent's class that the second parent is not in. */
-const GROUP = '100001'
+let GROUP: string
 const VERNEMQ = { auth: 'auth_on_register', acl: 'auth_on_subscribe', message: 'auth_on_publish' } as const
 
 let app: FastifyInstance
@@ -17,6 +17,7 @@ const logins: Record<string, ImToken> = {}
 beforeAll(async () => {
   app = testApp({ demoPassword: DEMO_PASSWORD, embeddedBroker: false, imHookSecret: SECRET })
   await app.ready()
+  GROUP = underWayGroup(app)
   for (const account of [PARENT, OUTSIDER]) {
     logins[account] = (await post<ImToken>(app, `/api/user/imToken?token=${await loginAs(app, account)}`)).body.data
   }

@@ -6,7 +6,7 @@ import { MEDIA_KINDS, MSG_GROUP_DESC, MSG_GROUP_NAME, MSG_NOT_MEMBER, MSG_NOT_TE
 import { DEMO_TEACHER } from '../db/classes'
 import { DEMO_GROUP } from '../db/group-chat'
 import { facePath } from '../demo-pictures'
-import { DEMO_PASSWORD, GIF, JPEG, jpegWithGps, loginAs, PNG, post, postUpload, WEBP, type UploadFile, rollbackEach, testApp } from '../test-helpers'
+import { DEMO_PASSWORD, GIF, JPEG, jpegWithGps, loginAs, PNG, post, postUpload, WEBP, type UploadFile, rollbackEach, testApp, underWayGroup } from '../test-helpers'
 import { MSG_NOT_PICTURE, MSG_PICTURE_TOO_LARGE, MSG_QUOTA } from '../uploads'
 import { MSG_BAD_KIND, MSG_CHOOSE_FILE } from './media'
 import { MSG_BAD_GROUP_PICTURE, MSG_NO_MEDIA } from './routes'
@@ -14,7 +14,7 @@ import { MSG_BAD_GROUP_PICTURE, MSG_NO_MEDIA } from './routes'
 const PARENT = '13800138000'
 const SECOND_PARENT = '13800138001'
 /** The demo parent's other class, which the second parent is not in. */
-const OTHER_GROUP = '100001'
+let OTHER_GROUP: string
 
 let app: FastifyInstance
 let clock: number
@@ -24,6 +24,7 @@ beforeAll(async () => {
   clock = 1_800_000_000
   app = testApp({ demoPassword: DEMO_PASSWORD, now: () => clock })
   await app.ready()
+  OTHER_GROUP = underWayGroup(app)
   for (const account of [PARENT, SECOND_PARENT, DEMO_TEACHER]) tokens[account] = await loginAs(app, account)
 })
 afterAll(() => app.close())

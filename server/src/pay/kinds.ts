@@ -1,8 +1,11 @@
-import { MSG_ALREADY_ENROLLED } from '@contract/endpoints'
+import { MSG_ALREADY_ENROLLED, MSG_NO_ORDER } from '@contract/endpoints'
+import { MSG_NOTHING_TO_REFUND } from '@contract/order'
 import { ORDER_CANCELLED, ORDER_COMPLETED, ORDER_PAID, ORDER_UNPAID, PAY_COURSE, PAY_LEARN, PAY_MALL, type PayKind } from '@contract/rules'
 import type { Db } from '../db'
-import { findMallOrderToPay, markMallOrderPaid } from '../db/mall-orders'
-import { attendsCourse, findOrder, markOrderPaid, type OrderTable } from '../db/orders'
+import { cancelPaidMallOrder, findMallOrderToPay, mallOrderOwner, mallRefundQuote, markMallOrderPaid } from '../db/mall-orders'
+import { attendsCourse, cancelPaidCourseOrder, findOrder, markOrderPaid, type OrderTable } from '../db/orders'
+import { courseRefundQuote } from '../db/refunds'
+import type { RefundKind } from './refund'
 
 export type OrderState = 'unpaid' | 'paid' | 'cancelled' | 'closed'
 
@@ -64,3 +67,31 @@ export const orderKinds: Partial<Record<PayKind, OrderKind>> = {
   [PAY_COURSE]: courseKind,
   [PAY_MALL]: { find: findMallOrderToPay, markPaid: markMallOrderPaid },
 }
+
+/** Course orders: a paid one refunds its lessons left. */
+const courseRefunds: RefundKind = {
+  label: '课程订单',
+  owner: (db, orderSn) => findOrder(db, 'course_orders', orderSn)?.user_id,
+  quote(db, userId, orderSn, now) {
+    const row = findOrder(db, 'course_orders', orderSn)
+    if (!row || row.user_id !== userId) return { msg: MSG_NO_ORDER }
+    if (row.status === ORDER_COMPLETED) return { msg: '已完成的订单不能取消' }
+    if (row.status !== ORDER_PAID) return { msg: row.status === ORDER_CANCELLED ? '订单已取消' : '订单已关闭，不能取消' }
+    const quote = courseRefundQuote(db, userId, orderSn, now)
+    if (!quote) return { msg: MSG_NO_ORDER }
+    if (quote.left === 0) return { msg: MSG_NOTHING_TO_REFUND }
+    return { amountFen: quote.amountFen, subject: row.subject }
+  },
+  cancelPaid: cancelPaidCourseOrder,
+}
+
+/** Mall orders: a paid one is refunded whole until it ships. */
+const mallRefunds: RefundKind = {
+  label: '商城订单',
+  owner: mallOrderOwner,
+  quote: (db, _userId, orderSn, now) => mallRefundQuote(db, orderSn, now),
+  cancelPaid: cancelPaidMallOrder,
+}
+
+/** The kinds whose paid orders can be cancelled for a refund. */
+export const refundKinds = { [PAY_COURSE]: courseRefunds, [PAY_MALL]: mallRefunds } as const

@@ -253,5 +253,6 @@ function signedProvider(name: string): PaymentProvider {
       const order = JSON.parse(form.order) as OrderToPay
       return { kind: order.kind, orderSn: order.orderSn, amountFen: order.amountFen, succeeded: true, tradeNo: String(form.trade_no) }
     },
+    refund: async (order) => ({ ok: true, refundNo: `${name}-${order.refundSn}` }),
   }
 }

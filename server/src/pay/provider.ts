@@ -29,6 +29,20 @@ export interface VerifiedNotice {
   tradeNo: string
 }
 
+/** A refund to make of a paid order, as the provider is asked for it. */
+export interface OrderToRefund {
+  kind: PayKind
+  orderSn: string
+  /** Our number of this refund: asking again with it must not refund twice. */
+  refundSn: string
+  /** The provider's trade number of the payment; null for one it did not take (a seeded order). */
+  tradeNo: string | null
+  now: number
+}
+
+/** The provider's answer to a refund: its refund number, or why it refused. */
+export type RefundAnswer = { ok: true; refundNo: string } | { ok: false; msg: string }
+
 export interface PaymentProvider {
   /** The value of QUENLO_PAY_PROVIDER that selects it. */
   readonly name: string
@@ -40,6 +54,8 @@ export interface PaymentProvider {
   orderInfo(order: OrderToPay): string
   /** The notice when its signature is the provider's; null otherwise. */
   readNotice(form: Record<string, unknown>): VerifiedNotice | null
+  /** Refunds `amountFen` of the order's payment; asked again with the same `refundSn`, answers the same. */
+  refund(order: OrderToRefund, amountFen: number): Promise<RefundAnswer>
 }
 
 /** The setting's value that selects the sandbox, also when the setting is unset. */

@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { settingOrInit } from '../db/settings'
 import { yuan } from '../db/sql'
 import { routeOptions } from '../routes/endpoint'
-import { SANDBOX, type PaymentProvider } from './provider'
+import { SANDBOX, type OrderToRefund, type PaymentProvider, type RefundAnswer } from './provider'
 
 /** Fen of a yuan text with up to two decimals ("199", "199.5", "199.00"); undefined for anything else. */
 export function fenOf(text: string): number | undefined {
@@ -72,5 +72,26 @@ export function sandboxProvider(db: Db, env: NodeJS.ProcessEnv = process.env): P
       if (!order) return null
       return { kind: order.kind, orderSn: order.order_sn, amountFen: typeof amount === 'string' ? fenOf(amount) : undefined, succeeded: status === 'TRADE_SUCCESS', tradeNo }
     },
+    refund: async (order, amountFen) => sandboxRefund(db, order, amountFen),
   }
+}
+
+/**
+ * The sandbox refunds at once and keeps a row of each refund, as a provider's books would: the same
+ * refund number answers the same, and refunds of an order never add up to more than its payment.
+ */
+export function sandboxRefund(db: Db, order: OrderToRefund, amountFen: number): RefundAnswer {
+  return db.transaction((): RefundAnswer => {
+    const done = db.prepare('SELECT refund_no FROM sandbox_refunds WHERE refund_sn = ?').pluck().get(order.refundSn) as string | undefined
+    if (done) return { ok: true, refundNo: done }
+    const paid = db.prepare('SELECT amount_fen FROM payments WHERE kind = ? AND order_sn = ?').pluck().get(order.kind, order.orderSn) as number | undefined
+    if (paid === undefined) return { ok: false, msg: '没有该订单的支付记录' }
+    const refunded = db.prepare('SELECT IFNULL(SUM(amount_fen), 0) FROM sandbox_refunds WHERE kind = ? AND order_sn = ?').pluck().get(order.kind, order.orderSn) as number
+    if (!Number.isInteger(amountFen) || amountFen <= 0 || refunded + amountFen > paid) return { ok: false, msg: '退款金额超过支付金额' }
+    const refundNo = `SANDBOX-R${randomBytes(9).toString('hex')}`
+    db.prepare('INSERT INTO sandbox_refunds (refund_sn, refund_no, kind, order_sn, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      order.refundSn, refundNo, order.kind, order.orderSn, amountFen, order.now,
+    )
+    return { ok: true, refundNo }
+  }).immediate()
 }

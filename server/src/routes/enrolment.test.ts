@@ -107,6 +107,7 @@ describe('course order lists', () => {
       order_status: 1,
       is_evaluate: 0,
       course_id: 1,
+      refund_amount: null,
     })
   })
 
@@ -151,8 +152,7 @@ describe('course order lists', () => {
 
 describe('cancelling orders', () => {
   it.each([
-    ['a paid order', '100003', 1, '已支付的订单不能取消'],
-    ['a completed order', '100004', 2, '已支付的订单不能取消'],
+    ['a completed order', '100004', 2, '已完成的订单不能取消'],
     ['a cancelled order', '100005', 3, '订单已取消'],
   ])('refuses %s and leaves it as it was', async (_case, tail, status, msg) => {
     const sn = demoSn(app, tail)

@@ -1,12 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_ALREADY_ENROLLED, MSG_NO_CHILD, MSG_NO_COURSE, MSG_NO_ORDER, type Endpoint, type FormIn } from '@contract/endpoints'
-import { CONSULT_MAX, CONSULT_MIN, isMobile, MSG_BAD_MOBILE, MSG_CONSULT_EMPTY, MSG_CONSULT_LONG, MSG_CONSULT_SHORT, type OrderStatus } from '@contract/rules'
+import { CONSULT_MAX, CONSULT_MIN, isMobile, MSG_BAD_MOBILE, MSG_CONSULT_EMPTY, MSG_CONSULT_LONG, MSG_CONSULT_SHORT, PAY_COURSE, type OrderStatus } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { findChild } from '../db/children'
 import { courseExists } from '../db/courses'
 import { addConsultation, addReservation, isLessonOf } from '../db/enrolment'
 import { buyCourse, cancelOrder, listCourseOrders, listLearnOrders, type CancelResult, type OrderTable } from '../db/orders'
+import { courseRefundQuote } from '../db/refunds'
 import { fail, ok } from '../envelope'
+import { refundKinds } from '../pay/kinds'
+import { refundAnswer, refundPaidOrder } from '../pay/refund'
 import { routeOptions, routePath } from './endpoint'
 import { positiveInt } from './forms'
 
@@ -39,8 +42,15 @@ function orderRoutes(
     return ok(rows(app.db, request.userId, status, page))
   })
   app.post(routePath(app, cancel), routeOptions(cancel), async (request) => {
-    const result = cancelOrder(app.db, table, request.userId, request.body.order_sn, app.now())
-    return result === 'cancelled' ? ok(null, '订单已取消') : fail(CANCEL_ANSWERS[result])
+    const { userId } = request
+    const orderSn = request.body.order_sn
+    const result = cancelOrder(app.db, table, userId, orderSn, app.now())
+    if (result === 'cancelled') return ok(null, '订单已取消')
+    // A paid course order is refunded its lessons left; asked again once cancelled, it answers that refund.
+    if (table === 'course_orders' && (result === 'paid' || result === 'already')) {
+      return refundAnswer(await refundPaidOrder(app.db, app.payProvider, PAY_COURSE, refundKinds[PAY_COURSE], userId, orderSn, app.now()), '订单已取消')
+    }
+    return fail(CANCEL_ANSWERS[result])
   })
 }
 
@@ -96,6 +106,13 @@ async function enrolmentGuardedRoutes(guarded: GuardedInstance) {
   )
 
   orderRoutes(guarded, 'course_orders', endpoints.courseOrder, endpoints.courseOrderCancel, listCourseOrders)
+
+  app.post(routePath(app, endpoints.refundQuote), routeOptions(endpoints.refundQuote), async (request) => {
+    const quote = courseRefundQuote(app.db, request.userId, request.body.order_sn, app.now())
+    if (!quote) return fail(MSG_NO_ORDER)
+    const { amountFen: _fen, ...answer } = quote
+    return ok(answer)
+  })
 }
 
 /** The learning orders. */

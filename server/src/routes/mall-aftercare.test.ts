@@ -79,7 +79,8 @@ describe('the mall order states', () => {
   // state → the actions allowed from it and where each leads; every other action is refused.
   const allowed: Record<number, Partial<Record<Action, number>>> = {
     0: { pay: 1, cancel: 5 },
-    1: { ship: 2 },
+    // Paid and waiting to ship: cancelled for a refund.
+    1: { ship: 2, cancel: 5 },
     2: { receipt: 3 },
     3: { evaluate: 4 },
     4: { delete: 4 },

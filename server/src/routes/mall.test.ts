@@ -305,7 +305,7 @@ describe('stock', () => {
     expect(stock(sku)).toBe(0)
   })
 
-  it('returns when an unpaid order is cancelled, once, and a paid order cannot be cancelled', async () => {
+  it('returns when an unpaid order is cancelled, once, and when a paid one is refunded before it ships', async () => {
     const sku = skuOf(13)
     setStock(sku, 4)
     const { data: sn } = await order([{ specifications_id: sku, number: 3 }])
@@ -320,8 +320,9 @@ describe('stock', () => {
 
     const { data: paid } = await order([{ specifications_id: sku, number: 1 }])
     expect((await pay(paid)).code).toBe(1)
-    expect(await call('/api/mall/mallOrderCancel', other, { order_sn: paid })).toMatchObject({ code: 0, msg: '只能取消待支付的订单' })
     expect(stock(sku)).toBe(3)
+    expect(await call('/api/mall/mallOrderCancel', other, { order_sn: paid })).toMatchObject({ code: 1, msg: expect.stringMatching(/^退款成功，已退还¥\d+\.\d\d$/) })
+    expect(stock(sku)).toBe(4)
   })
 
   it('returns when an unpaid order passes its 30 minutes, after which it cannot be paid', async () => {
@@ -369,6 +370,28 @@ describe('study points', () => {
     expect(await info(sn)).toMatchObject({ order_status: 1, pay_type: 1, pay_time: clock, integral: asked() })
     expect(one('SELECT kind, amount_fen FROM payments WHERE order_sn = ?', sn)).toEqual({ kind: 3, amount_fen: expect.any(Number) })
     expect(one<{ quantity_sold: number }>('SELECT quantity_sold FROM goods WHERE id = 15').quantity_sold).toBe(sold + 1)
+  })
+
+  it('gives them back with the money, the stock and the sale when a paid order is cancelled before it ships; not once shipped', async () => {
+    setPoints(2, asked())
+    const [left, sold] = [stock(skuOf(15)), one<{ quantity_sold: number }>('SELECT quantity_sold FROM goods WHERE id = 15').quantity_sold]
+    const { data: sn } = await order([ukulele()])
+    expect((await pay(sn)).code).toBe(1)
+    const amount = (await info(sn))!.actual_amount
+    expect(points(2)).toBe(0)
+    const answers = await Promise.all([1, 2, 3].map(() => call('/api/mall/mallOrderCancel', other, { order_sn: sn })))
+    for (const answer of answers) expect(answer).toEqual({ code: 1, msg: `退款成功，已退还¥${amount}`, data: null })
+    expect(points(2)).toBe(asked())
+    expect(app.db.prepare('SELECT type, amount FROM points_movements WHERE owner_id = 2 ORDER BY id DESC LIMIT 1').get()).toEqual({ type: 9, amount: asked() })
+    expect([stock(skuOf(15)), one<{ quantity_sold: number }>('SELECT quantity_sold FROM goods WHERE id = 15').quantity_sold]).toEqual([left, sold])
+    expect(one('SELECT amount_fen FROM refunds WHERE kind = 3 AND order_sn = ?', sn)).toEqual({ amount_fen: Math.round(Number(amount) * 100) })
+    expect((await info(sn))!.order_status).toBe(5)
+
+    const { data: shipped } = await order([ukulele()])
+    expect((await pay(shipped)).code).toBe(1)
+    app.db.prepare('UPDATE mall_orders SET status = 2 WHERE order_sn = ?').run(shipped)
+    expect(await call('/api/mall/mallOrderCancel', other, { order_sn: shipped })).toMatchObject({ code: 0, msg: '订单已发货，不能取消' })
+    expect([(await info(shipped))!.order_status, points(2)]).toEqual([2, 0])
   })
 
   it('refuses payment when the balance fell short after ordering, before and at the settlement', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, MSG_NO_ADDRESS, MSG_NO_CART_ENTRY, MSG_NO_GOODS, MSG_NO_ORDER } from '@contract/endpoints'
 import type { MallOrderStatus } from '@contract/mall'
-import { addressError } from '@contract/rules'
+import { addressError, PAY_MALL } from '@contract/rules'
 import { domainRoutes, type GuardedInstance } from '../auth'
 import { addAddress, addToCart, deleteAddress, editAddress, listAddresses, listCart, MSG_BAD_NUMBER, quantityOf, removeCartEntry, setCartNumber, type AddressFields } from '../db/cart'
 import { cancelMallOrder, cartEntriesOf, confirmReceipt, createMallOrder, deleteMallOrder, expireMallOrders, getMallOrderInfo, listMallOrders, parseGoodsList, quote } from '../db/mall-orders'
@@ -11,6 +11,8 @@ import { findLogistics } from '../db/logistics'
 import { searched } from '../db/search'
 import { getGoodsInfo, goodsExists, listGoods, listGoodsEvaluations, listGoodsTypes, type GoodsOrder } from '../db/shop'
 import { fail, ok } from '../envelope'
+import { refundKinds } from '../pay/kinds'
+import { refundAnswer, refundPaidOrder } from '../pay/refund'
 import { isKnownProvince } from '../regions'
 import { routeOptions, routePath } from './endpoint'
 import { mergedForm, positiveInt, searchKeyword } from './forms'
@@ -124,9 +126,13 @@ async function guardedRoutes(guarded: GuardedInstance) {
   })
 
   app.post(routePath(app, endpoints.mallOrderCancel), routeOptions(endpoints.mallOrderCancel), async (request) => {
-    const outcome = cancelMallOrder(app.db, request.userId, request.body.order_sn, app.now())
+    const { userId } = request
+    const orderSn = request.body.order_sn
+    const outcome = cancelMallOrder(app.db, userId, orderSn, app.now())
     if (outcome === 'missing') return fail(MSG_NO_ORDER)
-    return outcome === 'done' ? ok(null, '取消成功') : fail('只能取消待支付的订单')
+    if (outcome === 'done') return ok(null, '取消成功')
+    // A paid order is refunded whole until it ships.
+    return refundAnswer(await refundPaidOrder(app.db, app.payProvider, PAY_MALL, refundKinds[PAY_MALL], userId, orderSn, app.now()), '取消成功')
   })
 
   app.post(routePath(app, endpoints.mallOrderDel), routeOptions(endpoints.mallOrderDel), async (request) => {

@@ -189,7 +189,11 @@ describe('own studies and classes', () => {
     expect(second.length).toBeGreaterThan(0)
     const all = [...first, ...second]
     expect(new Set(all.map((c) => c.group_id)).size).toBe(all.length)
-    expect(all.find((c) => c.course_id === 1)).toMatchObject({ title: expect.any(String), address: expect.any(String), students: 1 })
+    // The demo parent's course under way is taught in the course's second class.
+    expect(all.filter((c) => c.course_id === 1)).toEqual([
+      expect.objectContaining({ title: expect.any(String), address: expect.any(String), students: 0 }),
+      expect.objectContaining({ title: expect.any(String), address: expect.any(String), students: 1 }),
+    ])
 
     expect((await call('teacherCourse', demo)).data).toEqual([])
     // A teacher record linked to an account without the teacher mark gives nothing either.

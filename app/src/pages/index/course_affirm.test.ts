@@ -46,6 +46,7 @@ describe('course purchase', () => {
     expect(wrapper.find('.affirm__tag').text()).toBe('青禾艺术')
     expect(wrapper.find('.affirm__price').text()).toBe('¥199.00')
     expect(wrapper.find('.affirm__total').text()).toBe('总计199.00元')
+    expect(wrapper.find('.affirm__rule').text()).toBe('开课前可全额退款，开课后按剩余课时比例退款')
     expect(wrapper.find('.affirm__picture').attributes('src')).toBe('/uploads/demo/course-12.svg')
     expect(wrapper.findAll('.child-choice__name').map((n) => n.text())).toEqual(['小明', '小红'])
     expect(wrapper.findAll('.child-choice__avatar').map((n) => n.attributes('src'))).toEqual(['/uploads/child-1.png', '/static/public/touxiang.jpg'])

@@ -60,7 +60,8 @@ describe('how a movement reads', () => {
     ['an institution top-up', { type: 6, integral: 50, user_id: 1, createtime: at }, '机构充值学豆', '+50'],
     ['a platform transfer to an institution', { type: 7, integral: 6, user_id: 1, createtime: at }, '平台转让学豆机构', '-6'],
     ['an institution transfer to a user', { type: 8, integral: 9, user_id: 1, createtime: at }, '机构学豆转让用户', '-9'],
-    ['an unknown kind', { type: 9, integral: 9, user_id: 1, createtime: at }, '', ''],
+    ['points given back by a refund', { type: 9, integral: 30, user_id: 1, createtime: at }, '退款退还学豆', '+30'],
+    ['an unknown kind', { type: 10, integral: 9, user_id: 1, createtime: at }, '', ''],
     ['a null row', null, '', ''],
   ])('%s', (_, record, label, amount) => {
     expect(pointsLine(record, ME)).toMatchObject({ label, amount })

@@ -7,6 +7,7 @@ import {
   POINTS_MECHANISM_USER,
   POINTS_PLATFORM,
   POINTS_PLATFORM_MECHANISM,
+  POINTS_RETURNED,
   POINTS_SPEND,
   POINTS_TOPUP,
   POINTS_TRANSFER,
@@ -26,6 +27,7 @@ const KINDS: Record<number, { label: string; sign: '+' | '-' }> = {
   [POINTS_INSTITUTION]: { label: '机构充值学豆', sign: '+' },
   [POINTS_PLATFORM_MECHANISM]: { label: '平台转让学豆机构', sign: '-' },
   [POINTS_MECHANISM_USER]: { label: '机构学豆转让用户', sign: '-' },
+  [POINTS_RETURNED]: { label: '退款退还学豆', sign: '+' },
 }
 
 /** The footer with its loading text. */

@@ -72,6 +72,9 @@ export function useStudyList<T>(kind: StudyKind<T>) {
 /** A class row: the IM login the chat needs, then the class's group chat. */
 export const enterClassChat = oneAtATime((row: ClassRecord) => openClassChat(String(row.group_id)))
 
+/** A class row's "上课考勤": its lessons, to mark who came. */
+export const openClassLessons = (row: ClassRecord) => void $x.to('pages/me/class_lessons', { id: row.id })
+
 /** Whether a class row leads to a chat. */
 export const hasChat = (row: ClassRecord) => (typeof row.group_id === 'string' && row.group_id !== '') || typeof row.group_id === 'number'
 

@@ -42,6 +42,7 @@ function backend(byStatus: Record<number, unknown[]>, cancel: unknown = { code: 
     '/api/learn/learnOrder': page,
     '/api/course/courseOrderCancel': () => cancel,
     '/api/learn/learnOrderCancel': () => cancel,
+    '/api/course/refundQuote': () => ({ code: 1, msg: '', data: { lessons: 4, used: 1, left: 3, amount: '149.25' } }),
   })
 }
 const pagesAsked = (api: ReturnType<typeof backend>, path: string) => api.to(path).map((c) => [Number(c.form.order_status), Number(c.form.page)])
@@ -243,14 +244,33 @@ describe('course orders', () => {
     expect(api.to('/api/course/courseOrder')).toHaveLength(2)
   })
 
+  it('a paid order\'s dialog tells the lessons left and the refund, from the quote asked when tapped', async () => {
+    const api = backend({ 1: [courseOrder(7, 1)] }, { code: 1, msg: '退款成功，已退还¥149.25', data: null })
+    vi.mocked(feedback.showModal).mockResolvedValue({ confirm: true, cancel: false })
+    const { wrapper } = await openCourseOrders({ status: '1' })
+    expect(api.to('/api/course/refundQuote')).toHaveLength(0)
+    await wrapper.findAll('.orders__btn').find((b) => b.text() === '取消订单')!.trigger('click')
+    await flushPromises()
+    expect(api.to('/api/course/refundQuote').map((c) => c.form)).toEqual([{ order_sn: 'C7' }])
+    expect(feedback.showModal).toHaveBeenCalledWith({ title: '提示', content: '剩余3节课，将退还¥149.25' })
+    expect(api.to('/api/course/courseOrderCancel')).toHaveLength(1)
+    expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '退款成功，已退还¥149.25', icon: 'success' }))
+  })
+
+  it('a cancelled order shows what was refunded, when anything was', async () => {
+    backend({ 3: [{ ...courseOrder(7, 3), refund_amount: '149.25' }, { ...courseOrder(8, 3), refund_amount: null }] })
+    const { wrapper } = await openCourseOrders({ status: '3' })
+    expect(wrapper.findAll('.orders__card').map((c) => c.find('.orders__refund').exists() && c.find('.orders__refund').text())).toEqual(['已退款¥149.25', false])
+  })
+
   it('a refused cancel is not reported as done; the list is reloaded to show the real state', async () => {
-    const api = backend({ 1: [courseOrder(7, 1)] }, { code: 0, msg: '已支付的订单不能取消', data: null })
+    const api = backend({ 1: [courseOrder(7, 1)] }, { code: 0, msg: '退款失败：账户余额不足', data: null })
     vi.mocked(feedback.showModal).mockResolvedValue({ confirm: true, cancel: false })
     const { wrapper } = await openCourseOrders({ status: '1' })
     await wrapper.findAll('.orders__btn').find((b) => b.text() === '取消订单')!.trigger('click')
     await flushPromises()
     const toasts = vi.mocked(feedback.showToast).mock.calls.map(([o]) => o)
-    expect(toasts).toEqual([expect.objectContaining({ title: '已支付的订单不能取消', icon: 'none' })])
+    expect(toasts).toEqual([expect.objectContaining({ title: '退款失败：账户余额不足', icon: 'none' })])
     expect(api.to('/api/course/courseOrder')).toHaveLength(2)
   })
 

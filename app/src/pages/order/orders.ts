@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { TNull, TUnsafe } from '@sinclair/typebox'
 import { endpoints, type Endpoint, type FormOut } from '@contract/endpoints'
-import type { CourseOrderRecord, LearnOrderRecord } from '@contract/order'
+import { refundPrompt, type CourseOrderRecord, type LearnOrderRecord } from '@contract/order'
 import { ORDER_PAID, ORDER_STATUS_LABELS, ORDER_UNPAID, PAY_COURSE, PAY_LEARN, type PayKind } from '@contract/rules'
 import { showModal } from '@/platform/feedback'
 import { onBackPress, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
@@ -30,6 +30,18 @@ export interface OrderKind<T extends { order_sn: string; actual_amount: string; 
   cancellable: readonly number[]
   /** The screen of what the order bought, or null when it names none. */
   item(order: Listed<T>): ScreenLink | null
+  /** What the cancel dialog says of the order; undefined when it cannot be told now (nothing is cancelled). */
+  cancelPrompt?(order: Listed<T>): Promise<string | undefined>
+}
+
+/** The cancel dialog of an order that is not paid. */
+const CANCEL_PROMPT = '确认取消该订单？'
+
+/** A paid course order's dialog tells what the cancel refunds, from the server's quote. */
+async function courseCancelPrompt(order: Listed<CourseOrderRecord>): Promise<string | undefined> {
+  if (order.order_status !== ORDER_PAID) return CANCEL_PROMPT
+  const quote = await api(endpoints.refundQuote, { order_sn: order.order_sn })
+  return quote ? refundPrompt(quote) : undefined
 }
 
 export const COURSE_ORDERS: OrderKind<CourseOrderRecord> = {
@@ -38,6 +50,7 @@ export const COURSE_ORDERS: OrderKind<CourseOrderRecord> = {
   num: PAY_COURSE,
   cancellable: [ORDER_UNPAID, ORDER_PAID],
   item: (order) => ['pages/index/course_details', { id: order.course_id }],
+  cancelPrompt: courseCancelPrompt,
 }
 
 export const LEARN_ORDERS: OrderKind<LearnOrderRecord> = {
@@ -140,7 +153,9 @@ export function createOrderList<T extends CourseOrderRecord | LearnOrderRecord>(
     },
     /** "取消订单", after the user confirms; the list then shows the order's real state. */
     async cancel(order: Listed<T>): Promise<void> {
-      const res = await confirmedAction('确认取消该订单？', kind.cancel, order.order_sn)
+      const prompt = kind.cancelPrompt ? await kind.cancelPrompt(order) : CANCEL_PROMPT
+      if (prompt === undefined) return
+      const res = await confirmedAction(prompt, kind.cancel, order.order_sn)
       if (!res) return
       // A refusal has had its error toast from the response handler; only a done cancel is a success.
       if (res.ok) $x.util.success(res.msg, () => void restart())

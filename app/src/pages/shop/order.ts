@@ -1,7 +1,7 @@
 // The mall order list: six status tabs, pages as the user scrolls, and the actions each status allows.
 import { reactive } from 'vue'
 import { endpoints, type FormOut } from '@contract/endpoints'
-import { MALL_CANCELLED, MALL_COMPLETED, MALL_TO_EVALUATE, MALL_TO_RECEIVE, MALL_UNPAID, type ListedMallOrder, type MallOrderEntry } from '@contract/mall'
+import { MALL_CANCELLED, MALL_COMPLETED, MALL_TO_EVALUATE, MALL_TO_RECEIVE, MALL_TO_SHIP, MALL_UNPAID, type ListedMallOrder, type MallOrderEntry } from '@contract/mall'
 import { onBackPress, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/lifecycle'
 import { $x, api } from '@/xuni'
 import { handover } from '@/xuni/handover'
@@ -16,6 +16,8 @@ export type MallAction = 'pay' | 'cancel' | 'receipt' | 'delete'
 /** The buttons of each status tab, left to right, with their texts. */
 export const MALL_ACTIONS: Record<number, readonly MallAction[]> = {
   [MALL_UNPAID]: ['pay', 'cancel'],
+  // Paid and not shipped yet: cancelled for a refund of all of it.
+  [MALL_TO_SHIP]: ['cancel'],
   [MALL_TO_RECEIVE]: ['receipt'],
   [MALL_COMPLETED]: ['delete'],
   [MALL_CANCELLED]: ['delete'],

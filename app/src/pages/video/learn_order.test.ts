@@ -34,6 +34,7 @@ describe('learning purchase', () => {
     expect(wrapper.find('.learn-order__price').text()).toBe(`￥${price}`)
     expect(wrapper.find('.learn-order__sum').text()).toBe(`合计:￥${total}`)
     expect(wrapper.find('.learn-order__total').text()).toBe(`合计¥${total}`)
+    expect(wrapper.find('.learn-order__rule').text()).toBe('学习内容为虚拟内容，购买后不支持退款')
 
     await wrapper.find('.learn-order__settle').trigger('click')
     await vi.waitFor(() => expect(nav.navigateTo).toHaveBeenCalled())

@@ -27,15 +27,16 @@ export const MARK_TEXT = '有课'
 /** What marks a booked trial lesson in the day's list. */
 export const TRIAL_TEXT = '试课'
 
-/** The step of a lesson: course, then a trial's mark, whom it is for, which of the order's lessons, where; time and teacher. */
+/** The step of a lesson: course, then a trial's mark or the lesson's progress, whom it is for, which of the order's lessons, where; time and teacher. */
 export function lessonStep(lesson: Partial<LessonRecord>): StepOption {
   const no = Number(lesson.lesson_no)
   const count = Number(lesson.lesson_count)
   const nth = count > 1 && no >= 1 ? `第 ${no} / ${count} 节` : ''
-  const trial = Number(lesson.trial) === 1 ? TRIAL_TEXT : ''
+  // A trial says so; a lesson bought says whether it was held, the child on leave, or is still to come.
+  const mark = Number(lesson.trial) === 1 ? TRIAL_TEXT : text(lesson.progress)
   return {
     title: text(lesson.title),
-    desc: [trial, text(lesson.child_name), nth, text(lesson.mechanism_name), text(lesson.address)].filter(Boolean).join(' · '),
+    desc: [mark, text(lesson.child_name), nth, text(lesson.mechanism_name), text(lesson.address)].filter(Boolean).join(' · '),
     time: [text(lesson.time), text(lesson.teacher)].filter(Boolean).join('  '),
   }
 }

@@ -61,7 +61,7 @@ describe.each(dbs.map(([now, db]) => [dayText(now), now, db] as const))('the dem
       const listed = ownCourses(db, user_id, 1, now)
       expect(listed.length).toBeGreaterThan(0)
       for (const course of listed) expect([course.course_id, course.lesson_count]).toEqual([course.course_id, hours.get(course.course_id)])
-      const timetable = lessonsIn(db, user_id, { from: now - 400 * 86400, to: now + 800 * 86400 }).filter((l) => !l.trial)
+      const timetable = lessonsIn(db, user_id, { from: now - 400 * 86400, to: now + 800 * 86400 }, now).filter((l) => !l.trial)
       for (const course of listed) {
         const lessons = timetable.filter((l) => l.order_sn === course.order_sn)
         expect([course.course_id, lessons.length, lessons.at(-1)?.lesson_count]).toEqual([course.course_id, course.lesson_count, course.lesson_count])

@@ -55,10 +55,15 @@ describe('demo dates around the seeding day', () => {
     const now = DAYS[i][1]
     const nextDay = startOfDay(now) + DAY
     const first = (sql: string) => db.prepare(sql).pluck().get() as number
-    // The demo timetable: every class session, the demo parent's and the demo teacher's among them.
-    expect(first('SELECT MIN(starttime) FROM class_sessions')).toBeGreaterThanOrEqual(nextDay)
+    // The demo timetable: every class session, the demo parent's and the demo teacher's among them;
+    // only the demo parent's paid course is under way, begun between its payment and that day.
+    const underWay = `(SELECT class_id FROM course_orders WHERE user_id = 1 AND status = 1)`
+    const paidAt = first('SELECT paid_at FROM course_orders WHERE user_id = 1 AND status = 1')
+    expect(first(`SELECT MIN(starttime) FROM class_sessions WHERE class_id NOT IN ${underWay}`)).toBeGreaterThanOrEqual(nextDay)
+    expect(first(`SELECT MIN(starttime) FROM class_sessions WHERE class_id IN ${underWay}`)).toBeGreaterThan(paidAt)
+    expect(first(`SELECT COUNT(*) FROM class_sessions WHERE class_id IN ${underWay} AND endtime <= ${now}`)).toBeGreaterThanOrEqual(2)
     expect(first('SELECT COUNT(*) FROM order_lessons')).toBeGreaterThan(0)
-    expect(first('SELECT MIN(starttime) FROM class_sessions')).toBeLessThan(nextDay + 14 * DAY)
+    expect(first(`SELECT MIN(starttime) FROM class_sessions WHERE class_id NOT IN ${underWay}`)).toBeLessThan(nextDay + 14 * DAY)
     // Course outlines (the trial lessons one books) and the booked one.
     expect(first('SELECT MIN(starttime) FROM lessons')).toBeGreaterThanOrEqual(nextDay)
     expect(first('SELECT MIN(l.starttime) FROM reservations r JOIN lessons l ON l.id = r.lesson_id')).toBeLessThan(nextDay + 14 * DAY)

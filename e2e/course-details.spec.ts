@@ -72,7 +72,7 @@ test('a recommended course from the home tab: tabs, favourite after logging in, 
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 
-test("opened by its address, the course's cover is preloaded by the page's early script at the srcset the screen draws it with", async ({ page }) => {
+test("opened by its address, the course is asked for once, by the page's early script, which preloads its cover at the srcset the screen draws it with", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
   // The screen's code waits, so a preload can only come from the early script.
   let release!: () => void
@@ -81,6 +81,8 @@ test("opened by its address, the course's cover is preloaded by the page's early
     await held
     await route.continue()
   })
+  const asked: string[] = []
+  page.on('request', (r) => void (new URL(r.url()).pathname === '/api/course/courseInfo' && asked.push(r.url())))
   await page.goto('/#/pages/index/course_details?id=1')
   const preload = page.locator('link[rel="preload"][as="image"]')
   await expect(preload).toHaveCount(1)
@@ -90,4 +92,6 @@ test("opened by its address, the course's cover is preloaded by the page's early
   expect(await preload.getAttribute('href')).toBe(await cover.getAttribute('src'))
   expect(await preload.getAttribute('imagesrcset')).toBe(await cover.getAttribute('srcset'))
   expect(await preload.getAttribute('fetchpriority')).toBe('high')
+  // The early answer is the screen's: the course is asked for once.
+  expect(asked).toHaveLength(1)
 })

@@ -16,8 +16,8 @@ export interface EarlyAnswer {
 /** The key of a request: a form POST is one address and one body. */
 export const earlyKey = (url: string, body: string) => `${url}\n${body}`
 
-/** Sends a form POST now and keeps its answer for the app. */
-export function postEarly(url: string, body: string): void {
+/** Sends a form POST now and keeps its answer for the app; answers it too. */
+export function postEarly(url: string, body: string): Promise<NetworkResponse> {
   const holder = window as unknown as Record<string, Map<string, EarlyAnswer> | undefined>
   const answers = (holder[EARLY_ANSWERS] ??= new Map())
   const answer = fetch(url, {
@@ -29,9 +29,10 @@ export function postEarly(url: string, body: string): void {
   // A failed early request is no failure of the app: it sends the request again itself.
   answer.catch(() => {})
   answers.set(earlyKey(url, body), { at: Date.now(), answer })
+  return answer
 }
 
-const stored = (key: string): unknown => {
+export const stored = (key: string): unknown => {
   try {
     return JSON.parse(localStorage.getItem(key) ?? 'null')
   } catch {
@@ -70,16 +71,14 @@ export function earlyPictureSet(url: string): string | undefined {
 }
 
 /**
- * Asks for a course's details and preloads its cover picture, the course details' largest paint, so
- * the picture is on its way while the entry and the screen's code load. The answer is not handed to
- * the app: it may differ for a logged-in user, whose details the screen asks for itself.
+ * Preloads a course's cover picture, the course details' largest paint, once the early answer of its
+ * details names it, so the picture is on its way while the entry and the screen's code load.
  */
-export function preloadCourseCover(baseUrl: string, imgUrl: string, id: string): void {
-  if (!/^\d+$/.test(id)) return
-  fetch(`${baseUrl}/api/course/courseInfo`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `id=${id}` })
-    .then((res) => res.json() as Promise<{ code?: number; data?: { infoimage?: unknown } }>)
-    .then((answer) => {
-      const image = answer?.code === 1 ? answer.data?.infoimage : undefined
+export function preloadCourseCover(answer: Promise<NetworkResponse>, imgUrl: string): void {
+  answer
+    .then((res) => JSON.parse(String(res.data)) as { code?: number; data?: { infoimage?: unknown } })
+    .then((reply) => {
+      const image = reply?.code === 1 ? reply.data?.infoimage : undefined
       if (typeof image !== 'string' || !image) return
       // as contract/pictures.ts `imagePath` puts the base in front
       const href = image.includes('http') || image.includes('data:image/svg+xml') ? image : imgUrl + image

@@ -72,7 +72,7 @@ export function earlyPictureSet(url: string): string | undefined {
 
 /**
  * Preloads a course's cover picture, the course details' largest paint, once the early answer of its
- * details names it, so the picture is on its way while the entry and the screen's code load.
+ * details names it, and draws it at its place, as the home's first banner is.
  */
 export function preloadCourseCover(answer: Promise<NetworkResponse>, imgUrl: string): void {
   answer
@@ -82,7 +82,9 @@ export function preloadCourseCover(answer: Promise<NetworkResponse>, imgUrl: str
       if (typeof image !== 'string' || !image) return
       // as contract/pictures.ts `imagePath` puts the base in front
       const href = image.includes('http') || image.includes('data:image/svg+xml') ? image : imgUrl + image
-      preloadPicture(href, earlyPictureSet(href))
+      const srcset = earlyPictureSet(href)
+      preloadPicture(href, srcset)
+      drawEarly(EARLY_COVER_ID, href, srcset)
     })
     .catch(() => {})
 }
@@ -90,8 +92,27 @@ export function preloadCourseCover(answer: Promise<NetworkResponse>, imgUrl: str
 /** The meta element in which the server names the home's first banner picture (server/src/app-page.ts). */
 const HOME_BANNER_META = 'quenlo-home-banner'
 
-/** The picture element standing in for the home's first banner; splash.ts removes it by this id. */
+/** The picture elements standing in for the home's first banner and a course's cover; splash.ts removes them by these ids. */
 const EARLY_BANNER_ID = 'early-banner'
+const EARLY_COVER_ID = 'early-cover'
+
+/**
+ * Draws the picture at once at the place the first screen draws it (the element's id is its class
+ * in app.css: fixed, over the launch picture), so it shows while the entry is still loading. Not in
+ * elder mode, where the screens' sizes differ from those boxes, nor once the first screen is up.
+ */
+function drawEarly(id: string, href: string, srcset: string | undefined | null): void {
+  if (stored('elderMode') === true || !document.getElementById('splash')) return
+  const img = document.createElement('img')
+  img.id = id
+  img.className = id
+  img.alt = ''
+  img.setAttribute('aria-hidden', 'true')
+  img.setAttribute('fetchpriority', 'high')
+  if (srcset) img.srcset = srcset
+  img.src = href
+  document.body.append(img)
+}
 
 /**
  * Preloads the home's first banner picture the server named in the page, at the srcset it is drawn
@@ -105,14 +126,5 @@ export function preloadHomeBanner(): void {
   if (!href) return
   const srcset = meta?.getAttribute('data-srcset')
   preloadPicture(href, srcset)
-  if (stored('elderMode') === true) return
-  const img = document.createElement('img')
-  img.id = EARLY_BANNER_ID
-  img.className = 'early-banner'
-  img.alt = ''
-  img.setAttribute('aria-hidden', 'true')
-  img.setAttribute('fetchpriority', 'high')
-  if (srcset) img.srcset = srcset
-  img.src = href
-  document.body.append(img)
+  drawEarly(EARLY_BANNER_ID, href, srcset)
 }

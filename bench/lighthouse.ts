@@ -21,7 +21,8 @@ const PAGES: Measured[] = [
   { name: 'course details', path: '/#/pages/index/course_details?id=1' },
   { name: 'shop home', path: '/#/pages/shop/index' },
   { name: 'learning home', path: '/#/pages/video/index' },
-  { name: 'chat (logged in)', path: '/#/pages/chat/chat?group_id=100001', loggedIn: true },
+  // {group}: the demo parent's first class group, found at login
+  { name: 'chat (logged in)', path: '/#/pages/chat/chat?group_id={group}', loggedIn: true },
 ]
 
 const SCORE_AIM = 98
@@ -57,8 +58,11 @@ function figuresOf(lhr: { categories: { performance?: { score: number | null } }
   }
 }
 
-/** Logs the demo parent in through the login screen, in the Chromium Lighthouse drives, so its storage holds the account. */
-async function logInto(port: number, url: string): Promise<void> {
+/**
+ * Logs the demo parent in through the login screen, in the Chromium Lighthouse drives, so its storage
+ * holds the account; answers the id of its first class group.
+ */
+async function logInto(port: number, url: string): Promise<string> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = await browser.contexts()[0].newPage()
@@ -68,7 +72,14 @@ async function logInto(port: number, url: string): Promise<void> {
     await page.getByPlaceholder('请输入密码').fill(demoPassword)
     await page.getByRole('button', { name: '登录' }).click()
     await page.waitForURL((u) => !u.hash.includes('pages/auth/login'))
+    const group = await page.evaluate(async () => {
+      const { token } = JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }
+      const groups = (await (await fetch(`/api/im/groups?token=${token}`, { method: 'POST' })).json()) as { data?: { gid: string }[] }
+      return groups.data?.[0]?.gid ?? ''
+    })
     await page.close()
+    if (!group) throw new Error('the demo parent is in no class group')
+    return group
   } finally {
     // Leaves the browser running: this only ends the CDP connection.
     await browser.close()
@@ -102,15 +113,16 @@ export async function benchLighthouse(): Promise<void> {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
   })
   try {
-    await logInto(chrome.port, server.url)
+    const group = await logInto(chrome.port, server.url)
     const runs = PAGES.map(() => [] as PageFigures[])
     for (let run = 0; run < RUNS; run++) {
       for (const [i, page] of PAGES.entries()) {
         // Lighthouse clears the origin's cache and storage before each navigation: every run is a first
         // visit. A logged-in page keeps its storage, so its other data is cleared here instead.
         if (page.loggedIn) await clearAllButStorage(chrome.port, server.url)
-        const result = await lighthouse(server.url + page.path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!page.loggedIn })
-        if (!result) throw new Error(`Lighthouse gave no result for ${page.path}`)
+        const path = page.path.replace('{group}', group)
+        const result = await lighthouse(server.url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!page.loggedIn })
+        if (!result) throw new Error(`Lighthouse gave no result for ${path}`)
         runs[i].push(figuresOf(result.lhr as never))
       }
     }

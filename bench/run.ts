@@ -33,10 +33,11 @@ function sizes() {
   const entry = manifest[entryKey]
   const own = measure(dist, [entry.file, ...(entry.css ?? [])])
   const keys = [entryKey]
+  const bundled: string[] = []
   for (const source of homeScreens) {
     const key = findSource(manifest, source)
     if (key) keys.push(key)
-    else if (source.endsWith('.vue')) console.log(`  (${source} has no chunk of its own: it is bundled into the entry)`)
+    else if (source.endsWith('.vue')) bundled.push(source)
   }
   const first = measure(dist, staticClosure(manifest, keys))
   const all = measure(dist, allCode(dist))
@@ -45,6 +46,7 @@ function sizes() {
   console.log('Bundle sizes (gzip)')
   console.log(`  the entry's own chunk and styles: ${kB(own.total)}  [JS ${kB(own.js)}, CSS ${kB(own.css)}]`)
   console.log(`  first screen (entry, ${homeScreens.join(', ')}): ${kB(first.total)}  [JS ${kB(first.js)}, CSS ${kB(first.css)}, ${first.files.length} files]`)
+  if (bundled.length) console.log(`    (${bundled.join(', ')}: bundled into the entry, no chunk of their own)`)
   console.log(`    ${aim(first.total, firstScreenAim, kB)}`)
   for (const f of [...first.files].sort((a, b) => b.gzip - a.gzip)) console.log(`      ${kB(f.gzip).padStart(9)}  ${f.file}`)
   console.log(`  whole build: ${kB(all.total)}  [JS ${kB(all.js)}, CSS ${kB(all.css)}, ${all.files.length} files]`)

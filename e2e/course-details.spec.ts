@@ -73,7 +73,7 @@ test('a recommended course from the home tab: tabs, favourite after logging in, 
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 
-test("opened by its address, the course's cover is preloaded by the page's early script at the srcset the screen draws it with", async ({ page }) => {
+test("opened by its address, the course is asked for once, by the page's early script, which preloads and draws its cover at the srcset and the box the screen draws it with", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('launchFlag', 'true'))
   // The screen's code waits, so a preload can only come from the early script.
   let release!: () => void
@@ -82,13 +82,24 @@ test("opened by its address, the course's cover is preloaded by the page's early
     await held
     await route.continue()
   })
+  const asked: string[] = []
+  page.on('request', (r) => void (new URL(r.url()).pathname === '/api/course/courseInfo' && asked.push(r.url())))
   await page.goto('/#/pages/index/course_details?id=1')
   const preload = page.locator('link[rel="preload"][as="image"]')
   await expect(preload).toHaveCount(1)
+  // drawn at once over the launch picture, then gone once the screen has painted its own at that box
+  const early = page.locator('#early-cover')
+  await expect(early).toBeVisible()
+  const earlyBox = await early.boundingBox()
   release()
   const cover = page.locator('.course-details__picture')
   await expect(cover).toBeVisible()
+  await expect(early).toHaveCount(0)
+  const coverBox = (await cover.boundingBox())!
+  for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(coverBox[side] - earlyBox![side]), side).toBeLessThan(0.5)
   expect(await preload.getAttribute('href')).toBe(await cover.getAttribute('src'))
   expect(await preload.getAttribute('imagesrcset')).toBe(await cover.getAttribute('srcset'))
   expect(await preload.getAttribute('fetchpriority')).toBe('high')
+  // The early answer is the screen's: the course is asked for once.
+  expect(asked).toHaveLength(1)
 })

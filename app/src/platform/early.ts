@@ -16,8 +16,8 @@ export interface EarlyAnswer {
 /** The key of a request: a form POST is one address and one body. */
 export const earlyKey = (url: string, body: string) => `${url}\n${body}`
 
-/** Sends a form POST now and keeps its answer for the app. */
-export function postEarly(url: string, body: string): void {
+/** Sends a form POST now and keeps its answer for the app; answers it too. */
+export function postEarly(url: string, body: string): Promise<NetworkResponse> {
   const holder = window as unknown as Record<string, Map<string, EarlyAnswer> | undefined>
   const answers = (holder[EARLY_ANSWERS] ??= new Map())
   const answer = fetch(url, {
@@ -29,9 +29,10 @@ export function postEarly(url: string, body: string): void {
   // A failed early request is no failure of the app: it sends the request again itself.
   answer.catch(() => {})
   answers.set(earlyKey(url, body), { at: Date.now(), answer })
+  return answer
 }
 
-const stored = (key: string): unknown => {
+export const stored = (key: string): unknown => {
   try {
     return JSON.parse(localStorage.getItem(key) ?? 'null')
   } catch {
@@ -70,20 +71,20 @@ export function earlyPictureSet(url: string): string | undefined {
 }
 
 /**
- * Asks for a course's details and preloads its cover picture, the course details' largest paint, so
- * the picture is on its way while the entry and the screen's code load. The answer is not handed to
- * the app: it may differ for a logged-in user, whose details the screen asks for itself.
+ * Preloads a course's cover picture, the course details' largest paint, once the early answer of its
+ * details names it, and draws it at its place, as the home's first banner is.
  */
-export function preloadCourseCover(baseUrl: string, imgUrl: string, id: string): void {
-  if (!/^\d+$/.test(id)) return
-  fetch(`${baseUrl}/api/course/courseInfo`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `id=${id}` })
-    .then((res) => res.json() as Promise<{ code?: number; data?: { infoimage?: unknown } }>)
-    .then((answer) => {
-      const image = answer?.code === 1 ? answer.data?.infoimage : undefined
+export function preloadCourseCover(answer: Promise<NetworkResponse>, imgUrl: string): void {
+  answer
+    .then((res) => JSON.parse(String(res.data)) as { code?: number; data?: { infoimage?: unknown } })
+    .then((reply) => {
+      const image = reply?.code === 1 ? reply.data?.infoimage : undefined
       if (typeof image !== 'string' || !image) return
       // as contract/pictures.ts `imagePath` puts the base in front
       const href = image.includes('http') || image.includes('data:image/svg+xml') ? image : imgUrl + image
-      preloadPicture(href, earlyPictureSet(href))
+      const srcset = earlyPictureSet(href)
+      preloadPicture(href, srcset)
+      drawEarly(EARLY_COVER_ID, href, srcset)
     })
     .catch(() => {})
 }
@@ -91,8 +92,27 @@ export function preloadCourseCover(baseUrl: string, imgUrl: string, id: string):
 /** The meta element in which the server names the home's first banner picture (server/src/app-page.ts). */
 const HOME_BANNER_META = 'quenlo-home-banner'
 
-/** The picture element standing in for the home's first banner; splash.ts removes it by this id. */
+/** The picture elements standing in for the home's first banner and a course's cover; splash.ts removes them by these ids. */
 const EARLY_BANNER_ID = 'early-banner'
+const EARLY_COVER_ID = 'early-cover'
+
+/**
+ * Draws the picture at once at the place the first screen draws it (the element's id is its class
+ * in app.css: fixed, over the launch picture), so it shows while the entry is still loading. Not in
+ * elder mode, where the screens' sizes differ from those boxes, nor once the first screen is up.
+ */
+function drawEarly(id: string, href: string, srcset: string | undefined | null): void {
+  if (stored('elderMode') === true || !document.getElementById('splash')) return
+  const img = document.createElement('img')
+  img.id = id
+  img.className = id
+  img.alt = ''
+  img.setAttribute('aria-hidden', 'true')
+  img.setAttribute('fetchpriority', 'high')
+  if (srcset) img.srcset = srcset
+  img.src = href
+  document.body.append(img)
+}
 
 /**
  * Preloads the home's first banner picture the server named in the page, at the srcset it is drawn
@@ -106,14 +126,5 @@ export function preloadHomeBanner(): void {
   if (!href) return
   const srcset = meta?.getAttribute('data-srcset')
   preloadPicture(href, srcset)
-  if (stored('elderMode') === true) return
-  const img = document.createElement('img')
-  img.id = EARLY_BANNER_ID
-  img.className = 'early-banner'
-  img.alt = ''
-  img.setAttribute('aria-hidden', 'true')
-  img.setAttribute('fetchpriority', 'high')
-  if (srcset) img.srcset = srcset
-  img.src = href
-  document.body.append(img)
+  drawEarly(EARLY_BANNER_ID, href, srcset)
 }

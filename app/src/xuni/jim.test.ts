@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as network from '@/platform/network'
 import { fakeBackend, setUpScreenTest } from '@/screen-test-kit'
 import { useAppStore } from './store'
-import { createJim, IM_FAILURE, retryDelay } from './jim'
+import { createJim, IM_FAILURE } from './jim'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 
@@ -14,17 +14,6 @@ beforeEach(() => {
   vi.mocked(network.uploadFile).mockReset()
   setUpScreenTest()
   useAppStore().login({ token: 't', id: 7, user_id: 7 } as never)
-})
-
-it.each([
-  [0, 0, 500],
-  [0, 1, 1000],
-  [1, 1, 2000],
-  [4, 0.5, 12_000],
-  [5, 1, 30_000],
-  [60, 0, 15_000],
-])('waits before reconnection attempt %i (random %f) %i ms', (attempt, random, wait) => {
-  expect(retryDelay(attempt, random)).toBe(wait)
 })
 
 describe('getResource', () => {

@@ -8,7 +8,8 @@ import { pictureSet } from '@contract/pictures'
 import { setStorage } from '@/platform/storage'
 import { $x, responseHandler, useAppStore } from '@/xuni'
 import { createHomeScreen } from './index'
-import { earlyRequests } from './early-requests'
+import { COURSE_DETAILS, earlyRequests } from './early-requests'
+import { createCourseDetails } from './course_details'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
 
@@ -37,6 +38,19 @@ describe('the early requests', () => {
     createHomeScreen().load()
     await flushPromises()
     expect(sent()).toEqual([...earlyRequests('pages/index/index')].sort())
+  })
+
+  it.each([
+    ['a visitor', ''],
+    ['a logged-in user', 'tok/1'],
+  ])("of a course's details are the screen's own request of the course for %s, address and body alike", async (_, token) => {
+    if (token) useAppStore().login({ token, id: 3, user_id: 3 } as never)
+    const details = createCourseDetails()
+    details.state.id = '12'
+    await details.load()
+    const asked = sent().filter(([url]) => url.startsWith('/api/course/courseInfo'))
+    expect(asked).toEqual(earlyRequests(COURSE_DETAILS, '12', token))
+    expect(earlyRequests(COURSE_DETAILS, 'x', token)).toEqual([])
   })
 
   it.each([

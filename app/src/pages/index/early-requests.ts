@@ -16,9 +16,14 @@ const HOME: EarlyRequest[] = [
 ]
 
 /**
- * The early requests of the screen the app opens on; none for a screen not listed here. (A course's
- * details were tried too: measured, they loaded no sooner, as its picture waits for the screen's chunk.)
+ * The early requests of the screen the app opens on; none for a screen not listed here. A course's
+ * details are asked with the stored token as the screen asks them (an answer for that user only),
+ * and its cover is preloaded from the answer. `id` is the screen's query's id, `token` the stored user's.
  */
-export function earlyRequests(screen: string): EarlyRequest[] {
-  return screen === 'pages/index/index' ? HOME : []
+export function earlyRequests(screen: string, id = '', token = ''): EarlyRequest[] {
+  if (screen === 'pages/index/index') return HOME
+  if (screen === COURSE_DETAILS && /^\d+$/.test(id)) return [[`/api/course/courseInfo?token=${encodeURIComponent(token)}`, `id=${id}`]]
+  return []
 }
+
+export const COURSE_DETAILS = 'pages/index/course_details'

@@ -12,7 +12,8 @@ afterEach(() => vi.unstubAllEnvs())
 describe('the update prompt', () => {
   it('offers a waiting build with "新版本可用": 刷新 lets it take over, 关闭 only hides the prompt', async () => {
     vi.stubEnv('PROD', true)
-    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+    // A browser whose worker does not serve the page yet: the first visit's files wait for it.
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: null, addEventListener: vi.fn() }, configurable: true })
     await Promise.all([registerAppWorker(), registerAppWorker()])
     expect(registerSW).toHaveBeenCalledTimes(1)
     const { onNeedRefresh } = vi.mocked(registerSW).mock.calls[0][0]!

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import type { CourseOrderRecord, RefundQuote } from '../contract/order'
 import type { LessonRecord } from '../contract/study'
-import { endpoint, form, logIn, screen } from './steps'
+import { calendarDay, endpoint, form, logIn, screen } from './steps'
 import { startServer, type RunningServer } from './support'
 
 const ordersPath = 'pages/order/course_order'
@@ -37,7 +37,7 @@ async function timetableDay(page: Page, todayText: string, lesson: LessonRecord)
     await next
   }
   const listed = page.waitForResponse((r) => endpoint('/api/course/dayCourse')(r) && form(r.request()).time === lesson.date)
-  await work.getByRole('button', { name: new RegExp(`^${lesson.date}`) }).click()
+  await calendarDay(work, lesson.date).click()
   return (await (await listed).json()).data as LessonRecord[]
 }
 

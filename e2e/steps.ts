@@ -15,11 +15,15 @@ export const form = (request: Request) => Object.fromEntries(new URLSearchParams
 export const endpoint = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname === path
 
 /** Records every violation of the page's security policy, as the browser reports it, from the next load on. */
-/** The timetable's button of a day with lessons: it reads what it shows ("7 有课"), then the whole date. */
-export function markedDay(work: Locator, date: string): Locator {
+/** The timetable's button of a day: it reads what it shows ("7", or "7 有课" on a day with lessons), then the whole date. */
+export function calendarDay(work: Locator, date: string, marked?: boolean): Locator {
   const [y, m, d] = date.split('-').map(Number)
-  return work.getByRole('button', { name: new RegExp(`^${d}\\s*有课\\s*，${y}年${m}月${d}日$`) })
+  const mark = marked === undefined ? '(\\s*有课)?' : marked ? '\\s*有课' : ''
+  return work.getByRole('button', { name: new RegExp(`^${d}${mark}\\s*，${y}年${m}月${d}日$`) })
 }
+
+/** The timetable's button of a day with lessons. */
+export const markedDay = (work: Locator, date: string): Locator => calendarDay(work, date, true)
 
 export async function recordViolations(page: Page) {
   await page.addInitScript(() => {

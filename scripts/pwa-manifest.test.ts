@@ -52,6 +52,6 @@ describe('the precache', () => {
     expect(files.filter(keep).sort()).toEqual(
       ['index.html', 'manifest.webmanifest', 'static/iconfont.ttf', 'assets/iconfont-x.ttf', 'static/icons/icon-192.png', 'assets/index-a.js', 'assets/index-a.css', 'assets/vue-b.js', 'assets/early-c.js', 'assets/list-d.js', 'assets/list-d.css', 'assets/swipe-e.js', 'assets/ShellNotes-h.js'].sort(),
     )
-    expect(['assets/chat-f.js', 'assets/mqtt-g.js', 'assets/banner-1.png', 'static/index/index_bg.png', 'components/x-null/img/empty.png'].filter(keep)).toEqual([])
+    expect(['assets/chat-f.js', 'assets/mqtt-g.js', 'static/icons/icon-512.png', 'static/icons/icon-maskable-512.png', 'assets/banner-1.png', 'static/index/index_bg.png', 'components/x-null/img/empty.png'].filter(keep)).toEqual([])
   })
 })

@@ -42,7 +42,9 @@ const offlineShell = ['src/platform/shell/ShellNotes.vue']
 export function precachedOnly(manifest: Manifest): (url: string) => boolean {
   const offlineNotes = offlineShell.map((source) => findSource(manifest, source)).filter((key) => key !== undefined)
   const first = new Set(staticClosure(manifest, [...firstScreenKeys(manifest), ...offlineNotes]))
-  return (url) => !url.includes('/') || /^static\/(icons\/|logo\.png$|favicon\.png$)/.test(url) || /\.(ttf|woff2?)$/.test(url) || first.has(url)
+  // The 512 px icons serve only an install, which is online; the page draws none of them.
+  return (url) =>
+    !url.includes('/') || (/^static\/(icons\/|logo\.png$|favicon\.png$)/.test(url) && !url.includes('-512.')) || /\.(ttf|woff2?)$/.test(url) || first.has(url)
 }
 
 /** Precache entries Workbox found, filtered by `precachedOnly`, as a Workbox manifest transform. */

@@ -1,6 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-import { pages, entryPagePath } from '../app/src/pages'
-import { demoPage, tourStops, visit, type Stop } from './tour'
+import { expect, type Page } from '@playwright/test'
+import { tourEveryScreen } from './tour'
 
 // Every screen with the demo parent's data, at the normal size and in elder mode: each Vant icon drawn
 // has its glyph (its screen loaded the icon font), and no tab label is cut off.
@@ -46,29 +45,13 @@ const tabStrips = (page: Page) =>
       }),
   )
 
-for (const elder of [false, true]) {
-  test.describe(elder ? 'elder mode' : 'normal size', () => {
-    let page: Page
-    let stops: Stop[]
-
-    test.beforeAll(async ({ browser }) => {
-      page = await demoPage(browser, elder)
-      stops = await tourStops(page)
-    })
-
-    test.afterAll(async () => {
-      await page.context().close()
-    })
-
-    for (const { path } of pages.filter((p) => p.path !== entryPagePath)) {
-      test(`${path}: every icon has its glyph, no tab label is cut off`, async () => {
-        await visit(page, stops.find((s) => s.path === path)!)
-        expect(await iconsWithoutGlyph(page)).toEqual([])
-        const strips = await tabStrips(page)
-        expect(strips.filter((s) => s.cut.length)).toEqual([])
-        // At the normal size a strip whose labels can share the width fits it, with no tab out of sight.
-        if (!elder) expect(strips.filter((s) => s.couldFit && s.overflows).map((s) => s.labels)).toEqual([])
-      })
-    }
-  })
-}
+tourEveryScreen(
+  (path) => `${path}: every icon has its glyph, no tab label is cut off`,
+  async (page, elder) => {
+    expect(await iconsWithoutGlyph(page)).toEqual([])
+    const strips = await tabStrips(page)
+    expect(strips.filter((s) => s.cut.length)).toEqual([])
+    // At the normal size a strip whose labels can share the width fits it, with no tab out of sight.
+    if (!elder) expect(strips.filter((s) => s.couldFit && s.overflows).map((s) => s.labels)).toEqual([])
+  },
+)

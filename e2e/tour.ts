@@ -1,6 +1,6 @@
 // A tour of every screen as the demo parent sees it with their data: each screen opened with a query
 // naming demo records, or reached by a tap from the screen that hands it its record.
-import { expect, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { pages, entryPagePath } from '../app/src/pages'
 import { logIn, screen } from './steps'
 
@@ -97,4 +97,33 @@ export async function visit(page: Page, stop: Stop): Promise<void> {
   // Pictures and fonts in, transitions done.
   await page.evaluate(() => document.fonts.ready)
   await page.waitForTimeout(300)
+}
+
+/**
+ * One test per screen of the table, at the normal size and in elder mode, each on the demo parent's
+ * page of that size once the screen's data has arrived.
+ */
+export function tourEveryScreen(name: (path: string) => string, check: (page: Page, elder: boolean) => Promise<void>): void {
+  for (const elder of [false, true]) {
+    test.describe(elder ? 'elder mode' : 'normal size', () => {
+      let page: Page
+      let stops: Stop[]
+
+      test.beforeAll(async ({ browser }) => {
+        page = await demoPage(browser, elder)
+        stops = await tourStops(page)
+      })
+
+      test.afterAll(async () => {
+        await page.context().close()
+      })
+
+      for (const { path } of pages.filter((p) => p.path !== entryPagePath)) {
+        test(name(path), async () => {
+          await visit(page, stops.find((s) => s.path === path)!)
+          await check(page, elder)
+        })
+      }
+    })
+  }
 }

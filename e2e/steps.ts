@@ -14,7 +14,6 @@ export const form = (request: Request) => Object.fromEntries(new URLSearchParams
 /** Matches requests or responses of one endpoint path. */
 export const endpoint = (path: string) => (r: { url(): string }) => new URL(r.url()).pathname === path
 
-/** Records every violation of the page's security policy, as the browser reports it, from the next load on. */
 /** The timetable's button of a day: it reads what it shows ("7", or "7 有课" on a day with lessons), then the whole date. */
 export function calendarDay(work: Locator, date: string, marked?: boolean): Locator {
   const [y, m, d] = date.split('-').map(Number)
@@ -25,6 +24,7 @@ export function calendarDay(work: Locator, date: string, marked?: boolean): Loca
 /** The timetable's button of a day with lessons. */
 export const markedDay = (work: Locator, date: string): Locator => calendarDay(work, date, true)
 
+/** Records every violation of the page's security policy, as the browser reports it, from the next load on. */
 export async function recordViolations(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = []

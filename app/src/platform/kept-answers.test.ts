@@ -26,6 +26,18 @@ describe('kept answers', () => {
     expect(await store.read(EVERYONE, 'a')).toBe(0)
   })
 
+  it('forgetting the accounts up to a moment keeps what an account kept after it', async () => {
+    let clock = 0
+    const records = memoryRecords()
+    const store = createAnswerStore(records, { now: () => ++clock })
+    await store.keep('user:1', 'a', 1)
+    const asked = clock
+    await store.keep('user:2', 'a', 2)
+    await store.forgetAccounts(asked)
+    expect(await store.read('user:1', 'a')).toBeUndefined()
+    expect(await store.read('user:2', 'a')).toBe(2)
+  })
+
   it('keep at most the limit, the least recently kept going first', async () => {
     let clock = 0
     const records = memoryRecords()

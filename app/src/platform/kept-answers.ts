@@ -63,10 +63,11 @@ export function createAnswerStore(records: IdbRecords, options: AnswerStoreOptio
         if (writes++ % 25 === 0) await trim()
       })
     },
-    forgetAccounts: async () => {
+    forgetAccounts: async (keptBy = Infinity) => {
       await guarded('forget', async () => {
         const entries = await records.entries()
-        await Promise.all(entries.filter(([, v]) => !isKept(v) || v.account !== EVERYONE).map(([id]) => records.delete(id)))
+        const forgotten = entries.filter(([, v]) => !isKept(v) || (v.account !== EVERYONE && v.at <= keptBy))
+        await Promise.all(forgotten.map(([id]) => records.delete(id)))
       })
     },
     clear: async () => {

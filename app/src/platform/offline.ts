@@ -13,8 +13,11 @@ export interface AnswerStore {
   read(account: string, key: string): Promise<unknown>
   /** Keeps the data under the key for the account, replacing what was kept there. */
   keep(account: string, key: string, data: unknown): Promise<void>
-  /** Forgets every answer kept for an account, keeping those kept for everyone. */
-  forgetAccounts(): Promise<void>
+  /**
+   * Forgets every answer kept for an account (up to the moment `keptBy`, when given), keeping those
+   * kept for everyone.
+   */
+  forgetAccounts(keptBy?: number): Promise<void>
   /** Forgets every answer. */
   clear(): Promise<void>
 }
@@ -61,8 +64,10 @@ export function keepLater(account: string, key: string, data: unknown): void {
  */
 export async function forgetAccountAnswers(): Promise<void> {
   generation++
+  // The forgetting waits for the load: what the next account keeps in between is its own and stays.
+  const asked = Date.now()
   await afterLoad()
-  await (await keptAnswers()).forgetAccounts()
+  await (await keptAnswers()).forgetAccounts(asked)
 }
 
 registerCache('offline-answers', async () => {

@@ -133,15 +133,16 @@ export function appCacheControl(file: string): string {
   return file.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-const RANGE_SPEC = /^(?:(\d+)-(\d*)|-\d+)$/
+/** One byte range: "first-last", "first-" or "-suffix". */
+const BYTE_RANGE = /^(?:(\d+)-(\d*)|-\d+)$/
 
 /** Whether a Range header asks byte ranges in the HTTP grammar, each first byte at most its last. */
 export function isByteRange(header: string): boolean {
   const m = /^bytes=(.+)$/i.exec(header.trim())
   if (!m) return false
-  return m[1].split(',').every((spec) => {
-    const parts = RANGE_SPEC.exec(spec.trim())
-    return parts !== null && (parts[2] === undefined || parts[2] === '' || Number(parts[1]) <= Number(parts[2]))
+  return m[1].split(',').every((range) => {
+    const bounds = BYTE_RANGE.exec(range.trim())
+    return bounds !== null && (!bounds[2] || Number(bounds[1]) <= Number(bounds[2]))
   })
 }
 

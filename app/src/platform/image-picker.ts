@@ -26,3 +26,18 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   const images = files.filter((f) => f.type.startsWith('image/')).slice(0, Math.max(1, count))
   return images.length ? { tempFilePaths: images.map(localPath), tempFiles: images } : null
 }
+
+/** A picked picture as the upload control of a form shows it, before it is uploaded. */
+export interface PickedPicture {
+  url: string
+  file: File
+  isImage: true
+}
+
+/** Picks at most `room` pictures, from the album or the camera, for a form; none when the user picks none. */
+export async function pickPictures(room: number): Promise<PickedPicture[]> {
+  if (room <= 0) return []
+  const chosen = await chooseImage({ count: room, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
+  if (!chosen) return []
+  return chosen.tempFiles.slice(0, room).map((file, i) => ({ url: chosen.tempFilePaths[i], file, isImage: true }))
+}

@@ -4,7 +4,7 @@ import type { UploaderFileListItem } from 'vant'
 import { endpoints } from '@contract/endpoints'
 import type { CourseOrderRecord } from '@contract/order'
 import { charCount, EVALUATION_PICTURES_MAX, EVALUATION_TEXT_MAX, MSG_EVALUATION_LONG } from '@contract/rules'
-import { chooseImage } from '@/platform/image-picker'
+import { pickPictures } from '@/platform/image-picker'
 import { $x, reply, upload } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
@@ -56,15 +56,9 @@ export function createEvaluateForm() {
     },
     /** "添加图片": picks pictures up to the limit, leaving out those over 5 MB; nothing is uploaded yet. */
     async addPictures(): Promise<void> {
-      const room = EVALUATION_PICTURES_MAX - state.pictures.length
-      if (room <= 0) return
-      const chosen = await chooseImage({ count: room, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-      if (!chosen) return
-      const files = chosen.tempFiles.slice(0, room)
-      if (files.some((file) => file.size > PICTURE_MAX_BYTES)) $x.util.error('图片不能超过5M')
-      files.forEach((file, i) => {
-        if (file.size <= PICTURE_MAX_BYTES) state.pictures.push({ url: chosen.tempFilePaths[i], file, isImage: true })
-      })
+      const picked = await pickPictures(EVALUATION_PICTURES_MAX - state.pictures.length)
+      if (picked.some(({ file }) => file.size > PICTURE_MAX_BYTES)) $x.util.error('图片不能超过5M')
+      state.pictures.push(...picked.filter(({ file }) => file.size <= PICTURE_MAX_BYTES))
     },
     /**
      * "评价": uploads the pictures, then sends the evaluation. A failed picture stops the sending and

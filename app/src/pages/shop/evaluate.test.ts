@@ -3,13 +3,14 @@ import { flushPromises } from '@vue/test-utils'
 import * as network from '@/platform/network'
 import * as router from '@/platform/router'
 import * as feedback from '@/platform/feedback'
-import { chooseImage } from '@/platform/image-picker'
+import { pickFiles } from '@/platform/file-input'
 import { $x, store } from '@/xuni'
 import { fakeBackend, openScreen, setUpScreenTest } from '@/screen-test-kit'
 import Evaluate from './evaluate.vue'
 
 vi.mock('@/platform/network', () => ({ request: vi.fn(), uploadFile: vi.fn() }))
-vi.mock('@/platform/image-picker', () => ({ chooseImage: vi.fn() }))
+// The device's picker: the files the user picks, each shown at a blob address of its name.
+vi.mock('@/platform/file-input', () => ({ PICKER_CLASS: 'x-image-picker', pickFiles: vi.fn(), localPath: vi.fn((file: File) => `blob:${file.name}`), releaseLocalPaths: vi.fn() }))
 
 const entry = { id: 5, goods_nums: 1, is_evaluation: 0, is_send: 1, goods_array: { goods_name: '水彩笔', goods_thumbnailimage: '/uploads/demo/g.svg', product_price: '19.90', integral: 0, product_id: 77, product_spec: '[]', goods_id: 3 } }
 
@@ -26,7 +27,7 @@ function uploads(...answers: (string | null)[]) {
 }
 const pick = (...names: string[]) => {
   const files = names.map((n) => new File(['x'], n, { type: 'image/png' }))
-  vi.mocked(chooseImage).mockResolvedValueOnce({ tempFiles: files, tempFilePaths: names.map((n) => `blob:${n}`) })
+  vi.mocked(pickFiles).mockResolvedValueOnce(files)
 }
 
 let back: MockInstance<typeof router.navigateBack>

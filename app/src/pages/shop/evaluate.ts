@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { endpoints, type FormOut } from '@contract/endpoints'
 import type { ListedMallOrder, MallOrderEntry } from '@contract/mall'
 import { onShow } from '@/platform/lifecycle'
-import { chooseImage } from '@/platform/image-picker'
+import { pickPictures, type PickedPicture } from '@/platform/image-picker'
 import { $x, reply, upload } from '@/xuni'
 import { oneAtATime } from '@/xuni/flow'
 import { handover } from '@/xuni/handover'
@@ -12,13 +12,6 @@ import { decodeOrder } from './mall-order'
 
 /** Most pictures and longest text the server takes. */
 export { EVALUATION_PICTURES_MAX as PICTURES_MAX, EVALUATION_TEXT_MAX as CONTENT_MAX } from '@contract/rules'
-
-/** A picked picture as the upload control shows it. */
-export interface PickedPicture {
-  url: string
-  file: File
-  isImage: true
-}
 
 type Submission = FormOut<typeof endpoints.mallOrderEvaluation>
 
@@ -57,11 +50,7 @@ export function createGoodsEvaluate() {
 
   /** Picks pictures up to the limit; nothing is uploaded yet. */
   async function addPictures(): Promise<void> {
-    const room = PICTURES_MAX - state.fileList.length
-    if (room <= 0) return
-    const chosen = await chooseImage({ count: room, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-    if (!chosen) return
-    chosen.tempFiles.slice(0, room).forEach((file, i) => state.fileList.push({ url: chosen.tempFilePaths[i], file, isImage: true }))
+    state.fileList.push(...(await pickPictures(PICTURES_MAX - state.fileList.length)))
   }
 
   /** Previews the picked pictures from the one tapped. */
